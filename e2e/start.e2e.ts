@@ -1,0 +1,10 @@
+import { expect, test } from './fixtures';
+
+test('the app opens in the browser on the page gradient with its logo', async ({ page }) => {
+  await page.goto('/');
+  const logo = page.getByText('Tarvo', { exact: true });
+  await expect(logo).toBeVisible();
+  await expect(page).toHaveTitle('Tarvo');
+  // the logo's font was registered and loaded before the first screen
+  expect(await page.evaluate(() => document.fonts.check('60px AdventProSemiBold'))).toBe(true);
+});
