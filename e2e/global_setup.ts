@@ -1,15 +1,30 @@
-import { serveStatic } from '../scripts/serve_web.mjs';
-import { buildWebApp, freePort } from './harness';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 
-// Builds the web app once, serves it on a free loopback port and hands its address to
-// the tests through the environment.
+import { startApi } from '../scripts/api_server.mjs';
+import { serveStatic } from '../scripts/serve_web.mjs';
+import { buildWebApp, freePort } from './harness.ts';
+
+// The reference API on a free loopback port with a fresh database and the demo data, and
+// the web app built once against it; the tests learn both addresses from the environment.
 export default async function globalSetup() {
   const apiPort = await freePort();
-  const web = await buildWebApp(`http://127.0.0.1:${apiPort}/api`);
+  const apiUrl = `http://127.0.0.1:${apiPort}/api`;
+  const web = await buildWebApp(apiUrl);
   const { server, url } = await serveStatic(web);
+  const dataDir = await mkdtemp(join(tmpdir(), 'tarvo-e2e-'));
+  const api = await startApi({
+    port: apiPort,
+    dataDir,
+    corsOrigins: [new URL(url).origin],
+    quiet: true,
+  });
   process.env.TARVO_E2E_WEB_URL = url;
-  process.env.TARVO_E2E_API_URL = `http://127.0.0.1:${apiPort}/api`;
+  process.env.TARVO_E2E_API_URL = api.url;
   return async () => {
     await new Promise<void>((resolve) => server.close(() => resolve()));
+    await api.stop();
+    await rm(dataDir, { recursive: true, force: true });
   };
 }

@@ -3,8 +3,8 @@ import { mkdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { createServer } from 'node:net';
 import { join } from 'node:path';
 
-export const root = join(__dirname, '..');
-export const buildDir = join(__dirname, '.build');
+export const root = join(import.meta.dirname, '..');
+export const buildDir = join(import.meta.dirname, '.build');
 
 /** A port on loopback that nobody listens on right now. */
 export function freePort(): Promise<number> {

@@ -1,4 +1,4 @@
-import { expect, test } from './fixtures';
+import { expect, test } from './fixtures.ts';
 
 test('the app opens in the browser on the page gradient with its logo', async ({ page }) => {
   await page.goto('/');

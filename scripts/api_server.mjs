@@ -1,0 +1,54 @@
+// Starts the reference mobile API as a child process and waits until it listens.
+import { spawn } from 'node:child_process';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const serverDir = join(dirname(fileURLToPath(import.meta.url)), '..', 'server');
+
+/**
+ * @param {{ host?: string, port?: number, dataDir?: string, corsOrigins?: string[], seed?: boolean, quiet?: boolean }} options
+ * @returns {Promise<{ url: string, stop: () => Promise<void> }>}
+ */
+export function startApi({
+  host = '127.0.0.1',
+  port = 8080,
+  dataDir,
+  corsOrigins,
+  seed = true,
+  quiet = false,
+} = {}) {
+  const env = { ...process.env, HOST: host, PORT: String(port) };
+  if (dataDir) env.TARVO_DATA_DIR = dataDir;
+  if (corsOrigins) env.TARVO_CORS_ORIGINS = corsOrigins.join(',');
+  if (seed) env.TARVO_SEED = 'demo';
+  const child = spawn(process.execPath, ['src/main.ts'], {
+    cwd: serverDir,
+    env,
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const stop = () =>
+    new Promise((resolve) => {
+      if (child.exitCode !== null) return resolve();
+      child.once('exit', () => resolve());
+      child.kill('SIGTERM');
+    });
+  return new Promise((resolve, reject) => {
+    let seen = '';
+    const onData = (chunk) => {
+      if (!quiet) process.stdout.write(chunk);
+      seen += chunk;
+      const match = /listening on (http:\/\/\S+)/.exec(seen);
+      if (match) {
+        child.stdout.off('data', onData);
+        // Keep draining, so that a chatty server never blocks on a full pipe.
+        if (quiet) child.stdout.resume();
+        else child.stdout.pipe(process.stdout);
+        resolve({ url: `${match[1]}/api`, stop });
+      }
+    };
+    child.stdout.setEncoding('utf8');
+    child.stdout.on('data', onData);
+    child.once('error', reject);
+    child.once('exit', (code) => reject(new Error(`the API exited with ${code} before listening`)));
+  });
+}

@@ -1,0 +1,128 @@
+import cors from '@fastify/cors';
+import multipart from '@fastify/multipart';
+import { Ajv } from 'ajv';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+
+import { LoginThrottle, tokenSubject } from './auth.ts';
+import { systemClock, type Clock } from './clock.ts';
+import { HttpError, type Context, type Scope, type User } from './context.ts';
+import { adRoutes } from './routes/ads.ts';
+import { authRoutes } from './routes/auth.ts';
+import { imageRoutes, MAX_IMAGE_BYTES } from './routes/images.ts';
+import { listRoutes } from './routes/lists.ts';
+import { reservationRoutes } from './routes/reservations.ts';
+import type { DatabaseSync } from 'node:sqlite';
+
+export type AppOptions = {
+  db: DatabaseSync;
+  jwtSecret: Uint8Array;
+  imagesDir: string;
+  clock?: Clock;
+  corsOrigins?: string[];
+  logger?: boolean;
+};
+
+export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: options.logger ? { level: process.env.LOG_LEVEL ?? 'warn' } : false,
+    bodyLimit: 1024 * 1024,
+    // One client per loopback address in tests and demos; behind a proxy set this up there.
+    trustProxy: false,
+  });
+  // Queries and paths arrive as text and are coerced to their numbers; JSON bodies keep
+  // their types, so that "5" is no number and null no zero.
+  const coercing = new Ajv({
+    coerceTypes: true,
+    useDefaults: true,
+    removeAdditional: false,
+    allErrors: false,
+  });
+  const strict = new Ajv({
+    coerceTypes: false,
+    useDefaults: true,
+    removeAdditional: false,
+    allErrors: false,
+  });
+  app.setValidatorCompiler(({ schema, httpPart }) =>
+    (httpPart === 'body' ? strict : coercing).compile(schema),
+  );
+
+  const context: Context = {
+    db: options.db,
+    jwtSecret: options.jwtSecret,
+    imagesDir: options.imagesDir,
+    clock: options.clock ?? systemClock,
+    throttle: new LoginThrottle(),
+  };
+
+  await app.register(cors, {
+    origin: options.corsOrigins ?? [],
+    methods: ['GET', 'POST', 'PUT', 'DELETE'],
+    allowedHeaders: ['Authorization', 'Content-Type', 'Device-info'],
+    exposedHeaders: ['Retry-After'],
+    maxAge: 600,
+  });
+  await app.register(multipart, { limits: { fileSize: MAX_IMAGE_BYTES, files: 1, fields: 0 } });
+
+  app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
+    if (error instanceof HttpError)
+      return reply.code(error.statusCode).send({ error: error.message });
+    if ('validation' in error && error.validation) {
+      return reply.code(400).send({ error: `invalid request: ${error.message}` });
+    }
+    const status = 'statusCode' in error && error.statusCode ? error.statusCode : 500;
+    if (status >= 500) {
+      request.log.error({ err: error }, 'request failed');
+      return reply.code(500).send({ error: 'internal error' });
+    }
+    return reply.code(status).send({ error: error.message });
+  });
+  app.setNotFoundHandler((_request, reply) => reply.code(404).send({ error: 'no such resource' }));
+
+  const findUser = options.db.prepare(
+    'SELECT id, email, first_name, last_name, scope, roles FROM users WHERE email = ?',
+  );
+  app.decorateRequest('user', null);
+  app.addHook('onRequest', async (request) => {
+    if (request.method === 'OPTIONS' || request.routeOptions.config.public) return;
+    const header = request.headers.authorization ?? '';
+    const token = header.startsWith('Bearer ') ? header.slice(7).trim() : '';
+    const subject = token
+      ? await tokenSubject(context.jwtSecret, token, context.clock())
+      : undefined;
+    const row = subject
+      ? (findUser.get(subject) as
+          | {
+              id: number;
+              email: string;
+              first_name: string;
+              last_name: string;
+              scope: Scope;
+              roles: string;
+            }
+          | undefined)
+      : undefined;
+    if (!row) throw new HttpError(401, 'a valid session token is required');
+    const user: User = {
+      id: row.id,
+      email: row.email,
+      firstName: row.first_name,
+      lastName: row.last_name,
+      scope: row.scope,
+      roles: row.roles.split(','),
+    };
+    request.user = user;
+  });
+
+  await app.register(
+    async (api) => {
+      authRoutes(api, context);
+      listRoutes(api, context);
+      adRoutes(api, context);
+      imageRoutes(api, context);
+      reservationRoutes(api, context);
+    },
+    { prefix: '/api' },
+  );
+  return app;
+}

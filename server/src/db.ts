@@ -1,0 +1,121 @@
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+import { DatabaseSync } from 'node:sqlite';
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS users (
+  id INTEGER PRIMARY KEY,
+  email TEXT NOT NULL UNIQUE COLLATE NOCASE,
+  password_hash TEXT NOT NULL,
+  first_name TEXT NOT NULL,
+  last_name TEXT NOT NULL,
+  index_number INTEGER,
+  student_house INTEGER,
+  scope TEXT NOT NULL CHECK (scope IN ('DORMITORY', 'STUDENT', 'OTHER')),
+  roles TEXT NOT NULL,
+  created_at TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS images (
+  id INTEGER PRIMARY KEY,
+  owner_id INTEGER REFERENCES users(id),
+  file TEXT NOT NULL UNIQUE,
+  mime TEXT NOT NULL,
+  size INTEGER NOT NULL,
+  created_at TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS ads (
+  id INTEGER PRIMARY KEY,
+  author_id INTEGER REFERENCES users(id),
+  name TEXT NOT NULL,
+  price REAL,
+  description TEXT,
+  city TEXT,
+  street TEXT,
+  house_number INTEGER,
+  apartment_number INTEGER,
+  zip TEXT,
+  scope TEXT NOT NULL CHECK (scope IN ('DORMITORY', 'STUDENT', 'OTHER')),
+  image_id INTEGER NOT NULL REFERENCES images(id),
+  search_text TEXT NOT NULL,
+  created_at TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS ads_by_scope ON ads (scope, id);
+CREATE TABLE IF NOT EXISTS events (
+  id INTEGER PRIMARY KEY,
+  name TEXT NOT NULL,
+  date TEXT,
+  street TEXT,
+  house_number INTEGER,
+  apartment_number INTEGER,
+  city TEXT,
+  zip TEXT,
+  description TEXT,
+  scope TEXT NOT NULL CHECK (scope IN ('DORMITORY', 'STUDENT', 'OTHER')),
+  student_house TEXT,
+  image_id INTEGER NOT NULL REFERENCES images(id),
+  search_text TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS rooms (
+  id INTEGER PRIMARY KEY,
+  name TEXT NOT NULL,
+  description TEXT,
+  ds_number INTEGER NOT NULL,
+  open_from INTEGER NOT NULL,
+  open_to INTEGER NOT NULL,
+  rent_interval INTEGER NOT NULL CHECK (rent_interval > 0 AND rent_interval % 60 = 0),
+  price_per_interval REAL NOT NULL CHECK (price_per_interval >= 0),
+  capacity INTEGER NOT NULL CHECK (capacity >= 1),
+  keyholder_id INTEGER REFERENCES users(id),
+  image_id INTEGER NOT NULL REFERENCES images(id),
+  search_text TEXT NOT NULL,
+  CHECK (open_from >= 0 AND open_from < open_to AND open_to <= 1440)
+);
+CREATE TABLE IF NOT EXISTS reservations (
+  id INTEGER PRIMARY KEY,
+  room_id INTEGER NOT NULL REFERENCES rooms(id),
+  owner_id INTEGER NOT NULL REFERENCES users(id),
+  date_time TEXT NOT NULL,
+  duration INTEGER NOT NULL CHECK (duration > 0),
+  price REAL NOT NULL,
+  number_of_people INTEGER NOT NULL CHECK (number_of_people >= 1),
+  accepted INTEGER NOT NULL DEFAULT 0,
+  created_at TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS reservations_by_room ON reservations (room_id, date_time);
+CREATE INDEX IF NOT EXISTS reservations_by_owner ON reservations (owner_id, date_time);
+`;
+
+/** Opens (and creates) the database; ':memory:' for tests. */
+export function openDatabase(file: string): DatabaseSync {
+  if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
+  const db = new DatabaseSync(file);
+  db.exec('PRAGMA foreign_keys = ON');
+  if (file !== ':memory:') {
+    db.exec('PRAGMA journal_mode = WAL');
+    db.exec('PRAGMA synchronous = NORMAL');
+  }
+  db.exec('PRAGMA busy_timeout = 5000');
+  db.exec(SCHEMA);
+  return db;
+}
+
+/** Runs `work` as one transaction: all of its changes land, or none. */
+export function transaction<T>(db: DatabaseSync, work: () => T): T {
+  db.exec('BEGIN IMMEDIATE');
+  try {
+    const result = work();
+    db.exec('COMMIT');
+    return result;
+  } catch (error) {
+    db.exec('ROLLBACK');
+    throw error;
+  }
+}
+
+/** What the search matches: name and description, folded to lower case (Polish letters too). */
+export function searchText(...parts: (string | null | undefined)[]): string {
+  return parts
+    .filter((part): part is string => typeof part === 'string')
+    .join('\n')
+    .toLocaleLowerCase('pl');
+}

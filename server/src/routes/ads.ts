@@ -1,0 +1,100 @@
+import type { FastifyInstance } from 'fastify';
+
+import { searchText, transaction } from '../db.ts';
+import { audienceOf, caller, HttpError, SCOPES, type Context, type Scope } from '../context.ts';
+import { storeImage } from '../images.ts';
+import { placeholderPicture } from '../png.ts';
+import { adJson, type AdRow } from '../records.ts';
+
+type AdBody = {
+  name: string;
+  price: number | null;
+  street: string | null;
+  houseNumber: number | null;
+  apartmentNumber: number | null;
+  city: string | null;
+  zip: string | null;
+  description: string | null;
+  mainImage: number | null;
+  scope: Scope;
+};
+
+const text = (maxLength: number) => ({ type: ['string', 'null'], maxLength });
+const number = (type: 'integer' | 'number', maximum: number) => ({
+  anyOf: [{ type, minimum: 0, maximum }, { type: 'null' }],
+});
+
+const adBody = {
+  type: 'object',
+  required: ['name', 'scope'],
+  properties: {
+    name: { type: 'string', maxLength: 200 },
+    price: number('number', 1_000_000_000),
+    street: text(200),
+    houseNumber: number('integer', 1_000_000),
+    apartmentNumber: number('integer', 1_000_000),
+    city: text(100),
+    zip: text(20),
+    description: text(5000),
+    mainImage: { anyOf: [{ type: 'integer' }, { type: 'null' }] },
+    scope: { type: 'string', enum: SCOPES },
+  },
+} as const;
+
+export function adRoutes(app: FastifyInstance, { db, imagesDir, clock }: Context) {
+  const ownImage = db.prepare('SELECT id FROM images WHERE id = ? AND owner_id = ?');
+  const insertAd = db.prepare(
+    `INSERT INTO ads (author_id, name, price, description, city, street, house_number,
+       apartment_number, zip, scope, image_id, search_text, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  const findAd = db.prepare(
+    `SELECT id, name, price, description, city, street, house_number, apartment_number, zip,
+       scope, image_id FROM ads WHERE id = ?`,
+  );
+
+  app.post<{ Body: AdBody }>('/ads', { schema: { body: adBody } }, (request, reply) => {
+    const user = caller(request);
+    const ad = request.body;
+    const name = ad.name.trim();
+    if (!name) throw new HttpError(400, 'the ad needs a title');
+    if (!audienceOf(user.scope).includes(ad.scope)) {
+      throw new HttpError(400, `you may not address an ad to ${ad.scope}`);
+    }
+    const mainImage = ad.mainImage ?? null;
+    if (mainImage !== null && !ownImage.get(mainImage, user.id)) {
+      throw new HttpError(400, 'mainImage is not a photo you uploaded');
+    }
+    const now = clock();
+    const id = transaction(db, () => {
+      // An ad without a photo still needs a picture for its cards.
+      const imageId =
+        mainImage ??
+        storeImage(
+          db,
+          imagesDir,
+          placeholderPicture(name.length * 31 + now.getTime()),
+          'image/png',
+          user.id,
+          now,
+        );
+      const result = insertAd.run(
+        user.id,
+        name,
+        ad.price ?? null,
+        ad.description ?? null,
+        ad.city ?? null,
+        ad.street ?? null,
+        ad.houseNumber ?? null,
+        ad.apartmentNumber ?? null,
+        ad.zip ?? null,
+        ad.scope,
+        imageId,
+        searchText(name, ad.description),
+        now.toISOString(),
+      );
+      return Number(result.lastInsertRowid);
+    });
+    return reply.code(201).send(adJson(request, findAd.get(id) as AdRow));
+  });
+}

@@ -1,0 +1,146 @@
+import type { FastifyInstance } from 'fastify';
+
+import { dummyHash, hashPassword, issueToken, verifyPassword } from '../auth.ts';
+import { transaction } from '../db.ts';
+import { caller, HttpError, type Context, type Scope } from '../context.ts';
+
+type SignUp = {
+  password: string;
+  email: string;
+  firstName: string;
+  lastName: string;
+  indexNumber: number | null;
+  studentHouse: number | null;
+};
+
+const nullableInteger = (maximum: number) => ({
+  anyOf: [{ type: 'integer', minimum: 0, maximum }, { type: 'null' }],
+});
+
+const signUpBody = {
+  type: 'object',
+  required: ['password', 'email', 'firstName', 'lastName'],
+  properties: {
+    password: { type: 'string', minLength: 8, maxLength: 1000 },
+    email: { type: 'string', maxLength: 254 },
+    firstName: { type: 'string', minLength: 1, maxLength: 100 },
+    lastName: { type: 'string', minLength: 1, maxLength: 100 },
+    indexNumber: nullableInteger(99_999_999),
+    studentHouse: nullableInteger(999),
+  },
+} as const;
+
+const logInBody = {
+  type: 'object',
+  required: ['email', 'password'],
+  properties: {
+    email: { type: 'string', maxLength: 254 },
+    password: { type: 'string', maxLength: 1000 },
+  },
+} as const;
+
+const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
+type UserRow = {
+  id: number;
+  email: string;
+  password_hash: string;
+  first_name: string;
+  last_name: string;
+  scope: Scope;
+  roles: string;
+};
+
+export function authRoutes(app: FastifyInstance, { db, jwtSecret, clock, throttle }: Context) {
+  const insertUser = db.prepare(
+    `INSERT INTO users (email, password_hash, first_name, last_name, index_number, student_house,
+       scope, roles, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, 'USER', ?)`,
+  );
+  const findUser = db.prepare(
+    'SELECT id, email, password_hash, first_name, last_name, scope, roles FROM users WHERE email = ?',
+  );
+
+  app.post<{ Body: SignUp }>(
+    '/auth/signup',
+    { schema: { body: signUpBody }, config: { public: true } },
+    async (request, reply) => {
+      const body = request.body;
+      const email = body.email.trim();
+      if (!EMAIL.test(email)) throw new HttpError(400, 'the e-mail address is not valid');
+      const firstName = body.firstName.trim();
+      const lastName = body.lastName.trim();
+      if (!firstName || !lastName) throw new HttpError(400, 'first and last name are required');
+      const house = body.studentHouse ?? null;
+      const index = body.indexNumber ?? null;
+      const scope: Scope = house !== null ? 'DORMITORY' : index !== null ? 'STUDENT' : 'OTHER';
+      if (findUser.get(email))
+        throw new HttpError(409, 'this e-mail address is already registered');
+      const hash = await hashPassword(body.password);
+      try {
+        transaction(db, () =>
+          insertUser.run(
+            email,
+            hash,
+            firstName,
+            lastName,
+            index,
+            house === null ? null : house + 1,
+            scope,
+            clock().toISOString(),
+          ),
+        );
+      } catch (error) {
+        // Two sign-ups for one address can pass the check above together.
+        if (String(error).includes('UNIQUE')) {
+          throw new HttpError(409, 'this e-mail address is already registered');
+        }
+        throw error;
+      }
+      return reply.code(201).send({ email, scope });
+    },
+  );
+
+  app.post<{ Body: { email: string; password: string } }>(
+    '/auth/login',
+    { schema: { body: logInBody }, config: { public: true } },
+    async (request, reply) => {
+      const email = request.body.email.trim().toLowerCase();
+      const keys = [`account:${email}`, `address:${request.ip}`];
+      const now = Date.now();
+      const wait = throttle.retryAfter(keys, now);
+      if (wait > 0) {
+        reply.header('Retry-After', String(wait));
+        throw new HttpError(429, 'too many failed logins, try again later');
+      }
+      const user = findUser.get(email) as UserRow | undefined;
+      const matches = await verifyPassword(
+        request.body.password,
+        user?.password_hash ?? (await dummyHash()),
+      );
+      if (!user || !matches) {
+        throttle.fail(keys, now);
+        throw new HttpError(401, 'wrong e-mail address or password');
+      }
+      throttle.clear(keys[0]!);
+      const token = await issueToken(
+        jwtSecret,
+        {
+          sub: user.email,
+          name: `${user.first_name} ${user.last_name}`,
+          role: user.roles,
+          scope: user.scope,
+        },
+        clock(),
+      );
+      // The app cuts the token out of this exact text by position.
+      return reply
+        .type('application/json; charset=utf-8')
+        .send(JSON.stringify({ jwtToken: token }));
+    },
+  );
+
+  app.get('/auth/verify', (request) => {
+    const user = caller(request);
+    return { sub: user.email };
+  });
+}

@@ -1,0 +1,132 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { SQLInputValue } from 'node:sqlite';
+
+import { localDateTime } from '../clock.ts';
+import {
+  audienceOf,
+  caller,
+  HttpError,
+  isKeyholder,
+  isResident,
+  type Context,
+  type User,
+} from '../context.ts';
+import {
+  adJson,
+  eventJson,
+  reservationJson,
+  roomJson,
+  type AdRow,
+  type EventRow,
+  type ReservationRow,
+  type RoomRow,
+} from '../records.ts';
+
+export const pageQuery = {
+  type: 'object',
+  properties: {
+    query: { type: 'string', maxLength: 200, default: '' },
+    size: { type: 'integer', minimum: 1, maximum: 100, default: 10 },
+    page: { type: 'integer', minimum: 0, maximum: 1_000_000, default: 0 },
+  },
+} as const;
+
+type PageQuery = { query: string; size: number; page: number };
+
+type ListDefinition<Row> = {
+  /** FROM … WHERE …: the rows the caller may see and that match the search text (last ?). */
+  from: string;
+  columns: string;
+  order: string;
+  /** Values for the ? of `order`, asked for on every request. */
+  orderParams?: () => SQLInputValue[];
+  params: (user: User, request: FastifyRequest) => SQLInputValue[];
+  allowed?: (user: User) => string | undefined;
+  toJson: (request: FastifyRequest, row: Row) => unknown;
+};
+
+const RESERVATION_COLUMNS = `r.id, r.room_id, m.name AS room_name, r.owner_id, m.keyholder_id,
+  r.date_time, r.duration, r.price, r.number_of_people, r.accepted`;
+
+export function listRoutes(app: FastifyInstance, { db, clock }: Context) {
+  function list<Row>(path: string, definition: ListDefinition<Row>) {
+    const page = db.prepare(
+      `SELECT ${definition.columns} ${definition.from} ORDER BY ${definition.order} LIMIT ? OFFSET ?`,
+    );
+    const count = db.prepare(`SELECT count(*) AS n ${definition.from}`);
+    app.get<{ Querystring: PageQuery }>(path, { schema: { querystring: pageQuery } }, (request) => {
+      const user = caller(request);
+      const refusal = definition.allowed?.(user);
+      if (refusal) throw new HttpError(403, refusal);
+      const { query, size, page: number } = request.query;
+      // The search is literal: instr() has no wildcards, so % _ and quotes match themselves.
+      const params = [...definition.params(user, request), query.toLocaleLowerCase('pl')];
+      const total = (count.get(...params) as { n: number }).n;
+      const ordering = definition.orderParams?.() ?? [];
+      const rows = page.all(...params, ...ordering, size, number * size) as Row[];
+      return {
+        content: rows.map((row) => definition.toJson(request, row)),
+        page: number,
+        size,
+        totalElements: total,
+      };
+    });
+  }
+
+  const audience = (user: User) => {
+    const scopes = audienceOf(user.scope);
+    return [0, 1, 2].map((i) => scopes[i] ?? scopes[0]!);
+  };
+
+  list<AdRow>('/ads', {
+    columns: `id, name, price, description, city, street, house_number, apartment_number, zip,
+      scope, image_id`,
+    from: 'FROM ads WHERE scope IN (?, ?, ?) AND instr(search_text, ?) > 0',
+    order: 'id DESC',
+    params: audience,
+    toJson: adJson,
+  });
+
+  list<EventRow>('/events', {
+    columns: `name, date, street, house_number, apartment_number, city, zip, description, scope,
+      student_house, image_id`,
+    from: 'FROM events WHERE scope IN (?, ?, ?) AND instr(search_text, ?) > 0',
+    // Upcoming events first, soonest first; then past ones, latest first.
+    order: 'coalesce(date < ?, 1), CASE WHEN date >= ? THEN date END, date DESC, id',
+    orderParams: () => {
+      const now = localDateTime(clock());
+      return [now, now];
+    },
+    params: audience,
+    toJson: eventJson,
+  });
+
+  list<RoomRow>('/rooms', {
+    columns: `id, name, description, ds_number, open_from, open_to, rent_interval,
+      price_per_interval, capacity, keyholder_id, image_id`,
+    from: 'FROM rooms WHERE instr(search_text, ?) > 0',
+    order: 'ds_number, name, id',
+    params: () => [],
+    allowed: (user) => (isResident(user) ? undefined : 'rooms are listed to residents only'),
+    toJson: roomJson,
+  });
+
+  list<ReservationRow>('/reservations', {
+    columns: RESERVATION_COLUMNS,
+    from: `FROM reservations r JOIN rooms m ON m.id = r.room_id
+      WHERE r.owner_id = ? AND instr(m.search_text, ?) > 0`,
+    order: 'r.date_time DESC, r.id DESC',
+    params: (user) => [user.id],
+    toJson: (_request, row) => reservationJson(row),
+  });
+
+  list<ReservationRow>('/reservations/keyholder', {
+    columns: RESERVATION_COLUMNS,
+    from: `FROM reservations r JOIN rooms m ON m.id = r.room_id
+      WHERE m.keyholder_id = ? AND instr(m.search_text, ?) > 0`,
+    order: 'r.accepted, r.date_time, r.id',
+    params: (user) => [user.id],
+    allowed: (user) => (isKeyholder(user) ? undefined : 'only keyholders have this list'),
+    toJson: (_request, row) => reservationJson(row),
+  });
+}

@@ -1,0 +1,275 @@
+import type { DatabaseSync } from 'node:sqlite';
+
+import { hashPassword } from './auth.ts';
+import { addDays, localDate, systemClock, type Clock } from './clock.ts';
+import { searchText, transaction } from './db.ts';
+import { storeImage } from './images.ts';
+import { placeholderPicture } from './png.ts';
+
+export const DEMO_ACCOUNTS = [
+  {
+    email: 'anna.nowak@tarvo.test',
+    first: 'Anna',
+    last: 'Nowak',
+    house: 3,
+    index: 281734,
+    scope: 'DORMITORY',
+    roles: 'USER',
+  },
+  {
+    email: 'jan.klucznik@tarvo.test',
+    first: 'Jan',
+    last: 'Klucznik',
+    house: 3,
+    index: 279011,
+    scope: 'DORMITORY',
+    roles: 'USER,KEYHOLDER',
+  },
+  {
+    email: 'ewa.klucznik@tarvo.test',
+    first: 'Ewa',
+    last: 'Klucznik',
+    house: 5,
+    index: 270456,
+    scope: 'DORMITORY',
+    roles: 'USER,KEYHOLDER',
+  },
+  {
+    email: 'ola.student@tarvo.test',
+    first: 'Ola',
+    last: 'Student',
+    house: null,
+    index: 300125,
+    scope: 'STUDENT',
+    roles: 'USER',
+  },
+  {
+    email: 'gosc@tarvo.test',
+    first: 'Gość',
+    last: 'Testowy',
+    house: null,
+    index: null,
+    scope: 'OTHER',
+    roles: 'USER',
+  },
+] as const;
+
+const AD_TITLES = [
+  ['Rower miejski', 'Sprawny rower z koszykiem, nowe opony.', 350],
+  ['Biurko z szufladami', 'Białe biurko 120×60, do odbioru osobiście.', 120],
+  ['Czajnik elektryczny', 'Prawie nowy, 1,7 l.', 40],
+  ['Korepetycje z analizy', 'Całki, szeregi, granice — pomogę przed kolokwium.', 60],
+  ['Lampka nocna', 'Ciepłe światło, regulacja jasności.', 25],
+  ['Kurtka zimowa M', 'Granatowa, ciepła, noszona jeden sezon.', 150],
+  ['Podręcznik „Fizyka dla inżynierów”', 'Tom 1 i 2, bez notatek.', 80],
+  ['Mikrofalówka', 'Działa bez zarzutu, 20 l.', 90],
+  ['Gitara akustyczna', 'Z pokrowcem i kostkami.', 400],
+  ['Oddam kwiatka', 'Monstera szuka nowego domu — za darmo.', 0],
+  ['Krzesło obrotowe', 'Wygodne, regulowana wysokość.', 110],
+  ['Kalkulator graficzny', 'Idealny na statystykę.', 200],
+  ['Deskorolka', 'Mało używana, łożyska ABEC-7.', 130],
+  ['Szukam współlokatora', 'Pokój dwuosobowy w DS 3, od marca.', null],
+  ['Zestaw garnków', 'Trzy garnki i patelnia, nadają się na indukcję.', 70],
+  ['Tablet graficzny', 'Z piórkiem, do rysowania i notatek.', 180],
+  ['Hulajnoga', 'Składana, do 100 kg.', 160],
+  ['Słuchawki bezprzewodowe', 'Z redukcją szumów, etui w zestawie.', 220],
+  ['Plecak turystyczny 40 l', 'Wodoodporny, stelaż.', 140],
+  ['Gry planszowe', 'Pakiet pięciu gier, kompletne.', 100],
+  ['Lodówka turystyczna', 'Na 12 V i 230 V.', 190],
+  ['Notatki z prawa rzymskiego', 'Skan w PDF, 120 stron.', 15],
+  ['Żelazko', 'Z parą, lekkie.', 35],
+  ['Drukarka laserowa', 'Czarno-biała, toner na 1000 stron.', 250],
+  ['Łyżwy 42', 'Hokejowe, naostrzone.', 90],
+  ['Sprzedam bilet na koncert', 'Płyta, sobota, nie mogę iść.', 120],
+] as const;
+
+const CITIES = [
+  ['Kraków', 'Długa', '31-147'],
+  ['Warszawa', 'Nowowiejska', '00-665'],
+  ['Wrocław', 'Wittiga', '51-628'],
+  ['Gdańsk', 'Do Studzienki', '80-227'],
+  ['', '', ''],
+] as const;
+
+const EVENT_TITLES = [
+  ['Wieczór planszówek', 'Przynieś swoją ulubioną grę!'],
+  ['Juwenalia — koncert', 'Scena główna, wstęp z legitymacją.'],
+  ['Turniej FIFA', 'Zapisy u starosty piętra.'],
+  ['Sprzątanie kuchni', 'Wspólne porządki przed świętami.'],
+  ['Kino pod chmurką', 'Seans klasyki polskiego kina.'],
+  ['Warsztaty gotowania', 'Pierogi od podstaw.'],
+  ['Spotkanie Rady Mieszkańców', 'Budżet i plan remontów.'],
+  ['Maraton filmowy', 'Trzy filmy, popcorn gratis.'],
+  ['Dzień otwarty DS', 'Zwiedzanie i poczęstunek.'],
+  ['Karaoke', 'Sala klubowa, od 20:00.'],
+  ['Bieg o puchar rektora', 'Trasa 5 km wokół kampusu.'],
+  ['Giełda książek', 'Wymień podręczniki z innymi.'],
+  ['Wieczór gier retro', 'Konsole z lat 90.'],
+] as const;
+
+const ROOMS = [
+  ['Sala nauki 1', 'Cicha sala z tablicą i rzutnikiem.', 480, 1320, 3600, 0, 8],
+  ['Sala nauki 2', 'Stoły do pracy w grupach.', 480, 1320, 3600, 0, 6],
+  ['Pralnia', 'Dwie pralki i suszarka.', 420, 1380, 1800, 5, 2],
+  ['Siłownia', 'Atlas, ławka, hantle.', 360, 1320, 3600, 0, 4],
+  ['Sala klubowa', 'Kanapy, telewizor, konsola.', 600, 1380, 7200, 20, 20],
+  ['Kuchnia wspólna', 'Piekarnik i płyta indukcyjna.', 420, 1320, 1800, 0, 5],
+] as const;
+
+/** Fills an empty database with the demo accounts and records; does nothing otherwise. */
+export async function seedDemo(
+  db: DatabaseSync,
+  imagesDir: string,
+  password: string,
+  clock: Clock = systemClock,
+): Promise<boolean> {
+  const { n } = db.prepare('SELECT count(*) AS n FROM users').get() as { n: number };
+  if (n > 0) return false;
+  const now = clock();
+  const hashes = await Promise.all(DEMO_ACCOUNTS.map(() => hashPassword(password)));
+  let picture = 0;
+  const image = () =>
+    storeImage(db, imagesDir, placeholderPicture(++picture), 'image/png', null, now);
+
+  transaction(db, () => {
+    const users = new Map<string, number>();
+    const insertUser = db.prepare(
+      `INSERT INTO users (email, password_hash, first_name, last_name, index_number, student_house,
+         scope, roles, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    );
+    DEMO_ACCOUNTS.forEach((a, i) => {
+      const result = insertUser.run(
+        a.email,
+        hashes[i]!,
+        a.first,
+        a.last,
+        a.index,
+        a.house,
+        a.scope,
+        a.roles,
+        now.toISOString(),
+      );
+      users.set(a.email, Number(result.lastInsertRowid));
+    });
+
+    const insertAd = db.prepare(
+      `INSERT INTO ads (author_id, name, price, description, city, street, house_number,
+         apartment_number, zip, scope, image_id, search_text, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    );
+    const scopes = ['OTHER', 'STUDENT', 'DORMITORY'] as const;
+    const authors = [...users.values()];
+    AD_TITLES.forEach(([name, description, price], i) => {
+      const [city, street, zip] = CITIES[i % CITIES.length]!;
+      insertAd.run(
+        authors[i % authors.length]!,
+        name,
+        price,
+        description,
+        city,
+        street || null,
+        street ? (i % 40) + 1 : null,
+        street ? (i % 7) + 1 : null,
+        zip || null,
+        scopes[i % 3]!,
+        image(),
+        searchText(name, description),
+        new Date(now.getTime() - (AD_TITLES.length - i) * 3_600_000).toISOString(),
+      );
+    });
+
+    const insertEvent = db.prepare(
+      `INSERT INTO events (name, date, street, house_number, apartment_number, city, zip,
+         description, scope, student_house, image_id, search_text)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    );
+    for (let i = 0; i < 25; i++) {
+      const [name, description] = EVENT_TITLES[i % EVENT_TITLES.length]!;
+      const day = addDays(now, i - 8);
+      const date = `${localDate(day)}T${String(17 + (i % 5)).padStart(2, '0')}:${i % 2 ? '30' : '00'}:00`;
+      const house = i % 2 ? 'DS 3' : 'DS 5';
+      insertEvent.run(
+        i >= EVENT_TITLES.length ? `${name} (${house})` : name,
+        date,
+        'Bydgoska',
+        i % 2 ? 19 : 21,
+        null,
+        'Kraków',
+        '30-056',
+        description,
+        scopes[i % 3]!,
+        house,
+        image(),
+        searchText(name, description),
+      );
+    }
+
+    const insertRoom = db.prepare(
+      `INSERT INTO rooms (name, description, ds_number, open_from, open_to, rent_interval,
+         price_per_interval, capacity, keyholder_id, image_id, search_text)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    );
+    const rooms: { id: number; house: number; from: number; interval: number; price: number }[] =
+      [];
+    for (const [house, keyholder] of [
+      [3, 'jan.klucznik@tarvo.test'],
+      [5, 'ewa.klucznik@tarvo.test'],
+    ] as const) {
+      for (const [name, description, from, to, interval, price, capacity] of ROOMS) {
+        // The second house keeps other hours, so the two differ.
+        const shift = house === 5 ? 60 : 0;
+        const result = insertRoom.run(
+          name,
+          description,
+          house,
+          from + shift,
+          to,
+          interval,
+          price,
+          capacity,
+          users.get(keyholder)!,
+          image(),
+          searchText(name, description),
+        );
+        rooms.push({
+          id: Number(result.lastInsertRowid),
+          house,
+          from: from + shift,
+          interval,
+          price,
+        });
+      }
+    }
+
+    const insertReservation = db.prepare(
+      `INSERT INTO reservations (room_id, owner_id, date_time, duration, price, number_of_people,
+         accepted, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+    );
+    const anna = users.get('anna.nowak@tarvo.test')!;
+    const jan = users.get('jan.klucznik@tarvo.test')!;
+    const bookings = [
+      [anna, 0, 1, 2, 1, 3],
+      [anna, 2, 2, 1, 0, 1],
+      [anna, 4, 3, 1, 1, 10],
+      [anna, 0, -3, 2, 1, 2],
+      [anna, 6, 4, 2, 0, 4],
+      [jan, 1, 2, 1, 0, 2],
+    ] as const;
+    for (const [owner, roomIndex, dayOffset, units, accepted, people] of bookings) {
+      const room = rooms[roomIndex]!;
+      const start = room.from + (room.interval / 60) * 2;
+      const time = `${String(Math.floor(start / 60)).padStart(2, '0')}:${String(start % 60).padStart(2, '0')}:00`;
+      insertReservation.run(
+        room.id,
+        owner,
+        `${localDate(addDays(now, dayOffset))}T${time}`,
+        units * room.interval,
+        units * room.price,
+        people,
+        accepted,
+        now.toISOString(),
+      );
+    }
+  });
+  return true;
+}

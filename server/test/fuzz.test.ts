@@ -1,0 +1,136 @@
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+
+import * as fc from 'fast-check';
+
+import { ANNA, JAN, day, testApp } from './helpers.ts';
+
+const { as, app, count } = await testApp();
+
+const TABLES = ['users', 'ads', 'images', 'reservations'];
+const snapshot = () => TABLES.map(count);
+
+/** Any JSON, and values close to what each resource expects. */
+const anyValue = fc.oneof(
+  fc.jsonValue(),
+  fc.constantFrom(null, '', -1, 0, 1, 1.5, 1e308, 'DORMITORY', `${day(1)} 10:00:00`, [], {}),
+);
+const bodyLike = (keys: string[]) =>
+  fc.oneof(
+    fc.jsonValue(),
+    fc.dictionary(fc.constantFrom(...keys, '__proto__', 'constructor'), anyValue),
+  );
+
+const resources = [
+  {
+    method: 'POST',
+    url: '/api/auth/signup',
+    keys: ['password', 'email', 'firstName', 'lastName', 'indexNumber', 'studentHouse'],
+  },
+  { method: 'POST', url: '/api/auth/login', keys: ['email', 'password'] },
+  {
+    method: 'POST',
+    url: '/api/ads',
+    keys: [
+      'name',
+      'price',
+      'street',
+      'houseNumber',
+      'apartmentNumber',
+      'city',
+      'zip',
+      'description',
+      'mainImage',
+      'scope',
+    ],
+  },
+  {
+    method: 'POST',
+    url: '/api/reservations',
+    keys: [
+      'id',
+      'roomId',
+      'roomName',
+      'dateTime',
+      'duration',
+      'price',
+      'numberOfPeople',
+      'accepted',
+    ],
+  },
+  { method: 'PUT', url: '/api/reservations/switch?reservationId=1', keys: [] },
+] as const;
+
+test('no body gives a 5xx, and a refused one changes nothing', async () => {
+  await fc.assert(
+    fc.asyncProperty(
+      fc.constantFrom(...resources),
+      bodyLike(resources.flatMap((r) => r.keys)),
+      async (resource, body) => {
+        const before = snapshot();
+        const response = await as(ANNA, {
+          method: resource.method,
+          url: resource.url,
+          headers: { 'content-type': 'application/json' },
+          payload: JSON.stringify(body),
+        });
+        assert.ok(
+          response.statusCode < 500,
+          `${resource.url} ${JSON.stringify(body)} → ${response.statusCode}`,
+        );
+        if (response.statusCode >= 400) assert.deepEqual(snapshot(), before);
+      },
+    ),
+    { numRuns: 300 },
+  );
+});
+
+test('no body that is not JSON gives a 5xx', async () => {
+  await fc.assert(
+    fc.asyncProperty(fc.constantFrom(...resources), fc.string(), async (resource, text) => {
+      const response = await as(JAN, {
+        method: resource.method,
+        url: resource.url,
+        headers: { 'content-type': 'application/json' },
+        payload: text,
+      });
+      assert.ok(response.statusCode < 500, `${JSON.stringify(text)} → ${response.statusCode}`);
+    }),
+    { numRuns: 100 },
+  );
+});
+
+test('no query gives a 5xx', async () => {
+  const paths = [
+    '/api/ads',
+    '/api/events',
+    '/api/rooms',
+    '/api/reservations',
+    '/api/reservations/keyholder',
+    '/api/reservations/free-hours',
+    '/api/reservations/owner',
+    '/api/images/1',
+  ];
+  const param = fc.tuple(
+    fc.constantFrom('query', 'size', 'page', 'roomId', 'date', 'id', 'reservationId'),
+    fc.oneof(
+      fc.string(),
+      fc.integer().map(String),
+      fc.constantFrom('', '-0', '1e3', day(2), '%', '%00', '100'),
+    ),
+  );
+  await fc.assert(
+    fc.asyncProperty(
+      fc.constantFrom(...paths),
+      fc.array(param, { maxLength: 4 }),
+      async (path, params) => {
+        const query = params.map(([k, v]) => `${k}=${encodeURIComponent(v)}`).join('&');
+        const response = await as(JAN, { method: 'GET', url: `${path}?${query}` });
+        assert.ok(response.statusCode < 500, `${path}?${query} → ${response.statusCode}`);
+      },
+    ),
+    { numRuns: 300 },
+  );
+  const anonymous = await app.inject({ method: 'GET', url: '/api/nothing-here' });
+  assert.equal(anonymous.statusCode, 401);
+});
