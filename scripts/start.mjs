@@ -1,5 +1,7 @@
 // `npm start`: the reference mobile API with demo data, and the app's web build beside it.
 import { spawnSync } from 'node:child_process';
+import { readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -12,15 +14,29 @@ const out = join(app, 'dist-web');
 const host = process.env.TARVO_WEB_HOST ?? '127.0.0.1';
 const port = Number(process.env.TARVO_WEB_PORT ?? 8090);
 
+const apiPort = Number(process.env.PORT ?? 8080);
+
+// The committed asset names port 8080; another PORT gets a build pointed at it.
+const env = { ...process.env };
+const asset = JSON.parse(readFileSync(join(app, 'assets', 'cfg', 'api_urls.json'), 'utf8'));
+if (apiPort !== 8080) {
+  env.TARVO_API_URLS = join(tmpdir(), `tarvo-api-urls-${apiPort}.json`);
+  writeFileSync(
+    env.TARVO_API_URLS,
+    JSON.stringify({ ...asset, baseUrl: `http://localhost:${apiPort}/api` }),
+  );
+}
+
 console.log('Building the web app (expo export)…');
 const build = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', out], {
   cwd: app,
+  env,
   stdio: 'inherit',
 });
 if (build.status !== 0) process.exit(build.status ?? 1);
 
 const api = await startApi({
-  port: Number(process.env.PORT ?? 8080),
+  port: apiPort,
   corsOrigins: process.env.TARVO_CORS_ORIGINS?.split(',') ?? [
     `http://${host}:${port}`,
     `http://localhost:${port}`,

@@ -1,0 +1,64 @@
+// The reference for bench/server: node:http alone, doing what the ads list does —
+// verify the token, find the caller, run the same two statements, write the same JSON.
+import { createServer } from 'node:http';
+import { DatabaseSync } from 'node:sqlite';
+
+import { jwtVerify } from 'jose';
+
+const [file, port, secretText] = process.argv.slice(2);
+const secret = new TextEncoder().encode(secretText);
+const db = new DatabaseSync(file, { readOnly: true });
+const findUser = db.prepare(
+  'SELECT id, email, first_name, last_name, scope, roles FROM users WHERE email = ?',
+);
+const from = 'FROM ads WHERE scope IN (?, ?, ?) AND instr(search_text, ?) > 0';
+const page = db.prepare(
+  `SELECT id, name, price, description, city, street, house_number, apartment_number, zip, scope, image_id ${from} ORDER BY id DESC LIMIT ? OFFSET ?`,
+);
+const count = db.prepare(`SELECT count(*) AS n ${from}`);
+const audience = {
+  DORMITORY: ['OTHER', 'STUDENT', 'DORMITORY'],
+  STUDENT: ['OTHER', 'STUDENT', 'OTHER'],
+  OTHER: ['OTHER', 'OTHER', 'OTHER'],
+};
+
+createServer(async (request, response) => {
+  const url = new URL(request.url, 'http://x');
+  const token = (request.headers.authorization ?? '').slice(7);
+  let user;
+  try {
+    const { payload } = await jwtVerify(token, secret, { algorithms: ['HS256'] });
+    user = findUser.get(payload.sub);
+  } catch {
+    user = undefined;
+  }
+  if (!user) {
+    response.writeHead(401, { 'content-type': 'application/json' }).end('{"error":"unauthorized"}');
+    return;
+  }
+  const size = Number(url.searchParams.get('size') ?? 10);
+  const number = Number(url.searchParams.get('page') ?? 0);
+  const params = [
+    ...audience[user.scope],
+    (url.searchParams.get('query') ?? '').toLocaleLowerCase('pl'),
+  ];
+  const total = count.get(...params).n;
+  const rows = page.all(...params, size, number * size);
+  const host = request.headers.host;
+  const content = rows.map((row) => ({
+    id: row.id,
+    name: row.name,
+    price: row.price,
+    description: row.description,
+    city: row.city,
+    street: row.street,
+    houseNumber: row.house_number,
+    apartmentNumber: row.apartment_number,
+    zip: row.zip,
+    scope: row.scope,
+    links: [{ rel: 'mainImage', href: `http://${host}/api/images/${row.image_id}` }],
+  }));
+  response
+    .writeHead(200, { 'content-type': 'application/json; charset=utf-8' })
+    .end(JSON.stringify({ content, page: number, size, totalElements: total }));
+}).listen(Number(port), '127.0.0.1', () => console.log(`listening on http://127.0.0.1:${port}`));
