@@ -3,7 +3,9 @@
 export const entries = new Map<string, string>();
 export const latency = { write: 0 };
 
+// Without latency the store answers on the next microtask, so fake timers do not stall it.
 function later<T>(ms: number, work: () => T): Promise<T> {
+  if (ms === 0) return Promise.resolve().then(work);
   return new Promise((resolve) => setTimeout(() => resolve(work()), ms));
 }
 

@@ -1,0 +1,85 @@
+import * as fc from 'fast-check';
+
+import { expectRecordOrDecodeError, linksArbitrary } from '../../test/decoder_properties';
+import { Ad } from './ad';
+import { DecodeError } from './decode_error';
+
+const links = [{ rel: 'mainImage', href: 'http://api/images/3' }];
+const ad = {
+  id: 4,
+  name: 'Rower',
+  price: 150,
+  description: 'Prawie nowy',
+  city: 'Kraków',
+  street: 'Długa',
+  houseNumber: 5,
+  apartmentNumber: 12,
+  zip: '31-147',
+  links,
+};
+
+describe('Ad.fromJson', () => {
+  test('reads the ad with its top-level address', () => {
+    const decoded = Ad.fromJson(ad);
+    expect(decoded).toMatchObject({ id: 4, name: 'Rower', price: 150, description: 'Prawie nowy' });
+    expect(decoded.imageUrl).toBe('http://api/images/3');
+    expect(decoded.urls()).toEqual(['http://api/images/3']);
+    expect(decoded.address.toString()).toBe('Kraków, Długa 5/12');
+    expect(decoded.address.zip).toBe('31-147');
+  });
+
+  test('with only links it still has an (empty) address and empty fields', () => {
+    const decoded = Ad.fromJson({ links, price: null });
+    expect(decoded.price).toBeUndefined();
+    expect(decoded.id).toBeUndefined();
+    expect(decoded.address.toString()).toBe('Lokalizacja nieokreślona');
+  });
+
+  test.each([12.5, 0, -3])('takes the price %p as it is', (price) => {
+    expect(Ad.fromJson({ ...ad, price }).price).toBe(price);
+  });
+
+  test.each([
+    ['a price in text', { price: '150' }],
+    ['a fractional id', { id: 4.5 }],
+    ['an id in text', { id: '4' }],
+    ['a house number in text', { houseNumber: '5' }],
+    ['a name that is not text', { name: 7 }],
+    ['a description that is an object', { description: {} }],
+  ])('fails for %s', (_case, change) => {
+    expect(() => Ad.fromJson({ ...ad, ...change })).toThrow(DecodeError);
+  });
+
+  test.each([null, [], 'ad', 1])('fails for the non-object %p', (json) => {
+    expect(() => Ad.fromJson(json)).toThrow(DecodeError);
+  });
+
+  test('any JSON gives an ad or a DecodeError', () => {
+    expectRecordOrDecodeError(
+      Ad.fromJson,
+      Ad,
+      {
+        id: fc.integer(),
+        name: fc.string(),
+        price: fc.double({ noNaN: true, noDefaultInfinity: true }),
+        description: fc.string(),
+        city: fc.string(),
+        street: fc.string(),
+        houseNumber: fc.nat(),
+        apartmentNumber: fc.nat(),
+        zip: fc.string(),
+        links: linksArbitrary,
+      },
+      ['links'],
+    );
+  });
+});
+
+describe('Ad.toJson', () => {
+  test('writes the members in order with the address nested, and no links', () => {
+    expect(JSON.stringify(Ad.fromJson({ ...ad, description: null, zip: undefined }).toJson())).toBe(
+      '{"id":4,"name":"Rower","price":150,"description":null,"imageUrl":"http://api/images/3",' +
+        '"address":{"city":"Kraków","street":"Długa","houseNumber":5,"apartmentNumber":12,"zip":null}}',
+    );
+  });
+});

@@ -1,0 +1,96 @@
+import * as fc from 'fast-check';
+
+import { expectRecordOrDecodeError, linksArbitrary } from '../../test/decoder_properties';
+import { Time } from '../utils/time';
+import { DecodeError } from './decode_error';
+import { Room } from './room';
+
+const room = {
+  id: 2,
+  name: 'Sala do nauki',
+  description: 'Cicha sala',
+  dsNumber: 5,
+  openFrom: '08:00:00',
+  openTo: '22:00',
+  rentInterval: 900.0,
+  pricePerInterval: 12.5,
+  links: [{ rel: 'mainImage', href: 'http://api/images/2' }],
+};
+
+describe('Room.fromJson', () => {
+  test('reads the opening hours and rent interval as times', () => {
+    const decoded = Room.fromJson(room);
+    expect(decoded.openFrom).toEqual(new Time(8, 0));
+    expect(decoded.openTo).toEqual(new Time(22, 0));
+    expect(decoded.rentInterval).toEqual(new Time(0, 15));
+    expect(decoded).toMatchObject({ id: 2, dsNumber: 5, pricePerInterval: 12.5 });
+    expect(decoded.urls()).toEqual(['http://api/images/2']);
+  });
+
+  test.each([3600.5, 3600])('a rent interval of %p seconds is 1:00', (rentInterval) => {
+    expect(Room.fromJson({ ...room, rentInterval }).rentInterval.toString()).toBe('1:00');
+  });
+
+  test('the optional members may be missing', () => {
+    const { openFrom, openTo, rentInterval, links } = room;
+    const decoded = Room.fromJson({ openFrom, openTo, rentInterval, links, name: null });
+    expect([decoded.id, decoded.name, decoded.dsNumber, decoded.pricePerInterval]).toEqual([
+      undefined,
+      undefined,
+      undefined,
+      undefined,
+    ]);
+  });
+
+  test.each([
+    ['no opening hour', { openFrom: undefined }, '"openFrom"'],
+    ['a null closing hour', { openTo: null }, '"openTo"'],
+    ['no rent interval', { rentInterval: undefined }, '"rentInterval"'],
+    ['a one-digit opening hour', { openFrom: '8:00' }, '"openFrom"'],
+    ['a closing minute over 59', { openTo: '22:75' }, '"openTo"'],
+    ['an opening hour as a number', { openFrom: 8 }, '"openFrom"'],
+    ['a rent interval in text', { rentInterval: '900' }, '"rentInterval"'],
+    ['a negative rent interval', { rentInterval: -900 }, '"rentInterval"'],
+    ['a price in text', { pricePerInterval: '12.5' }, '"pricePerInterval"'],
+    ['a fractional student-house number', { dsNumber: 5.5 }, '"dsNumber"'],
+  ])('fails for %s, naming %s', (_case, change, member) => {
+    expect(() => Room.fromJson({ ...room, ...change })).toThrow(DecodeError);
+    expect(() => Room.fromJson({ ...room, ...change })).toThrow(member);
+  });
+
+  test('any JSON gives a room or a DecodeError', () => {
+    const timeText = fc.oneof(
+      { arbitrary: fc.stringMatching(/^[0-2]\d:[0-5]\d(:\d\d)?$/), weight: 4 },
+      fc.stringMatching(/^\d\d.\d\d/),
+      fc.string(),
+    );
+    const seconds = fc.oneof(
+      { arbitrary: fc.double({ min: 0, max: 1e6, noNaN: true }), weight: 4 },
+      fc.double(),
+    );
+    expectRecordOrDecodeError(
+      Room.fromJson,
+      Room,
+      {
+        id: fc.integer(),
+        name: fc.string(),
+        description: fc.string(),
+        dsNumber: fc.nat(),
+        openFrom: timeText,
+        openTo: timeText,
+        rentInterval: seconds,
+        pricePerInterval: seconds,
+        links: linksArbitrary,
+      },
+      ['openFrom', 'openTo', 'rentInterval', 'links'],
+    );
+  });
+});
+
+test('Room.toJson writes the times as objects, in order, without the image', () => {
+  expect(JSON.stringify(Room.fromJson({ ...room, description: undefined }).toJson())).toBe(
+    '{"id":2,"name":"Sala do nauki","description":null,"dsNumber":5,' +
+      '"openFrom":{"time":"8:00:00"},"openTo":{"time":"22:00:00"},' +
+      '"rentInterval":{"time":"0:15:00"},"pricePerInterval":12.5}',
+  );
+});
