@@ -15,10 +15,12 @@ import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { Toaster } from 'sonner-native';
 
 import { RouteGenerator, type RouteSettings } from './events/route_generator';
 import { navigationTheme, paperTheme } from './style/theme';
 import { ConfigErrorPage } from './ui/views/config_error_page';
+import { DEFAULT_BANNER_MS } from './utils/banner_utils';
 import { ConfigStore } from './utils/config_store';
 import { log } from './utils/log';
 
@@ -59,6 +61,12 @@ export function MyApp() {
               />
             </RootStack.Navigator>
           </NavigationContainer>
+          <Toaster
+            position="bottom-center"
+            swipeToDismissDirection="left"
+            duration={DEFAULT_BANNER_MS}
+            theme="dark"
+          />
         </PaperProvider>
       </SafeAreaProvider>
     </GestureHandlerRootView>
