@@ -18,18 +18,19 @@ export function FutureText({
   overflow?: TextOverflow;
   testID?: string;
 }) {
-  const [text, setText] = useState('');
+  // The text belongs to the promise it came from, so a new promise shows empty at once.
+  const [arrived, setArrived] = useState<{ from: Promise<unknown>; text: string }>();
   useEffect(() => {
     let live = true;
-    setText('');
     pendingText.then(
-      (value) => live && setText(value ?? ''),
+      (value) => live && setArrived({ from: pendingText, text: value ?? '' }),
       () => undefined,
     );
     return () => {
       live = false;
     };
   }, [pendingText]);
+  const text = arrived?.from === pendingText ? arrived.text : '';
   return (
     <Text
       testID={testID}
