@@ -1,8 +1,8 @@
 import { expect, test } from './fixtures.ts';
 
-test('the app opens in the browser on the page gradient with its logo', async ({ page }) => {
+test('the app opens in the browser on its login page with the logo', async ({ page }) => {
   await page.goto('/');
-  const logo = page.getByText('Tarvo', { exact: true });
+  const logo = page.getByText('Tarvo', { exact: true }).first();
   await expect(logo).toBeVisible();
   await expect(page).toHaveTitle('Tarvo');
   // the logo's font was registered and loaded before the first screen

@@ -17,12 +17,17 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Toaster } from 'sonner-native';
 
+import { navigationRef, type RootStackParams } from './events/navigation';
 import { RouteGenerator, type RouteSettings } from './events/route_generator';
 import { navigationTheme, paperTheme } from './style/theme';
 import { ConfigErrorPage } from './ui/views/config_error_page';
+import { LandingPage } from './ui/views/landing_page';
+import { LoginPage } from './ui/views/login_page';
 import { DEFAULT_BANNER_MS } from './utils/banner_utils';
 import { ConfigStore } from './utils/config_store';
 import { log } from './utils/log';
+import { setUnauthorizedHandler } from './utils/requests';
+import { endSession } from './utils/session';
 
 export const title = 'Tarvo';
 
@@ -37,8 +42,6 @@ export const fonts = {
   WorkSansBold: WorkSans_700Bold,
 };
 
-export type RootStackParams = { route: RouteSettings };
-
 const RootStack = createNativeStackNavigator<RootStackParams>();
 
 function RouteScreen({ route }: { route: { params: RouteSettings } }) {
@@ -51,7 +54,11 @@ export function MyApp() {
     <GestureHandlerRootView style={styles.fill}>
       <SafeAreaProvider>
         <PaperProvider theme={paperTheme}>
-          <NavigationContainer theme={navigationTheme} documentTitle={{ formatter: () => title }}>
+          <NavigationContainer
+            ref={navigationRef}
+            theme={navigationTheme}
+            documentTitle={{ formatter: () => title }}
+          >
             <StatusBar style="light" />
             <RootStack.Navigator screenOptions={{ headerShown: false }}>
               <RootStack.Screen
@@ -59,6 +66,8 @@ export function MyApp() {
                 component={RouteScreen}
                 initialParams={{ name: '/' }}
               />
+              <RootStack.Screen name="landing" component={LandingPage} />
+              <RootStack.Screen name="login" component={LoginPage} />
             </RootStack.Navigator>
           </NavigationContainer>
           <Toaster
@@ -117,6 +126,7 @@ export function Startup({ loadConfig = loadApiUrls }: { loadConfig?: () => Promi
 
 export function main(): void {
   SplashScreen.preventAutoHideAsync().catch(() => undefined);
+  setUnauthorizedHandler(endSession);
   registerRootComponent(Startup);
 }
 

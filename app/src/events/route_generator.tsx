@@ -1,28 +1,32 @@
 import type { ReactElement } from 'react';
-import { StyleSheet, View } from 'react-native';
 
-import { Logo } from '../ui/widgets/logo';
-import { PageGradient } from '../ui/widgets/page_gradient';
+import { LoginPage } from '../ui/views/login_page';
+import { WhatFirst } from '../ui/views/what_first';
+import { AddPage, ErrorPage, FirstPage, ShowScopePage } from './route_pages';
 
 /** A named route and the value handed to its page. */
-export type RouteSettings = { name: string; argument?: unknown };
+export type RouteSettings = { name?: string; argument?: unknown };
 
+/** Pages shown by name; names match exactly, and any other name is the error page. */
 export class RouteGenerator {
-  static generateRoute(_settings: RouteSettings): ReactElement {
-    return <StartPage />;
+  static generateRoute(settings: RouteSettings): ReactElement {
+    switch (settings.name) {
+      case '/':
+        return <WhatFirst />;
+      case '/login':
+        return <LoginPage />;
+      case '/menu':
+        return <FirstPage />;
+      case '/add':
+        return <AddPage />;
+      case '/events':
+        return <ShowScopePage />;
+      default:
+        return RouteGenerator._errorRoute();
+    }
+  }
+
+  static _errorRoute(): ReactElement {
+    return <ErrorPage />;
   }
 }
-
-function StartPage() {
-  return (
-    <PageGradient>
-      <View style={styles.centre}>
-        <Logo size={120} />
-      </View>
-    </PageGradient>
-  );
-}
-
-const styles = StyleSheet.create({
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-});

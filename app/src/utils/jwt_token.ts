@@ -1,7 +1,9 @@
+import { resetTo } from '../events/navigation';
 import { DecodeError } from '../models/decode_error';
 import { asObject, type JsonObject } from '../models/json';
 import { UserDetails } from '../models/user_details';
 import * as SecureStore from '../platform/secure_store';
+import { log } from './log';
 
 const TOKEN_KEY = 'jwtToken';
 
@@ -24,6 +26,16 @@ export class JwtTokenUtils {
 
   static getToken(): Promise<string | null> {
     return _inTurn(() => SecureStore.getItem(TOKEN_KEY));
+  }
+
+  /** Ends the session: the login page replaces everything shown, then the token goes. */
+  static logout(): void {
+    resetTo('login');
+    JwtTokenUtils._deleteToken().catch((error: unknown) => log.error('logout', error));
+  }
+
+  static _deleteToken(): Promise<void> {
+    return _inTurn(() => SecureStore.deleteItem(TOKEN_KEY));
   }
 
   /** With no token stored the header still goes out, as "Bearer null". */

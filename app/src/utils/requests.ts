@@ -51,9 +51,15 @@ const JSON_TYPE: HeaderList = [['Content-Type', 'application/json']];
 
 /** Every call to the mobile API goes through here; nothing else in the app calls fetch. */
 export class Request {
-  static async getToMobileApi({ resourcePath, additionalHeaders }: RequestOptions) {
+  /** `unauthorizedHook: false` keeps a 401 away from the session hook (the token check). */
+  static async getToMobileApi({
+    resourcePath,
+    additionalHeaders,
+    unauthorizedHook = true,
+  }: RequestOptions & { unauthorizedHook?: boolean }) {
     const headers = await Request._getHeaders(additionalHeaders);
-    return Request._checked(await Request.createGet(Request._getUrl(resourcePath), { headers }));
+    const response = await Request.createGet(Request._getUrl(resourcePath), { headers });
+    return unauthorizedHook ? Request._checked(response) : response;
   }
 
   static async postToMobileApi({

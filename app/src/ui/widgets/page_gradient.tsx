@@ -8,15 +8,18 @@ import { pageGradient } from '../../style/theme';
 export function PageGradient({
   children,
   style,
+  testID,
 }: {
   children?: ReactNode;
   style?: StyleProp<ViewStyle>;
+  testID?: string;
 }) {
   return (
     <LinearGradient
       colors={pageGradient.colors}
       locations={pageGradient.locations}
       style={[styles.fill, style]}
+      testID={testID}
     >
       {children}
     </LinearGradient>

@@ -1,0 +1,56 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { fireEvent, render, screen } from '@testing-library/react-native';
+
+import type { RootStackParams } from './navigation';
+import { RouteGenerator, type RouteSettings } from './route_generator';
+
+jest.mock('../ui/views/what_first', () => {
+  const { Text } = require('react-native');
+  return { WhatFirst: () => <Text>session check</Text> };
+});
+
+const Stack = createNativeStackNavigator<RootStackParams>();
+
+function RouteScreen({ route }: { route: { params: RouteSettings } }) {
+  return RouteGenerator.generateRoute(route.params);
+}
+
+const open = (settings: RouteSettings) =>
+  render(
+    <NavigationContainer>
+      <Stack.Navigator screenOptions={{ headerShown: false }}>
+        <Stack.Screen name="route" component={RouteScreen} initialParams={settings} />
+      </Stack.Navigator>
+    </NavigationContainer>,
+  );
+
+describe('RouteGenerator', () => {
+  test.each([
+    ['/', 'session check'],
+    ['/login', 'ZALOGUJ'],
+    ['/menu', 'Aktualności'],
+    ['/add', 'Wydarzemie'],
+    ['/events', 'Wybierz zasieg'],
+  ])('%s opens its page', async (name, text) => {
+    await open({ name });
+    expect(await screen.findByText(text)).toBeTruthy();
+  });
+
+  test.each([['/login/'], ['/Login'], ['/menu '], [''], [undefined], ['/adds'], ['/scope']])(
+    '%p is the error page',
+    async (name) => {
+      await open({ name });
+      expect(await screen.findByText('ERROR')).toBeTruthy();
+      expect(screen.getByText('Error')).toBeTruthy();
+    },
+  );
+
+  test('"Wydarzenia" on the menu opens the scope page, whose buttons lead to the error page and back', async () => {
+    await open({ name: '/menu' });
+    await fireEvent.press(await screen.findByText('Wydarzenia'));
+    expect(await screen.findByText('Wybierz zasieg')).toBeTruthy();
+    await fireEvent.press(screen.getByText('Studenci'));
+    expect(await screen.findByText('ERROR')).toBeTruthy();
+  });
+});

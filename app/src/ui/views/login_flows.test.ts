@@ -1,0 +1,163 @@
+/** @jest-environment ./test/http_environment.js */
+import { startFakeApi } from '../../../test/fake_api';
+import * as store from '../../../test/fake_secure_store';
+import { BannerUtils } from '../../utils/banner_utils';
+import { _cutToken, _loginUser, _readInteger, _registerUser, type SignUpForm } from './login_flows';
+
+jest.mock('../../platform/secure_store', () => require('../../../test/fake_secure_store'));
+jest.mock('../../platform/device', () => ({
+  readDeviceRecord: async () => ({ os: 'web', platform: 'Linux', userAgent: 'Jest' }),
+}));
+
+declare const nodeHttp: Pick<typeof globalThis, 'fetch' | 'FormData' | 'Blob' | 'AbortController'>;
+Object.assign(globalThis, nodeHttp);
+
+let api: Awaited<ReturnType<typeof startFakeApi>>;
+const banner = jest.spyOn(BannerUtils, 'showBanner').mockImplementation(() => undefined);
+const shownTitles = () => banner.mock.calls.map(([shown]) => shown.title);
+
+beforeAll(async () => {
+  api = await startFakeApi();
+});
+afterAll(() => api.close());
+beforeEach(() => {
+  api.reset();
+  store.reset();
+  banner.mockClear();
+});
+
+const TOKEN = 'eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiJhIn0.c2ln';
+
+describe('logging in', () => {
+  test('sends both texts trimmed and stores only the token cut from the body', async () => {
+    api.answer('/auth/login', { status: 200, body: `{"jwtToken":"${TOKEN}"}` });
+    await _loginUser('  anna.nowak@tarvo.test ', ' tajne hasło  ');
+    expect(api.received[0]!.body).toBe(
+      '{"email":"anna.nowak@tarvo.test","password":"tajne hasło"}',
+    );
+    expect(api.received[0]!.headers.authorization).toBeUndefined();
+    expect(store.entries.get('jwtToken')).toBe(TOKEN);
+    expect(banner).not.toHaveBeenCalled();
+  });
+
+  test.each([201, 401, 429, 500])(
+    'status %i is a refusal: a banner and nothing stored',
+    async (status) => {
+      api.answer('/auth/login', { status, body: `{"jwtToken":"${TOKEN}"}` });
+      await _loginUser('a@b.c', 'x');
+      expect(shownTitles()).toEqual(['Nie udało się zalogować!']);
+      expect(store.entries.has('jwtToken')).toBe(false);
+    },
+  );
+
+  test('a 200 too short to hold a token stores nothing and says so', async () => {
+    api.answer('/auth/login', { status: 200, body: '{"jwt":"x"}' });
+    await _loginUser('a@b.c', 'x');
+    expect(shownTitles()).toEqual(['Nie udało się zalogować!']);
+    expect(store.entries.has('jwtToken')).toBe(false);
+  });
+
+  test.each([
+    ['{"jwtToken":"abc"}', 'abc'],
+    ['{"jwtToken":""}', undefined],
+    ['0123456789abcXYZ!!', 'XYZ'],
+  ])('the token of %s is %p', (body, token) => {
+    expect(_cutToken(body)).toBe(token);
+  });
+});
+
+describe('signing up', () => {
+  const form = (more: Partial<SignUpForm> = {}): SignUpForm => ({
+    firstName: ' Zofia ',
+    lastName: 'Nowak ',
+    email: ' zofia@pw.edu.pl',
+    password: ' hasło123 ',
+    indexNumber: '',
+    studentHouse: '',
+    ...more,
+  });
+
+  test.each([
+    [{ studentHouse: '1' }, null, 0],
+    [{ studentHouse: '3', indexNumber: ' 281734 ' }, 281734, 2],
+    [{}, null, null],
+    [{ indexNumber: '+12' }, 12, null],
+  ])('%p sends indexNumber %p and studentHouse %p', async (more, indexNumber, studentHouse) => {
+    api.answer('/auth/signup', { status: 201 });
+    await _registerUser(form(more));
+    expect(JSON.parse(api.received[0]!.body)).toEqual({
+      password: 'hasło123',
+      email: 'zofia@pw.edu.pl',
+      firstName: 'Zofia',
+      lastName: 'Nowak',
+      indexNumber,
+      studentHouse,
+    });
+    expect(Object.keys(JSON.parse(api.received[0]!.body))).toEqual([
+      'password',
+      'email',
+      'firstName',
+      'lastName',
+      'indexNumber',
+      'studentHouse',
+    ]);
+  });
+
+  test.each([
+    [201, 'Zarejestrowano pomyślnie'],
+    [200, 'Nie udało się zarejestrować!'],
+    [400, 'Nie udało się zarejestrować!'],
+    [409, 'Nie udało się zarejestrować!'],
+  ])('status %i shows %s and logs nobody in', async (status, title) => {
+    api.answer('/auth/signup', { status });
+    await _registerUser(form());
+    expect(shownTitles()).toEqual([title]);
+    expect(store.entries.has('jwtToken')).toBe(false);
+  });
+
+  test.each([['12a'], ['1.5'], ['-'], ['1 2']])(
+    'a number typed as %p sends nothing and says so',
+    async (text) => {
+      await _registerUser(form({ studentHouse: text }));
+      await _registerUser(form({ indexNumber: text }));
+      expect(api.received).toHaveLength(0);
+      expect(shownTitles()).toEqual([
+        'Nie udało się zarejestrować!',
+        'Nie udało się zarejestrować!',
+      ]);
+    },
+  );
+
+  test.each([
+    ['', null],
+    ['  7 ', 7],
+    ['-3', -3],
+    ['007', 7],
+  ])('the number field %p reads as %p', (text, value) => {
+    expect(_readInteger(text)).toBe(value);
+  });
+});
+
+test('a request that gets no answer shows the connection banner', async () => {
+  const asset = require('../../../assets/cfg/api_urls.json') as Record<string, string>;
+  const { ConfigStore } = require('../../utils/config_store');
+  const base = ConfigStore.requireString('baseUrl');
+  await ConfigStore.loadFromAsset('api_urls', () => ({
+    ...asset,
+    baseUrl: 'http://127.0.0.1:1/api',
+  }));
+  try {
+    await _loginUser('a@b.c', 'x');
+    await _registerUser({
+      firstName: 'a',
+      lastName: 'b',
+      email: 'c',
+      password: 'd',
+      indexNumber: '',
+      studentHouse: '',
+    });
+    expect(shownTitles()).toEqual(['Przekroczono czas połączenia', 'Przekroczono czas połączenia']);
+  } finally {
+    await ConfigStore.loadFromAsset('api_urls', () => ({ ...asset, baseUrl: base }));
+  }
+});

@@ -1,0 +1,325 @@
+import { FontAwesome5 } from '@expo/vector-icons';
+import { LinearGradient } from 'expo-linear-gradient';
+import * as ScreenOrientation from 'expo-screen-orientation';
+import {
+  useEffect,
+  useRef,
+  useState,
+  type ComponentProps,
+  type ComponentRef,
+  type RefObject,
+} from 'react';
+import {
+  Animated,
+  Keyboard,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  useWindowDimensions,
+  type KeyboardTypeOptions,
+  type LayoutChangeEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { Colors } from '../../style/theme';
+import { TabIndicationPainter } from '../../utils/bubble_indication_painter';
+import { Logo } from '../widgets/logo';
+import { _loginUser, _registerUser, showForgotPassword } from './login_flows';
+
+type IconName = ComponentProps<typeof FontAwesome5>['name'];
+type Field = {
+  value: string;
+  set: (text: string) => void;
+  ref: RefObject<ComponentRef<typeof TextInput> | null>;
+};
+
+function useField(): Field {
+  const [value, set] = useState('');
+  const ref = useRef<ComponentRef<typeof TextInput>>(null);
+  return { value, set, ref };
+}
+
+/** Logging in and signing up, on two pages under a tab bar with a sliding bubble. */
+export function LoginPage() {
+  const { width: windowWidth, height: windowHeight } = useWindowDimensions();
+  const [pageWidth, setPageWidth] = useState(windowWidth);
+  const [page, setPage] = useState(0);
+  const pager = useRef<ComponentRef<typeof ScrollView>>(null);
+  const [scrollX] = useState(() => new Animated.Value(0));
+
+  const login = { email: useField(), password: useField() };
+  const signUp = {
+    firstName: useField(),
+    lastName: useField(),
+    email: useField(),
+    password: useField(),
+    indexNumber: useField(),
+    studentHouse: useField(),
+  };
+
+  useEffect(() => {
+    // Browsers refuse the lock; the display simply stays as it is there.
+    ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.PORTRAIT).catch(() => undefined);
+  }, []);
+
+  const onScroll = Animated.event([{ nativeEvent: { contentOffset: { x: scrollX } } }], {
+    useNativeDriver: false,
+    listener: (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+      const current = Math.round(event.nativeEvent.contentOffset.x / Math.max(1, pageWidth));
+      if (current !== page) setPage(current);
+    },
+  });
+
+  const _onSignInButtonPress = () => pager.current?.scrollTo({ x: 0, animated: true });
+  const _onSignUpButtonPress = () => pager.current?.scrollTo({ x: pageWidth, animated: true });
+
+  const _buildMenuBar = () => (
+    <View style={styles.menuBar}>
+      <TabIndicationPainter scrollX={scrollX} pageWidth={pageWidth} />
+      <Pressable style={styles.tab} onPress={_onSignInButtonPress} accessibilityRole="tab">
+        <Text style={[styles.tabText, { color: page === 0 ? Colors.black : Colors.white }]}>
+          Logowanie
+        </Text>
+      </Pressable>
+      <Pressable style={styles.tab} onPress={_onSignUpButtonPress} accessibilityRole="tab">
+        <Text style={[styles.tabText, { color: page === 0 ? Colors.white : Colors.black }]}>
+          Rejestracja
+        </Text>
+      </Pressable>
+    </View>
+  );
+
+  const _buildLogIn = () => (
+    <ScrollView contentContainerStyle={styles.form} overScrollMode="never" bounces={false}>
+      <View style={styles.stack}>
+        <View style={[styles.card, { height: 190 }]}>
+          {_buildTextField(login.email, 'email-address', 'envelope', 'Email', {
+            onSubmitFocusNode: login.password,
+          })}
+          {_buildSeparator()}
+          {_buildTextField(login.password, 'default', 'lock', 'Hasło', { obscureText: true })}
+        </View>
+        {_buildSubmitButton('ZALOGUJ', 170, () =>
+          _loginUser(login.email.value, login.password.value),
+        )}
+      </View>
+      <Pressable onPress={showForgotPassword} style={styles.forgot} accessibilityRole="button">
+        <Text style={styles.forgotText}>Zapomniałeś hasła?</Text>
+      </Pressable>
+    </ScrollView>
+  );
+
+  const _buildSignUp = () => (
+    <ScrollView contentContainerStyle={styles.form} overScrollMode="never" bounces={false}>
+      <View style={styles.stack}>
+        <View style={[styles.card, { height: 360 }]}>
+          {_buildTextField(signUp.firstName, 'default', 'user', 'Imię', {
+            onSubmitFocusNode: signUp.lastName,
+            capitalize: true,
+          })}
+          {_buildSeparator()}
+          {_buildTextField(signUp.lastName, 'default', 'user', 'Nazwisko', {
+            onSubmitFocusNode: signUp.email,
+            capitalize: true,
+          })}
+          {_buildSeparator()}
+          {_buildTextField(signUp.email, 'email-address', 'envelope', 'Email', {
+            onSubmitFocusNode: signUp.password,
+          })}
+          {_buildSeparator()}
+          {_buildTextField(signUp.password, 'default', 'lock', 'Hasło', {
+            obscureText: true,
+            onSubmitFocusNode: signUp.indexNumber,
+          })}
+          {_buildSeparator()}
+          {_buildTextField(signUp.indexNumber, 'number-pad', 'graduation-cap', 'Numer indeksu', {
+            onSubmitFocusNode: signUp.studentHouse,
+          })}
+          {_buildSeparator()}
+          {_buildTextField(signUp.studentHouse, 'number-pad', 'home', 'Numer DS')}
+        </View>
+        {_buildSubmitButton('DOŁĄCZ', 340, () =>
+          _registerUser({
+            firstName: signUp.firstName.value,
+            lastName: signUp.lastName.value,
+            email: signUp.email.value,
+            password: signUp.password.value,
+            indexNumber: signUp.indexNumber.value,
+            studentHouse: signUp.studentHouse.value,
+          }),
+        )}
+      </View>
+    </ScrollView>
+  );
+
+  const onPagerLayout = (event: LayoutChangeEvent) => setPageWidth(event.nativeEvent.layout.width);
+
+  return (
+    <LinearGradient
+      colors={['#3C3C3C', '#101010']}
+      start={{ x: 0, y: 0 }}
+      end={{ x: 1, y: 1 }}
+      style={styles.fill}
+    >
+      <SafeAreaView style={styles.fill}>
+        <View style={styles.header}>
+          <Logo size={120} />
+        </View>
+        {_buildMenuBar()}
+        <Animated.ScrollView
+          ref={pager}
+          horizontal
+          pagingEnabled
+          showsHorizontalScrollIndicator={false}
+          overScrollMode="never"
+          bounces={false}
+          onScroll={onScroll}
+          scrollEventThrottle={16}
+          onLayout={onPagerLayout}
+          keyboardShouldPersistTaps="handled"
+          style={{ height: Math.max(0, windowHeight - 310), flexGrow: 0 }}
+        >
+          <View style={{ width: pageWidth }}>{_buildLogIn()}</View>
+          <View style={{ width: pageWidth }}>{_buildSignUp()}</View>
+        </Animated.ScrollView>
+      </SafeAreaView>
+    </LinearGradient>
+  );
+}
+
+const SOLID_ICONS = new Set<IconName>(['lock', 'graduation-cap', 'home']);
+
+/** One input line: icon, field; the keyboard's action key moves on to the next field. */
+function _buildTextField(
+  field: Field,
+  keyboardType: KeyboardTypeOptions,
+  icon: IconName,
+  hint: string,
+  {
+    obscureText = false,
+    onSubmitFocusNode,
+    capitalize = false,
+  }: { obscureText?: boolean; onSubmitFocusNode?: Field; capitalize?: boolean } = {},
+) {
+  return (
+    <View style={styles.line}>
+      <View style={styles.icon}>
+        <FontAwesome5 name={icon} solid={SOLID_ICONS.has(icon)} size={22} color={Colors.black} />
+      </View>
+      <TextInput
+        ref={field.ref}
+        value={field.value}
+        onChangeText={field.set}
+        placeholder={hint}
+        placeholderTextColor="#6E6E6E"
+        accessibilityLabel={hint}
+        keyboardType={keyboardType}
+        secureTextEntry={obscureText}
+        // A password is never autocorrected, suggested or copied out.
+        autoCorrect={!obscureText}
+        spellCheck={!obscureText}
+        autoComplete={obscureText ? 'off' : undefined}
+        contextMenuHidden={obscureText}
+        autoCapitalize={capitalize ? 'words' : 'none'}
+        returnKeyType={onSubmitFocusNode ? 'next' : 'done'}
+        submitBehavior={onSubmitFocusNode ? 'submit' : 'blurAndSubmit'}
+        onSubmitEditing={() =>
+          onSubmitFocusNode ? onSubmitFocusNode.ref.current?.focus() : Keyboard.dismiss()
+        }
+        style={[styles.input, field.value === '' && styles.hint]}
+      />
+    </View>
+  );
+}
+
+function _buildSeparator() {
+  return <View style={styles.separator} />;
+}
+
+function _buildSubmitButton(label: string, top: number, onPress: () => void) {
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      style={[styles.submit, { marginTop: top }]}
+    >
+      <LinearGradient
+        colors={['#4A4A4A', '#1B1B1B']}
+        start={{ x: 0, y: 0 }}
+        end={{ x: 1, y: 1 }}
+        style={styles.submitFill}
+      >
+        <Text style={styles.submitText}>{label}</Text>
+      </LinearGradient>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  header: { paddingTop: 60, paddingBottom: 40, alignItems: 'center' },
+  menuBar: {
+    alignSelf: 'center',
+    width: 300,
+    height: 50,
+    borderRadius: 25,
+    backgroundColor: 'rgba(40, 40, 40, 0.6)',
+    flexDirection: 'row',
+    marginBottom: 10,
+    overflow: 'hidden',
+  },
+  tab: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  tabText: { fontFamily: 'WorkSansSemiBold', fontSize: 16 },
+  form: { paddingTop: 23, alignItems: 'center', paddingBottom: 10 },
+  stack: { width: 300, alignItems: 'center' },
+  card: {
+    position: 'absolute',
+    top: 0,
+    width: 300,
+    backgroundColor: Colors.white,
+    borderRadius: 8,
+    elevation: 2,
+    boxShadow: '0px 1px 3px rgba(0, 0, 0, 0.3)',
+    alignItems: 'center',
+    paddingTop: 10,
+  },
+  line: {
+    width: 300,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 25,
+    paddingVertical: 14,
+    gap: 16,
+  },
+  input: {
+    flex: 1,
+    fontFamily: 'WorkSansSemiBold',
+    fontSize: 16,
+    color: Colors.black,
+    borderWidth: 0,
+    padding: 0,
+  },
+  hint: { fontSize: 17 },
+  icon: { width: 28, alignItems: 'center' },
+  separator: { width: 250, height: 1, backgroundColor: '#D6D6D6' },
+  submit: {
+    borderRadius: 5,
+    boxShadow: '0px 2px 8px rgba(251, 171, 102, 0.35)',
+    marginBottom: 10,
+  },
+  submitFill: { borderRadius: 5, paddingVertical: 10, paddingHorizontal: 42 },
+  submitText: { color: Colors.white, fontFamily: 'WorkSansBold', fontSize: 25 },
+  forgot: { marginTop: 10, padding: 4 },
+  forgotText: {
+    color: Colors.white,
+    fontFamily: 'WorkSansMedium',
+    fontSize: 16,
+    textDecorationLine: 'underline',
+  },
+});

@@ -1,0 +1,52 @@
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { ConfigStore } from '../src/utils/config_store';
+
+export type Received = {
+  method: string;
+  url: string;
+  headers: Record<string, unknown>;
+  body: string;
+};
+export type Answer = { status: number; body?: string; contentType?: string };
+
+/**
+ * A small stand-in for the mobile API on loopback: it records what it receives and answers
+ * what the test sets, per path (without the query).
+ */
+export async function startFakeApi() {
+  const received: Received[] = [];
+  const answers = new Map<string, Answer>();
+  const server: Server = createServer((request, response) => {
+    let body = '';
+    request.setEncoding('utf8');
+    request.on('data', (chunk: string) => (body += chunk));
+    request.on('end', () => {
+      received.push({ method: request.method!, url: request.url!, headers: request.headers, body });
+      const path = request.url!.split('?')[0]!.replace(/^\/api/, '');
+      const answer = answers.get(path) ?? { status: 404, body: '{"error":"no such resource"}' };
+      response
+        .writeHead(answer.status, {
+          'content-type': answer.contentType ?? 'application/json; charset=utf-8',
+        })
+        .end(answer.body ?? '');
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  const asset = require('../assets/cfg/api_urls.json') as Record<string, string>;
+  await ConfigStore.loadFromAsset('api_urls', () => ({
+    ...asset,
+    baseUrl: `http://127.0.0.1:${port}/api`,
+  }));
+  return {
+    received,
+    answer: (path: string, answer: Answer) => answers.set(path, answer),
+    reset: () => {
+      received.length = 0;
+      answers.clear();
+    },
+    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
+  };
+}
