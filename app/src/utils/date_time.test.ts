@@ -124,3 +124,21 @@ describe('DateTime values', () => {
     expect(() => DateTime.local(y, mo, d, h, mi)).toThrow(RangeError);
   });
 });
+
+describe('DateTime.toMillisecondsSinceEpoch', () => {
+  // TZ is Europe/Warsaw: UTC+1 in winter, UTC+2 in summer.
+  test.each([
+    ['a local winter time', DateTime.local(2024, 1, 15, 12, 0), Date.UTC(2024, 0, 15, 11, 0)],
+    [
+      'a local summer time',
+      DateTime.local(2024, 7, 15, 12, 0, 5, 7),
+      Date.UTC(2024, 6, 15, 10, 0, 5, 7),
+    ],
+    ['a UTC time', DateTime.utc(2024, 7, 15, 12, 0), Date.UTC(2024, 6, 15, 12, 0)],
+    ['a zoned text', DateTime.parse('2024-07-15T12:00:00+02:00'), Date.UTC(2024, 6, 15, 10, 0)],
+    // The years 0–99 are not read as 1900–1999.
+    ['a UTC time in year 50', DateTime.utc(50, 3, 1), -60_584_198_400_000],
+  ])('%s is that moment', (_case, value, epoch) => {
+    expect(value.toMillisecondsSinceEpoch()).toBe(epoch);
+  });
+});

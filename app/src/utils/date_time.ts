@@ -88,6 +88,20 @@ export class DateTime {
     return this.toIsoString();
   }
 
+  /** A local value is read as wall-clock time in the device's zone, a UTC value as UTC. */
+  toMillisecondsSinceEpoch(): number {
+    // setFullYear, unlike the Date constructor, does not read years 0–99 as 1900–1999.
+    const date = new Date(0);
+    if (this.isUtc) {
+      date.setUTCFullYear(this.year, this.month - 1, this.day);
+      date.setUTCHours(this.hour, this.minute, this.second, this.millisecond);
+    } else {
+      date.setFullYear(this.year, this.month - 1, this.day);
+      date.setHours(this.hour, this.minute, this.second, this.millisecond);
+    }
+    return date.getTime();
+  }
+
   equals(other: unknown): boolean {
     return other instanceof DateTime && other.toIsoString() === this.toIsoString();
   }

@@ -1,37 +1,104 @@
-import { StyleSheet, Text, View } from 'react-native';
-import { Button } from 'react-native-paper';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { memo, useState, type ComponentType } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { MD3LightTheme, PaperProvider } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { Colors, TextStyles } from '../../style/theme';
-import { JwtTokenUtils } from '../../utils/jwt_token';
-import { PageGradient } from '../widgets/page_gradient';
+import { Scope } from '../../models/scope';
+import { Colors } from '../../style/theme';
+import type { Navigable } from '../../utils/navigable';
+import { AppIcon } from '../widgets/app_icon';
+import { BrowseAdsPage } from './browse_ads_page';
+import { BrowseEventsPage } from './browse_events_page';
+import { BrowseRoomsPage } from './browse_rooms_page';
+import { DetailsScreen } from './details_screen';
 import { useUserDetails } from './landing_page';
+import type { MainStackParams } from './main_navigation';
 
-/** For now the signed-in user's identity; the browse pages take this place. */
+type TabPage = ComponentType & Navigable;
+
+const MainStack = createNativeStackNavigator<MainStackParams>();
+
+/** The signed-in user's frame: its own stack, so detail pages cover the tab bar too. */
 export function MainPage() {
-  const details = useUserDetails();
   return (
-    <PageGradient>
-      <SafeAreaView style={styles.centre}>
-        <Text style={TextStyles.headerTextStyle}>Tarvo</Text>
-        <View style={styles.rows}>
-          <Text style={TextStyles.subHeaderTextStyle}>{details?.name ?? ''}</Text>
-          <Text style={TextStyles.subHeaderTextStyle}>{details?.mail ?? ''}</Text>
-        </View>
-        <Button
-          mode="contained"
-          buttonColor={Colors.lime}
-          textColor={Colors.black}
-          onPress={JwtTokenUtils.logout}
-        >
-          Wyloguj
-        </Button>
-      </SafeAreaView>
-    </PageGradient>
+    // No theme of its own here: controls that set no colours take the light defaults.
+    <PaperProvider theme={MD3LightTheme}>
+      <MainStack.Navigator screenOptions={{ headerShown: false }}>
+        <MainStack.Screen name="tabs" component={MainPageTabs} />
+        <MainStack.Screen
+          name="details"
+          component={DetailsScreen}
+          options={{ animation: 'slide_from_bottom' }}
+        />
+      </MainStack.Navigator>
+    </PaperProvider>
   );
 }
 
+/** Rooms come first for residents, once the identity says so. */
+export function _getPageOptions(scope: Scope | undefined): TabPage[] {
+  const pages: TabPage[] = [BrowseEventsPage, BrowseAdsPage];
+  if (scope === Scope.DORMITORY) pages.unshift(BrowseRoomsPage);
+  return pages;
+}
+
+function MainPageTabs() {
+  const details = useUserDetails();
+  const [selected, setSelected] = useState(1);
+  const pages = _getPageOptions(details?.scope);
+  const Page = pages[Math.min(selected, pages.length - 1)]!;
+  return (
+    <SafeAreaView style={styles.fill} edges={['top', 'bottom', 'left', 'right']}>
+      <View style={styles.fill}>
+        <Page />
+      </View>
+      <NavigationBar pages={pages} selected={selected} onSelect={setSelected} />
+    </SafeAreaView>
+  );
+}
+
+const NavigationBar = memo(function NavigationBar({
+  pages,
+  selected,
+  onSelect,
+}: {
+  pages: TabPage[];
+  selected: number;
+  onSelect: (index: number) => void;
+}) {
+  return (
+    <View style={styles.bar} accessibilityRole="tablist">
+      {pages.map((page, index) => {
+        const active = index === selected;
+        const label = page.getDescription().toUpperCase();
+        return (
+          <Pressable
+            key={label}
+            style={styles.item}
+            onPress={() => onSelect(index)}
+            accessibilityRole="tab"
+            accessibilityLabel={label}
+            aria-selected={active}
+          >
+            <AppIcon icon={page.getIconData()} color={Colors.black} size={active ? 40 : 28} />
+            {active ? null : <Text style={styles.label}>{label}</Text>}
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+});
+
 const styles = StyleSheet.create({
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 16 },
-  rows: { alignItems: 'center', gap: 4 },
+  fill: { flex: 1, backgroundColor: Colors.nearBlack },
+  bar: {
+    height: 68,
+    flexDirection: 'row',
+    backgroundColor: Colors.lime,
+    elevation: 100,
+    boxShadow: '0px -2px 8px rgba(0, 0, 0, 0.35)',
+  },
+  item: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  label: { color: Colors.black, fontSize: 13, fontWeight: '700', lineHeight: 13 },
 });

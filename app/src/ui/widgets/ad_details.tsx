@@ -1,0 +1,52 @@
+import { memo } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import type { Ad } from '../../models/ad';
+import { Colors, TextStyles } from '../../style/theme';
+import { getTextWithIcon, ItemDetails } from './item_details';
+
+type AdDetailsProps = { ad: Ad; index: number | undefined; horizontal: boolean };
+
+/** The card of an ad; memoized so that a list growing by a page leaves its cards alone. */
+const AdCard = memo(function AdDetails({ ad, index, horizontal }: AdDetailsProps) {
+  return (
+    <ItemDetails
+      item={ad}
+      horizontal={horizontal}
+      index={index}
+      tagPrefix="ad"
+      headerText={ad.name ?? ''}
+      description={
+        <View style={styles.oneLine}>
+          <Text style={TextStyles.subHeaderTextStyle} numberOfLines={1}>
+            {ad.address.toString()}
+          </Text>
+        </View>
+      }
+      footerItems={[
+        getTextWithIcon(
+          _formatPrice(ad.price),
+          { family: 'MaterialIcons', name: 'monetization-on' },
+          Colors.white,
+        ),
+      ]}
+      routing={index === undefined ? undefined : { kind: 'ad', item: ad, index }}
+    />
+  );
+});
+
+export const AdDetails = Object.assign(AdCard, {
+  /** The list card, which opens the ad's detail page. */
+  fromAd: (ad: Ad, index: number) => <AdCard ad={ad} index={index} horizontal />,
+  /** The card at the top of the detail page; without a position nothing flies to it. */
+  vertical: (ad: Ad, index?: number) => <AdCard ad={ad} index={index} horizontal={false} />,
+});
+
+// The shortest form that reads back as the same number, always with a fraction: 150.0, 12.5.
+function _formatPrice(price: number | undefined): string {
+  if (price === undefined) return '';
+  const text = String(price);
+  return /^-?\d+$/.test(text) ? `${text}.0` : text;
+}
+
+const styles = StyleSheet.create({ oneLine: { height: 18, justifyContent: 'center' } });

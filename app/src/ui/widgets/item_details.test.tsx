@@ -1,0 +1,150 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { useState } from 'react';
+import { StyleSheet } from 'react-native';
+import type { TestInstance } from 'test-renderer';
+
+import { glyph, iconColor, renderInMainStack, settled } from '../../../test/cards';
+import { Ad } from '../../models/ad';
+import { Address } from '../../models/address';
+import { Event } from '../../models/event';
+import { Room } from '../../models/room';
+import { Colors } from '../../style/theme';
+import { ApiImage } from '../../utils/api_image';
+import { DateTime } from '../../utils/date_time';
+import { Time } from '../../utils/time';
+import { AdDetails } from './ad_details';
+import { EventDetails } from './event_details';
+import { RoomDetails } from './room_details';
+
+jest.mock('../../platform/secure_store', () => require('../../../test/fake_secure_store'));
+jest.mock('../../platform/device', () => ({
+  readDeviceRecord: async () => ({ os: 'web', platform: 'Linux', userAgent: 'Jest' }),
+}));
+
+const IMAGE = 'http://127.0.0.1:9/api/images/1';
+const adNamed = (name: string) =>
+  new Ad({ name, price: 10, imageUrl: IMAGE, address: new Address({ city: 'Warszawa' }) });
+const roomNamed = (name: string) =>
+  new Room({
+    name,
+    dsNumber: 1,
+    openFrom: new Time(8, 0),
+    openTo: new Time(22, 0),
+    rentInterval: new Time(1, 0),
+    imageUrl: IMAGE,
+  });
+const room = roomNamed('Sala nauki');
+const event = new Event({
+  name: 'Juwenalia',
+  date: DateTime.local(2030, 5, 1, 18),
+  imageUrl: IMAGE,
+});
+
+const PARTS = ['background-container', 'avatar', 'header', 'description', 'separator', 'row'];
+
+// The tagged part itself flies, or the hero right around its content does.
+function flightTag(node: TestInstance): unknown {
+  return node.props.sharedTransitionTag ?? node.parent?.props.sharedTransitionTag;
+}
+
+function scrolls(headerTag: string): boolean {
+  const boxes = screen.getByTestId(headerTag).queryAll((node) => {
+    const style = StyleSheet.flatten(node.props.style);
+    return style?.width === 350 && style?.height === 24;
+  });
+  return boxes.length > 0;
+}
+
+describe('the header', () => {
+  test.each([
+    ['list', 18, false],
+    ['list', 19, true],
+    ['detail-page', 19, false],
+    ['detail-page', 27, false],
+    ['detail-page', 28, true],
+  ])('on the %s card a name of %i characters scrolls: %p', async (layout, length, scrolling) => {
+    const name = 'ż'.repeat(length);
+    const ad = adNamed(name);
+    await renderInMainStack(() =>
+      layout === 'list' ? AdDetails.fromAd(ad, 0) : AdDetails.vertical(ad, 0),
+    );
+    await settled();
+    expect(scrolls('ad-header-0')).toBe(scrolling);
+    expect(screen.getAllByText(name).length).toBeGreaterThan(0);
+  });
+});
+
+describe('shared-element tags', () => {
+  test.each([
+    ['rooms list card 0', 'room', 0, () => RoomDetails.fromRoom(room, 0)],
+    ['events list card 0', 'item', 0, () => EventDetails.fromEvent(event, 0)],
+    ['ads list card 4', 'ad', 4, () => AdDetails.fromAd(adNamed('Rower'), 4)],
+    ['detail-page room card 2', 'room', 2, () => RoomDetails.vertical(room, 2)],
+  ])('the %s tags its six parts %s-…-%i', async (_card, prefix, index, card) => {
+    await renderInMainStack(card);
+    await settled();
+    for (const part of PARTS) {
+      const tag = `${prefix}-${part}-${index}`;
+      expect(flightTag(screen.getByTestId(tag))).toBe(tag);
+    }
+  });
+
+  test('a detail-page card without a position takes part in no flight', async () => {
+    await renderInMainStack(() => EventDetails.vertical(event));
+    await settled();
+    const tagged = screen.container.queryAll((node) => node.props.sharedTransitionTag);
+    expect(tagged).toHaveLength(0);
+    expect(screen.getByText('Juwenalia')).toBeTruthy();
+  });
+});
+
+describe('tapping a card', () => {
+  test('the list card pushes the detail page of its record and position', async () => {
+    const { opened } = await renderInMainStack(() => RoomDetails.fromRoom(room, 3));
+    await settled();
+    await fireEvent.press(screen.getByTestId('room-description-3'));
+    expect(await screen.findByText('details page')).toBeTruthy();
+    expect(opened).toHaveLength(1);
+    expect(opened[0]!.kind).toBe('room');
+    expect(opened[0]!.item).toBe(room);
+    expect(opened[0]!.index).toBe(3);
+  });
+
+  test('the detail-page card does not react', async () => {
+    const { opened } = await renderInMainStack(() => RoomDetails.vertical(room, 3));
+    await settled();
+    for (const part of PARTS) await fireEvent.press(screen.getByTestId(`room-${part}-3`));
+    await settled();
+    expect(screen.queryByText('details page')).toBeNull();
+    expect(opened).toHaveLength(0);
+  });
+
+  test.each([
+    ['list', true],
+    ['detail-page', false],
+  ])('the %s card shows the white forward arrow: %p', async (layout, shown) => {
+    const ad = adNamed('Rower');
+    await renderInMainStack(() =>
+      layout === 'list' ? AdDetails.fromAd(ad, 0) : AdDetails.vertical(ad, 0),
+    );
+    await settled();
+    if (shown) expect(iconColor('arrow-forward-ios')).toBe(Colors.white);
+    else expect(screen.queryByText(glyph('arrow-forward-ios'))).toBeNull();
+  });
+});
+
+test('appending a page of rooms draws only the new cards', async () => {
+  const drawn = jest.spyOn(ApiImage, 'getCircleAvatar');
+  let append: (more: Room[]) => void = () => undefined;
+  function Growing() {
+    const [rooms, setRooms] = useState([roomNamed('A'), roomNamed('B')]);
+    append = (more) => setRooms((shown) => [...shown, ...more]);
+    return <>{rooms.map((shown, i) => ({ ...RoomDetails.fromRoom(shown, i), key: String(i) }))}</>;
+  }
+  await renderInMainStack(() => <Growing />);
+  await settled();
+  drawn.mockClear();
+  await act(async () => append([roomNamed('C'), roomNamed('D')]));
+  expect(drawn).toHaveBeenCalledTimes(2);
+  expect(screen.getByText('D')).toBeTruthy();
+});

@@ -1,0 +1,244 @@
+import { Marquee } from '@animatereactnative/marquee';
+import { MaterialIcons } from '@expo/vector-icons';
+import { useNavigation } from '@react-navigation/native';
+import type { ReactElement, ReactNode } from 'react';
+import { StyleSheet, Text, View, type TextStyle, type ViewStyle } from 'react-native';
+import { TouchableRipple } from 'react-native-paper';
+import Animated from 'react-native-reanimated';
+
+import { Colors, TextStyles } from '../../style/theme';
+import { ApiImage } from '../../utils/api_image';
+import type { Fetchable } from '../../utils/fetchable';
+import type { IconData } from '../../utils/navigable';
+import { TextWithIcon } from '../../utils/text_with_icon';
+import type { DetailsRoute, MainStackNavigation } from '../views/main_navigation';
+import { AppIcon } from './app_icon';
+import { MaterialHero } from './material_hero';
+
+export type ItemDetailsProps = {
+  item: Fetchable;
+  /** The list layout (tappable) rather than the detail page's. */
+  horizontal: boolean;
+  /** The card's list position; without one the card takes part in no flight. */
+  index: number | undefined;
+  /** "ad", "item" or "room": the first part of every shared-element tag. */
+  tagPrefix: string;
+  headerText: string;
+  /** A text is written in the sub-header style; an element is shown as it is. */
+  description: string | ReactElement;
+  footerItems: readonly TextWithIcon[];
+  /** What a tap on the list card pushes on the main page's stack. */
+  routing: DetailsRoute | undefined;
+};
+
+/** The title: plain when short enough for the layout, otherwise scrolling sideways. */
+export function getHeader(text: string, horizontal: boolean): ReactElement {
+  return text.length < (horizontal ? 19 : 28)
+    ? _getHeaderText(text, horizontal)
+    : _getMarquee(text);
+}
+
+export function getTextWithIcon(text: string, icon: IconData, color?: string): TextWithIcon {
+  return new TextWithIcon(text, icon, color);
+}
+
+function _getHeaderText(text: string, horizontal: boolean) {
+  return <Text style={[TextStyles.headerTextStyle, _textAlign(horizontal)]}>{text}</Text>;
+}
+
+// The library adds `speed` once per frame of length 1000 / frameRate ms: at 1000 frames a
+// second, 0.1 per millisecond is 100 px/s whatever the display's real rate.
+function _getMarquee(text: string) {
+  return (
+    <Marquee spacing={20} speed={0.1} frameRate={1000} withGesture={false} style={styles.marquee}>
+      <Text style={TextStyles.headerTextStyle}>{text}</Text>
+    </Marquee>
+  );
+}
+
+/** Every card of a list, in the list's layout or the detail page's. */
+export function ItemDetails(props: ItemDetailsProps) {
+  const { horizontal, routing } = props;
+  const card = _buildCard(props);
+  if (horizontal && routing) return <TappableCard routing={routing}>{card}</TappableCard>;
+  return <View style={styles.cardMargin}>{card}</View>;
+}
+
+ItemDetails.getHeader = getHeader;
+ItemDetails.getTextWithIcon = getTextWithIcon;
+
+function TappableCard({ routing, children }: { routing: DetailsRoute; children: ReactNode }) {
+  const navigation = useNavigation<MainStackNavigation>();
+  return (
+    <TouchableRipple style={styles.cardMargin} onPress={() => navigation.push('details', routing)}>
+      {children}
+    </TouchableRipple>
+  );
+}
+
+function _buildCard(props: ItemDetailsProps) {
+  const { item, horizontal } = props;
+  const layout = horizontal ? horizontalLayout : verticalLayout;
+  const tag = _tagger(props);
+  const panelTag = tag('-background-container-');
+  const avatarTag = tag('-avatar-');
+  return (
+    <View style={layout.card}>
+      <Animated.View sharedTransitionTag={panelTag} testID={panelTag} style={layout.panel} />
+      <View style={layout.textArea}>{_buildDescriptionBody(props, tag)}</View>
+      <View style={layout.picture}>
+        <Animated.View sharedTransitionTag={avatarTag} testID={avatarTag} style={styles.ring}>
+          {ApiImage.getCircleAvatar(item.urls()[0] ?? '', 45)}
+        </Animated.View>
+      </View>
+    </View>
+  );
+}
+
+type Tagger = (part: string) => string | undefined;
+
+function _tagger({ tagPrefix, index }: ItemDetailsProps): Tagger {
+  return (part) => (index === undefined ? undefined : `${tagPrefix}${part}${index}`);
+}
+
+function _buildDescriptionBody(props: ItemDetailsProps, tag: Tagger) {
+  return props.horizontal ? _buildItemInfoWithArrow(props, tag) : _buildItemInfo(props, tag);
+}
+
+function _buildItemInfoWithArrow(props: ItemDetailsProps, tag: Tagger) {
+  return (
+    <View style={styles.withArrow}>
+      {_buildItemInfo(props, tag)}
+      <MaterialIcons name="arrow-forward-ios" color={Colors.white} size={ICON_SIZE} />
+    </View>
+  );
+}
+
+function _buildItemInfo(props: ItemDetailsProps, tag: Tagger) {
+  const { horizontal, headerText, description } = props;
+  const align = _alignAccordingly(horizontal);
+  return (
+    <View style={styles.info}>
+      <Hero tag={tag('-header-')} style={align}>
+        {getHeader(headerText, horizontal)}
+      </Hero>
+      <View style={styles.gap} />
+      <Hero tag={tag('-description-')} style={align}>
+        {typeof description === 'string' ? (
+          <Text style={[TextStyles.subHeaderTextStyle, _textAlign(horizontal)]}>{description}</Text>
+        ) : (
+          description
+        )}
+      </Hero>
+      <Hero tag={tag('-separator-')} style={align}>
+        <View style={[styles.separator, { width: horizontal ? 24 : 64 }]} />
+      </Hero>
+      <Hero tag={tag('-row-')} style={styles.footerRow}>
+        {_buildFooterItems(props)}
+      </Hero>
+    </View>
+  );
+}
+
+/** A shared-element part; `style` lays out what it holds. */
+function Hero({
+  tag,
+  style,
+  children,
+}: {
+  tag: string | undefined;
+  style: ViewStyle;
+  children: ReactNode;
+}) {
+  const content = (
+    <View testID={tag} style={style}>
+      {children}
+    </View>
+  );
+  return tag === undefined ? content : <MaterialHero tag={tag}>{content}</MaterialHero>;
+}
+
+function _buildFooterItems({ footerItems, horizontal }: ItemDetailsProps) {
+  return footerItems.map((footerItem, i) => _buildFooterItem(footerItem, i, horizontal));
+}
+
+// Each item takes an equal share of the row.
+function _buildFooterItem(footerItem: TextWithIcon, key: number, horizontal: boolean) {
+  return (
+    <View key={key} style={styles.footerItem}>
+      {_buildIconWithDescription(footerItem, horizontal)}
+    </View>
+  );
+}
+
+function _buildIconWithDescription({ text, icon, color }: TextWithIcon, horizontal: boolean) {
+  return (
+    <View style={[styles.iconWithText, { justifyContent: horizontal ? 'flex-start' : 'center' }]}>
+      <AppIcon icon={icon} color={color ?? Colors.white} size={ICON_SIZE} />
+      <View style={styles.iconSpace} />
+      <Text style={[TextStyles.regularTextStyle, styles.shrink]}>{text}</Text>
+    </View>
+  );
+}
+
+function _alignAccordingly(horizontal: boolean): ViewStyle {
+  return horizontal ? styles.alignStart : styles.alignCentre;
+}
+
+function _textAlign(horizontal: boolean): TextStyle {
+  return horizontal ? styles.textStart : styles.textCentre;
+}
+
+const ICON_SIZE = 24;
+const AVATAR_RADIUS = 50;
+
+const panel: ViewStyle = {
+  position: 'absolute',
+  backgroundColor: Colors.nearBlack,
+  borderRadius: 8,
+  boxShadow: [
+    { offsetX: 0, offsetY: 10, blurRadius: 10, spreadDistance: 0, color: 'rgba(0, 0, 0, 0.12)' },
+  ],
+};
+
+const horizontalLayout = StyleSheet.create({
+  card: { height: 125 },
+  panel: { ...panel, left: 46, right: 0, top: 0, height: 124 },
+  textArea: { position: 'absolute', left: 112, top: 8, right: 8, bottom: 8 },
+  picture: { position: 'absolute', left: 0, top: 0, bottom: 0, justifyContent: 'center' },
+});
+
+const verticalLayout = StyleSheet.create({
+  card: { height: 240 },
+  panel: { ...panel, left: 0, right: 0, top: 46, height: 186 },
+  textArea: { position: 'absolute', left: 8, top: 112, right: 8, bottom: 8 },
+  picture: { position: 'absolute', left: 0, right: 0, top: 0, alignItems: 'center' },
+});
+
+const styles = StyleSheet.create({
+  cardMargin: { marginHorizontal: 24, marginVertical: 16 },
+  ring: {
+    width: 2 * AVATAR_RADIUS,
+    height: 2 * AVATAR_RADIUS,
+    borderRadius: AVATAR_RADIUS,
+    backgroundColor: Colors.lime,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  withArrow: { flex: 1, flexDirection: 'row', alignItems: 'center' },
+  // Clips the scrolling title, which may be wider than the text area.
+  info: { flex: 1, alignSelf: 'stretch', justifyContent: 'center', overflow: 'hidden' },
+  gap: { height: 10 },
+  separator: { height: 3, marginVertical: 8, backgroundColor: Colors.lime },
+  footerRow: { flexDirection: 'row' },
+  footerItem: { flex: 1 },
+  iconWithText: { flexDirection: 'row', alignItems: 'center' },
+  iconSpace: { width: 4 },
+  shrink: { flexShrink: 1 },
+  alignStart: { alignItems: 'flex-start' },
+  alignCentre: { alignItems: 'center' },
+  textStart: { textAlign: 'left' },
+  textCentre: { textAlign: 'center' },
+  // As in a box of fixed size, the scrolling title never takes more than the width it has.
+  marquee: { width: 350, maxWidth: '100%', height: 24, overflow: 'hidden' },
+});

@@ -1,0 +1,118 @@
+/** @jest-environment ./test/http_environment.js */
+import { startFakeApi } from '../../../test/fake_api';
+import * as store from '../../../test/fake_secure_store';
+import { EventStream } from '../../utils/event_stream';
+import { LazyListController } from './lazy_list_controller';
+
+jest.mock('../../platform/secure_store', () => require('../../../test/fake_secure_store'));
+jest.mock('../../platform/device', () => ({
+  readDeviceRecord: async () => ({ os: 'web', platform: 'Linux', userAgent: 'Jest' }),
+}));
+
+declare const nodeHttp: Pick<typeof globalThis, 'fetch' | 'FormData' | 'Blob' | 'AbortController'>;
+Object.assign(globalThis, nodeHttp);
+
+let api: Awaited<ReturnType<typeof startFakeApi>>;
+beforeAll(async () => {
+  api = await startFakeApi();
+});
+afterAll(() => api.close());
+beforeEach(() => {
+  api.reset();
+  store.reset();
+});
+
+const records = (count: number, from = 0) =>
+  JSON.stringify({ content: Array.from({ length: count }, (_, i) => ({ n: from + i })) });
+
+function list() {
+  const queryStream = new EventStream<string>();
+  const fetchingStream = new EventStream<boolean>();
+  const controller = new LazyListController({
+    pageSize: 10,
+    resourceKey: 'adsUrl',
+    serializer: (json: unknown) => (json as { n: number }).n,
+    keyList: ['content'],
+    queryStream,
+    fetchingStream,
+  });
+  const settled = () =>
+    new Promise<void>((resolve) => {
+      const check = () => (controller.getState().fetching ? setTimeout(check, 2) : resolve());
+      check();
+    });
+  return { controller, queryStream, fetchingStream, settled };
+}
+
+const asked = () => api.received.map((r) => r.url.replace('/api', ''));
+
+test('asks for page 0 at once, then the next page on each end of scroll; false starts nothing', async () => {
+  api.answer('/ads', { status: 200, body: records(10) });
+  const { controller, fetchingStream, settled } = list();
+  controller.start();
+  expect(controller.getState().fetching).toBe(true);
+  await settled();
+  fetchingStream.add(false);
+  fetchingStream.add(true);
+  fetchingStream.add(true); // ignored: a request is outstanding
+  await settled();
+  expect(asked()).toEqual(['/ads?query=&size=10&page=0', '/ads?query=&size=10&page=1']);
+  expect(controller.getState().records).toHaveLength(20);
+  controller.dispose();
+});
+
+test('a search replaces the query and fetches its page 0 at once, even during a request', async () => {
+  api.answer('/ads', { status: 200, body: records(10) });
+  const { controller, queryStream, settled } = list();
+  controller.start();
+  queryStream.add(' żółw & co ');
+  await settled();
+  await new Promise((resolve) => setTimeout(resolve, 20));
+  expect(asked()).toContain('/ads?query=%20%C5%BC%C3%B3%C5%82w%20%26%20co%20&size=10&page=0');
+  expect(controller.getState().records).toHaveLength(10);
+  controller.dispose();
+});
+
+test('a failed page keeps what is held; the retry asks for the same page', async () => {
+  api.answer('/ads', { status: 200, body: records(10) });
+  const { controller, fetchingStream, settled } = list();
+  controller.start();
+  await settled();
+  api.answer('/ads', { status: 200, body: '<html>oops</html>' });
+  fetchingStream.add(true);
+  await settled();
+  expect(controller.getState()).toMatchObject({ failed: true, fetching: false });
+  expect(controller.getState().records).toHaveLength(10);
+  api.answer('/ads', { status: 200, body: records(5, 10) });
+  controller.retry();
+  await settled();
+  expect(asked().slice(-2)).toEqual(['/ads?query=&size=10&page=1', '/ads?query=&size=10&page=1']);
+  expect(controller.getState().records).toHaveLength(15);
+  controller.dispose();
+});
+
+test('a list disposed during its request drops the answer; a new list on the streams gets later events', async () => {
+  api.answer('/ads', { status: 200, body: records(10) });
+  const first = list();
+  first.controller.start();
+  first.controller.dispose();
+  await new Promise((resolve) => setTimeout(resolve, 30));
+  expect(first.controller.getState().records).toHaveLength(0);
+
+  const second = new LazyListController({
+    pageSize: 10,
+    resourceKey: 'adsUrl',
+    serializer: (json: unknown) => (json as { n: number }).n,
+    keyList: ['content'],
+    queryStream: first.queryStream,
+    fetchingStream: first.fetchingStream,
+  });
+  second.start();
+  await new Promise((resolve) => setTimeout(resolve, 30));
+  first.queryStream.add('nowe');
+  await new Promise((resolve) => setTimeout(resolve, 30));
+  expect(asked().at(-1)).toBe('/ads?query=nowe&size=10&page=0');
+  expect(second.getState().query).toBe('nowe');
+  expect(first.controller.getState().query).toBe('');
+  second.dispose();
+});

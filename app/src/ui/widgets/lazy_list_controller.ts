@@ -1,0 +1,102 @@
+import { ConfigStore } from '../../utils/config_store';
+import type { EventStream } from '../../utils/event_stream';
+import { log } from '../../utils/log';
+import { Request } from '../../utils/requests';
+import {
+  _getList,
+  initialListState,
+  listReducer,
+  pageNumber,
+  pagePath,
+  type ListAction,
+  type ListState,
+} from './lazy_list_state';
+
+export type ListSource<T> = {
+  pageSize: number;
+  /** the configuration key of the resource, read when each page is requested */
+  resourceKey: string;
+  serializer: (json: unknown) => T;
+  keyList: readonly string[];
+  queryStream: EventStream<string>;
+  fetchingStream: EventStream<boolean>;
+};
+
+/** The paged list's state and its effects: requests, stream subscriptions, disposal. */
+export class LazyListController<T> {
+  private state: ListState<T> = initialListState();
+  private readonly listeners = new Set<() => void>();
+  private unsubscribe: (() => void)[] = [];
+  private live = false;
+  private readonly source: ListSource<T>;
+
+  constructor(source: ListSource<T>) {
+    this.source = source;
+  }
+
+  readonly getState = () => this.state;
+
+  readonly subscribe = (listener: () => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  /** Subscribes to the owner's streams and asks for the first page if nothing is held. */
+  start(): void {
+    if (this.live) return;
+    this.live = true;
+    this.unsubscribe = [
+      this.source.queryStream.subscribe((query) => {
+        this.dispatch({ type: 'search', query });
+        void this._fetchItems();
+      }),
+      this.source.fetchingStream.subscribe((more) => {
+        if (more === true) void this._fetchItems();
+      }),
+    ];
+    if (this.state.records.length === 0 && !this.state.fetching) void this._fetchItems();
+  }
+
+  /** Later answers are dropped and later events reach whichever list listens next. */
+  dispose(): void {
+    this.live = false;
+    for (const stop of this.unsubscribe) stop();
+    this.unsubscribe = [];
+    // A request cut short by disposal is asked again if this list starts anew.
+    if (this.state.fetching) this.state = { ...this.state, fetching: false };
+  }
+
+  /** The next page; one request at a time, so no page is appended twice. */
+  async _fetchItems(): Promise<void> {
+    if (!this.live || this.state.fetching) return;
+    const { series, query, records } = this.state;
+    this.dispatch({ type: 'fetchStarted' });
+    const { pageSize, resourceKey, serializer, keyList } = this.source;
+    try {
+      const path = pagePath(
+        ConfigStore.requireString(resourceKey),
+        query,
+        pageSize,
+        pageNumber(records.length, pageSize),
+      );
+      const response = await Request.getToMobileApi({ resourcePath: path });
+      const page = _getList(response.json(), keyList).map(serializer);
+      if (this.live) this.dispatch({ type: 'pageArrived', series, records: page });
+    } catch (error) {
+      log.warn(`list ${resourceKey}`, error);
+      if (this.live) this.dispatch({ type: 'fetchFailed', series });
+    }
+  }
+
+  /** After a failure: the same page again. */
+  retry(): void {
+    void this._fetchItems();
+  }
+
+  private dispatch(action: ListAction<T>): void {
+    const next = listReducer(this.state, action);
+    if (next === this.state) return;
+    this.state = next;
+    for (const listener of [...this.listeners]) listener();
+  }
+}

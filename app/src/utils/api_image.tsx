@@ -1,0 +1,150 @@
+import { Image, type ImageContentFit, type ImageSource } from 'expo-image';
+import { useEffect, useMemo, useState, type ReactElement } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator } from 'react-native-paper';
+
+import type { DeviceFile } from '../platform/upload_part';
+import { Colors } from '../style/theme';
+import { ConfigStore } from './config_store';
+import { DeviceInfo } from './device_info';
+import { JwtTokenUtils } from './jwt_token';
+import { log } from './log';
+import { Request } from './requests';
+
+export type ImageHeaders = Record<string, string>;
+
+/** Images from the mobile API, which wants the same identification as any other call. */
+export class ApiImage {
+  /** A new map per call: the token header, then the device header. */
+  static async _getHeaders(): Promise<ImageHeaders> {
+    const [token, device] = await Promise.all([
+      JwtTokenUtils.getTokenHeader(),
+      DeviceInfo.getInfoHeader(),
+    ]);
+    return { ...token, ...device };
+  }
+
+  static async _getNetworkImage(url: string): Promise<ImageSource> {
+    return { uri: url, headers: await ApiImage._getHeaders() };
+  }
+
+  /**
+   * An element filling the space it is given: a dark box until the headers are ready (and
+   * for good when the download fails), then the picture scaled by `fit`.
+   */
+  static getImage(url: string, fit: ImageContentFit): ReactElement {
+    return <ApiPicture url={url} fit={fit} />;
+  }
+
+  /**
+   * An element: a dark disc of `radius` with a lime progress ring until the source is
+   * ready, then the picture cut to that disc (still dark when the download fails).
+   */
+  static getCircleAvatar(url: string, radius: number): ReactElement {
+    return <ApiAvatar url={url} radius={radius} />;
+  }
+
+  /**
+   * The id the service gave the photo; undefined for any answer but 200 or a body without
+   * an integer "id". A failed request rejects.
+   */
+  static async uploadImage(file: DeviceFile): Promise<number | undefined> {
+    const response = await Request.multiPartPostToMobileApi({
+      resourcePath: ConfigStore.requireString('uploadImageUrl'),
+      file,
+    });
+    if (response.statusCode !== 200) return undefined;
+    let body: unknown;
+    try {
+      body = response.json();
+    } catch (error) {
+      log.warn('image upload answer', error);
+      return undefined;
+    }
+    const id = typeof body === 'object' && body !== null ? (body as { id?: unknown }).id : null;
+    return typeof id === 'number' && Number.isInteger(id) ? id : undefined;
+  }
+}
+
+type Arrival<T> = { ok: true; value: T } | { ok: false };
+
+/**
+ * What `load` gave for `url`; undefined while pending. The result is tied to its url, so
+ * a new url shows the pending look at once, and the stored object stays the same between
+ * renders (expo-image reloads on every new source object).
+ */
+function useArrival<T>(url: string, load: (url: string) => Promise<T>): Arrival<T> | undefined {
+  const [arrived, setArrived] = useState<{ url: string; arrival: Arrival<T> }>();
+  useEffect(() => {
+    let live = true;
+    load(url).then(
+      (value) => live && setArrived({ url, arrival: { ok: true, value } }),
+      (error: unknown) => {
+        log.warn('image headers', error);
+        if (live) setArrived({ url, arrival: { ok: false } });
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [url, load]);
+  return arrived?.url === url ? arrived.arrival : undefined;
+}
+
+const _fetchHeaders = () => ApiImage._getHeaders();
+const _fetchNetworkImage = (url: string) => ApiImage._getNetworkImage(url);
+
+function ApiPicture({ url, fit }: { url: string; fit: ImageContentFit }) {
+  const headers = useArrival(url, _fetchHeaders);
+  // Without headers the picture is still tried, as the service may not need them.
+  const source = useMemo<ImageSource | undefined>(() => {
+    if (headers === undefined) return undefined;
+    return headers.ok ? { uri: url, headers: headers.value } : { uri: url };
+  }, [url, headers]);
+  return (
+    <View style={styles.box}>
+      {source && (
+        <Image
+          source={source}
+          contentFit={fit}
+          cachePolicy="memory"
+          style={StyleSheet.absoluteFill}
+        />
+      )}
+    </View>
+  );
+}
+
+function ApiAvatar({ url, radius }: { url: string; radius: number }) {
+  const source = useArrival(url, _fetchNetworkImage);
+  const circle = useMemo(
+    () => [styles.circle, { width: 2 * radius, height: 2 * radius, borderRadius: radius }],
+    [radius],
+  );
+  return (
+    <View style={circle}>
+      {source === undefined && <ActivityIndicator size={RING_SIZE} color={Colors.lime} />}
+      {source?.ok && (
+        <Image
+          source={source.value}
+          contentFit="cover"
+          cachePolicy="disk"
+          style={StyleSheet.absoluteFill}
+        />
+      )}
+    </View>
+  );
+}
+
+// The ring's stroke is a tenth of its size: 4.
+const RING_SIZE = 40;
+
+const styles = StyleSheet.create({
+  box: { width: '100%', height: '100%', backgroundColor: Colors.nearBlack },
+  circle: {
+    backgroundColor: Colors.nearBlack,
+    overflow: 'hidden',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});
