@@ -2,6 +2,7 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
+import { Event } from '../models/event';
 import type { RootStackParams } from './navigation';
 import { RouteGenerator, type RouteSettings } from './route_generator';
 
@@ -45,6 +46,20 @@ describe('RouteGenerator', () => {
       expect(screen.getByText('Error')).toBeTruthy();
     },
   );
+
+  test('"/eventDetails" with an event shows its page; without one, the error page', async () => {
+    const event = Event.fromJson({
+      name: 'Karaoke',
+      date: '2026-12-20T21:30:00',
+      description: 'Sala klubowa, od 20:00.',
+      links: [{ rel: 'mainImage', href: 'http://127.0.0.1:1/api/images/1' }],
+    });
+    await open({ name: '/eventDetails', argument: event });
+    expect(await screen.findByText('Sala klubowa, od 20:00.')).toBeTruthy();
+    expect(screen.queryByTestId('item-header-0')).toBeNull();
+    await open({ name: '/eventDetails', argument: 'Karaoke' });
+    expect(await screen.findByText('ERROR')).toBeTruthy();
+  });
 
   test('"Wydarzenia" on the menu opens the scope page, whose buttons lead to the error page and back', async () => {
     await open({ name: '/menu' });

@@ -1,5 +1,7 @@
 import type { ReactElement } from 'react';
 
+import { Event } from '../models/event';
+import { EventDetailsPage } from '../ui/views/event_details_page';
 import { LoginPage } from '../ui/views/login_page';
 import { WhatFirst } from '../ui/views/what_first';
 import { AddPage, ErrorPage, FirstPage, ShowScopePage } from './route_pages';
@@ -21,6 +23,11 @@ export class RouteGenerator {
         return <AddPage />;
       case '/events':
         return <ShowScopePage />;
+      case '/eventDetails':
+        // Shown without a list position, so no card part flies in.
+        return settings.argument instanceof Event
+          ? EventDetailsPage.fromRouting(settings.argument)
+          : RouteGenerator._errorRoute();
       default:
         return RouteGenerator._errorRoute();
     }

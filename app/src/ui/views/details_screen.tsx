@@ -1,30 +1,19 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { ScrollView, StyleSheet } from 'react-native';
 
-import { AdDetails } from '../widgets/ad_details';
-import { EventDetails } from '../widgets/event_details';
-import { PageGradient } from '../widgets/page_gradient';
-import { RoomDetails } from '../widgets/room_details';
-import type { DetailsRoute, MainStackParams } from './main_navigation';
+import { AdDetailsPage } from './ad_details_page';
+import { EventDetailsPage } from './event_details_page';
+import type { MainStackParams } from './main_navigation';
+import { RoomDetailsPage } from './rooms_details_page';
 
-/** The page a list card opens: for now the record's card in its vertical layout. */
+/** The detail page a list card opened, built for the card's record and position. */
 export function DetailsScreen({ route }: NativeStackScreenProps<MainStackParams, 'details'>) {
-  return (
-    <PageGradient>
-      <ScrollView contentContainerStyle={styles.content}>{_verticalCard(route.params)}</ScrollView>
-    </PageGradient>
-  );
-}
-
-function _verticalCard(details: DetailsRoute) {
+  const details = route.params;
   switch (details.kind) {
     case 'ad':
-      return AdDetails.vertical(details.item, details.index);
+      return AdDetailsPage.fromRouting(details.item, details.index);
     case 'event':
-      return EventDetails.vertical(details.item, details.index);
+      return EventDetailsPage.fromRouting(details.item, details.index);
     case 'room':
-      return RoomDetails.vertical(details.item, details.index);
+      return RoomDetailsPage.fromRouting(details.item, details.index);
   }
 }
-
-const styles = StyleSheet.create({ content: { paddingTop: 80 } });

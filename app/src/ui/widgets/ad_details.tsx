@@ -2,6 +2,7 @@ import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { Ad } from '../../models/ad';
+import { formatPrice } from '../../utils/price';
 import { Colors, TextStyles } from '../../style/theme';
 import { getTextWithIcon, ItemDetails } from './item_details';
 
@@ -25,7 +26,7 @@ const AdCard = memo(function AdDetails({ ad, index, horizontal }: AdDetailsProps
       }
       footerItems={[
         getTextWithIcon(
-          _formatPrice(ad.price),
+          formatPrice(ad.price),
           { family: 'MaterialIcons', name: 'monetization-on' },
           Colors.white,
         ),
@@ -41,12 +42,5 @@ export const AdDetails = Object.assign(AdCard, {
   /** The card at the top of the detail page; without a position nothing flies to it. */
   vertical: (ad: Ad, index?: number) => <AdCard ad={ad} index={index} horizontal={false} />,
 });
-
-// The shortest form that reads back as the same number, always with a fraction: 150.0, 12.5.
-function _formatPrice(price: number | undefined): string {
-  if (price === undefined) return '';
-  const text = String(price);
-  return /^-?\d+$/.test(text) ? `${text}.0` : text;
-}
 
 const styles = StyleSheet.create({ oneLine: { height: 18, justifyContent: 'center' } });

@@ -1,0 +1,17 @@
+import type { Ad } from '../../models/ad';
+import { AdDetails } from '../widgets/ad_details';
+import { DescriptionBlock, DetailsContent } from './details_page';
+
+export function AdDetailsPage({ item, index }: { item: Ad; index?: number }) {
+  const _buildAdDescription = () => <DescriptionBlock text={item.description} />;
+  return (
+    <DetailsContent
+      item={item}
+      title={item.name ?? ''}
+      card={AdDetails.vertical(item, index)}
+      sliverBuilders={[_buildAdDescription]}
+    />
+  );
+}
+
+AdDetailsPage.fromRouting = (ad: Ad, index?: number) => <AdDetailsPage item={ad} index={index} />;

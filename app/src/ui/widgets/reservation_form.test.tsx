@@ -1,0 +1,296 @@
+/** @jest-environment ./test/http_environment.js */
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+
+import { dismissDialog, openDateDialog, pickDay } from '../../../test/date_dialog';
+import { startFakeApi } from '../../../test/fake_api';
+import { Colors } from '../../style/theme';
+import { BannerUtils, bannerIcons } from '../../utils/banner_utils';
+import { ConfigStore } from '../../utils/config_store';
+import { Request } from '../../utils/requests';
+import { ReservationForm } from './reservation_form';
+
+jest.mock('../../platform/secure_store', () => require('../../../test/fake_secure_store'));
+jest.mock('../../platform/device', () => ({
+  readDeviceRecord: async () => ({ os: 'web', platform: 'Linux', userAgent: 'Jest' }),
+}));
+
+declare const nodeHttp: Pick<typeof globalThis, 'fetch' | 'FormData' | 'Blob' | 'AbortController'>;
+Object.assign(globalThis, nodeHttp);
+
+let api: Awaited<ReturnType<typeof startFakeApi>>;
+const banner = jest.spyOn(BannerUtils, 'showBanner').mockImplementation(() => undefined);
+const shownTitles = () => banner.mock.calls.map(([shown]) => shown.title);
+// Watched, not replaced: awaiting what they returned tells when the form has had its answer.
+const requests = [jest.spyOn(Request, 'getToMobileApi'), jest.spyOn(Request, 'postToMobileApi')];
+
+beforeAll(async () => {
+  api = await startFakeApi();
+});
+afterAll(() => api.close());
+beforeEach(() => {
+  api.reset();
+  banner.mockClear();
+  for (const spy of requests) spy.mockClear();
+  // The form logs each refused submission and failed request.
+  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+});
+
+const FREE_HOURS = '/reservations/free-hours';
+const TABLE = '{"08:00":[3600,7200],"09:00":[3600]}';
+const MARCH_5 = () => new Date(2020, 2, 5, 10, 0);
+
+const STEPS = {
+  date: 'Wybierz datę',
+  hour: 'Wybierz godzinę rozpoczęcia',
+  duration: 'Wybierz czas trwania',
+  people: 'Wybierz liczbę osób',
+} as const;
+
+const FAILED = {
+  title: 'Rezerwacja nie została złożona',
+  message: 'Spróbuj wybrać inny termin rezerwacji lub zmień liczbę osób',
+  color: Colors.nearBlack,
+  icon: bannerIcons.close,
+};
+
+const freeHoursQueries = () =>
+  api.received.filter(({ method }) => method === 'GET').map(({ url }) => url);
+const posted = () => api.received.filter(({ method }) => method === 'POST');
+
+/** Lets every request made so far reach the form, and the form redraw. */
+async function answered() {
+  await act(async () => {
+    await Promise.allSettled(requests.flatMap((spy) => spy.mock.results.map((r) => r.value)));
+  });
+}
+
+async function showForm(freeHours = TABLE) {
+  api.answer(FREE_HOURS, { status: 200, body: freeHours });
+  await render(<ReservationForm roomId={7} now={MARCH_5} />);
+  await waitFor(() => expect(freeHoursQueries()).toHaveLength(1));
+  await answered();
+}
+
+const field = (label: string) =>
+  screen.getByRole('button', { name: label, includeHiddenElements: true });
+
+/** What an input shows, whichever step is open. */
+function valueOf(label: string): unknown {
+  const input =
+    label === 'Liczba osób'
+      ? screen.getByLabelText(label, { includeHiddenElements: true })
+      : field(label).queryAll((node) => node.type === 'TextInput')[0];
+  return input?.props.value;
+}
+
+async function openStep(title: string) {
+  await fireEvent.press(screen.getByText(title));
+}
+
+async function choicesOf(title: string, label: string): Promise<string[]> {
+  await openStep(title);
+  await fireEvent.press(field(label));
+  return screen
+    .queryAllByRole('menuitem')
+    .flatMap((item) => item.queryAll((node) => node.type === 'Text'))
+    .map((text) => text.children.join(''));
+}
+
+async function choose(title: string, label: string, value: string) {
+  await choicesOf(title, label);
+  await fireEvent.press(screen.getByRole('menuitem', { name: value }));
+}
+
+async function typePeople(text: string) {
+  await openStep(STEPS.people);
+  await fireEvent.changeText(screen.getByLabelText('Liczba osób'), text);
+}
+
+async function continueAndWait() {
+  await fireEvent.press(screen.getByText('CONTINUE'));
+  await answered();
+}
+
+describe('free hours', () => {
+  test('asks once, right away, for today written year first, and offers the answer', async () => {
+    await showForm();
+    screen.getByText('Rezerwuj');
+    for (const title of Object.values(STEPS)) screen.getByText(title);
+    expect(valueOf('Data wydarzenia')).toBe('05.03.2020');
+    expect(freeHoursQueries()).toEqual(['/api/reservations/free-hours?roomId=7&date=2020-03-05']);
+    expect([valueOf('Godzina rozpoczęcia'), valueOf('Czas trwania')]).toEqual(['08:00', '1:00']);
+    expect(await choicesOf(STEPS.hour, 'Godzina rozpoczęcia')).toEqual(['08:00', '09:00']);
+    expect(await choicesOf(STEPS.duration, 'Czas trwania')).toEqual(['1:00', '2:00']);
+  });
+
+  test('an answer without hours leaves both drop-downs empty and shut', async () => {
+    await showForm('{}');
+    for (const label of ['Godzina rozpoczęcia', 'Czas trwania']) {
+      expect(valueOf(label)).toBe('');
+      expect(field(label)).toBeDisabled();
+    }
+  });
+
+  test('a 404 for a newly picked day keeps the hours of the previous one', async () => {
+    await showForm();
+    api.answer(FREE_HOURS, { status: 404, body: '{"08:30":[1800]}' });
+    await openDateDialog('Data wydarzenia');
+    await pickDay(2020, 3, 6);
+    await answered();
+    expect(freeHoursQueries()[1]).toBe('/api/reservations/free-hours?roomId=7&date=2020-03-06');
+    expect(valueOf('Data wydarzenia')).toBe('06.03.2020');
+    expect(await choicesOf(STEPS.hour, 'Godzina rozpoczęcia')).toEqual(['08:00', '09:00']);
+  });
+
+  test('a late answer for an earlier day is dropped', async () => {
+    let release = () => undefined as void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const fetched = globalThis.fetch;
+    jest.spyOn(globalThis, 'fetch').mockImplementationOnce(async (...args) => {
+      const response = await fetched(...args);
+      await held;
+      return response;
+    });
+    api.answer(FREE_HOURS, { status: 200, body: TABLE });
+    await render(<ReservationForm roomId={7} now={MARCH_5} />);
+    await waitFor(() => expect(freeHoursQueries()).toHaveLength(1));
+
+    api.answer(FREE_HOURS, { status: 200, body: '{"10:00":[7200]}' });
+    await openDateDialog('Data wydarzenia');
+    await pickDay(2020, 3, 6);
+    await waitFor(() => expect(valueOf('Godzina rozpoczęcia')).toBe('10:00'));
+
+    release();
+    await answered();
+    expect(await choicesOf(STEPS.hour, 'Godzina rozpoczęcia')).toEqual(['10:00']);
+  });
+});
+
+describe('submission', () => {
+  test.each([
+    ['an answer without hours', () => showForm('{}'), '3'],
+    ['an hour the API wrote without its leading zero', () => showForm('{"8:00":[3600]}'), '3'],
+    ['no people', () => showForm(), ''],
+    ['0 people', () => showForm(), '0'],
+    [
+      'a dismissed date dialog',
+      async () => {
+        await showForm();
+        await openDateDialog('Data wydarzenia');
+        await dismissDialog();
+      },
+      '3',
+    ],
+  ])('with %s shows the failure banner and sends nothing', async (_, setUp, people) => {
+    await setUp();
+    await typePeople(people);
+    await continueAndWait();
+    expect(banner.mock.calls).toEqual([[FAILED]]);
+    expect(posted()).toHaveLength(0);
+    expect(freeHoursQueries()).toHaveLength(1);
+  });
+
+  test.each([201, 302])('a %i sends the body, says so and starts over', async (status) => {
+    await showForm('{"14:00":[3600,6300]}');
+    api.answer('/reservations', { status });
+    await choose(STEPS.duration, 'Czas trwania', '1:45');
+    await typePeople('3');
+    await continueAndWait();
+
+    expect(JSON.parse(posted()[0]!.body)).toEqual({
+      id: null,
+      roomId: 7,
+      roomName: null,
+      dateTime: '2020-03-05 14:00:00',
+      duration: 6300,
+      price: null,
+      numberOfPeople: 3,
+      accepted: null,
+    });
+    expect(posted()[0]!.url).toBe('/api/reservations');
+    expect(banner.mock.calls).toEqual([
+      [
+        {
+          title: 'Rezerwacja została złożona',
+          message: 'Oczekuje na zatwierdzenie przez klucznika.',
+          color: Colors.nearBlack,
+          icon: bannerIcons.done,
+          duration: 3000,
+        },
+      ],
+    ]);
+    // Back on the first step, which still shows its date; the hours are kept.
+    screen.getByRole('button', { name: 'Data wydarzenia' });
+    expect(valueOf('Data wydarzenia')).toBe('05.03.2020');
+    expect(valueOf('Liczba osób')).toBe('1');
+    expect([valueOf('Godzina rozpoczęcia'), valueOf('Czas trwania')]).toEqual(['14:00', '1:45']);
+
+    // The form forgot its date, so a second run needs one picked again.
+    await openStep(STEPS.people);
+    await continueAndWait();
+    expect(shownTitles()).toEqual(['Rezerwacja została złożona', FAILED.title]);
+    expect(posted()).toHaveLength(1);
+  });
+
+  test.each([400, 500])('a %i shows the failure banner and keeps the form', async (status) => {
+    await showForm();
+    api.answer('/reservations', { status });
+    await typePeople('3');
+    await continueAndWait();
+    expect(banner.mock.calls).toEqual([[FAILED]]);
+    expect(posted()).toHaveLength(1);
+    expect(screen.getByLabelText('Liczba osób').props.value).toBe('3');
+  });
+
+  test('without any answer it shows the connection banner and keeps the form', async () => {
+    await showForm();
+    await typePeople('2');
+    const asset = require('../../../assets/cfg/api_urls.json') as Record<string, string>;
+    const base = ConfigStore.requireString('baseUrl');
+    await ConfigStore.loadFromAsset('api_urls', () => ({
+      ...asset,
+      baseUrl: 'http://127.0.0.1:1/api',
+    }));
+    try {
+      await continueAndWait();
+    } finally {
+      await ConfigStore.loadFromAsset('api_urls', () => ({ ...asset, baseUrl: base }));
+    }
+    expect(shownTitles()).toEqual(['Przekroczono czas połączenia']);
+    expect(screen.getByLabelText('Liczba osób').props.value).toBe('2');
+    expect(valueOf('Data wydarzenia')).toBe('05.03.2020');
+  });
+});
+
+describe('steps', () => {
+  test('CANCEL on the first step stays there', async () => {
+    await showForm();
+    await fireEvent.press(screen.getByText('CANCEL'));
+    screen.getByRole('button', { name: 'Data wydarzenia' });
+    expect(screen.queryByRole('button', { name: 'Godzina rozpoczęcia' })).toBeNull();
+  });
+
+  test('CONTINUE walks to the next step and CANCEL back; the date is not asked for again', async () => {
+    await showForm();
+    await openDateDialog('Data wydarzenia');
+    await pickDay(2020, 3, 9);
+    await fireEvent.press(screen.getByText('CONTINUE'));
+    screen.getByRole('button', { name: 'Godzina rozpoczęcia' });
+    await fireEvent.press(screen.getByText('CANCEL'));
+    await answered();
+    expect(valueOf('Data wydarzenia')).toBe('09.03.2020');
+    expect(freeHoursQueries()).toHaveLength(2);
+  });
+
+  test('tapping the last title opens it, and CONTINUE there submits', async () => {
+    await showForm();
+    api.answer('/reservations', { status: 200 });
+    await typePeople('4');
+    await continueAndWait();
+    expect(JSON.parse(posted()[0]!.body)).toMatchObject({
+      dateTime: '2020-03-05 08:00:00',
+      duration: 3600,
+      numberOfPeople: 4,
+    });
+  });
+});

@@ -1,0 +1,234 @@
+import { useReducer, useRef } from 'react';
+import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { MD3DarkTheme, TextInput, ThemeProvider, type MD3Theme } from 'react-native-paper';
+
+import { Colors, TextStyles } from '../../style/theme';
+import { BannerUtils, bannerIcons } from '../../utils/banner_utils';
+import { ConfigStore } from '../../utils/config_store';
+import { log } from '../../utils/log';
+import type { IconData } from '../../utils/navigable';
+import { NetworkError, Request, TimeoutError } from '../../utils/requests';
+import { SimpleStep } from '../../utils/simple_step';
+import type { Reservation } from '../../models/reservation';
+import { AppIcon } from './app_icon';
+import { DatePickerField, type InputDecoration } from './date_picker_field';
+import { DropdownField, type DropdownItem } from './dropdown_field';
+import {
+  _buildReservation,
+  _freeHoursFromJson,
+  _freeHoursPath,
+  _getDurations,
+  _getHours,
+  initialReservationFormState,
+  isLastStep,
+  reservationFormReducer,
+} from './reservation_form_state';
+import { VerticalStepper } from './vertical_stepper';
+
+type ReservationFormProps = {
+  roomId: number;
+  /** the clock of the date field */
+  now?: () => Date;
+};
+
+const _darkStyle = TextStyles.descriptionTextStyleDark;
+
+/** Reserves the room for a date, a free start hour, a duration and a number of people. */
+export function ReservationForm({ roomId, now }: ReservationFormProps) {
+  const [state, dispatch] = useReducer(reservationFormReducer, initialReservationFormState);
+  const picks = useRef(0);
+  const { width } = useWindowDimensions();
+
+  const _handleDateChange = async (text: string) => {
+    const pick = ++picks.current;
+    dispatch({ type: 'dateReported', text, pick });
+    if (text === '') return;
+    try {
+      const resourcePath = _freeHoursPath(
+        ConfigStore.requireString('freeReservationHoursUrl'),
+        roomId,
+        text,
+      );
+      const response = await Request.getToMobileApi({ resourcePath });
+      if (response.statusCode !== 200) return;
+      dispatch({ type: 'freeHoursArrived', pick, freeHours: _freeHoursFromJson(response.json()) });
+    } catch (error) {
+      log.warn('free reservation hours', error);
+    }
+  };
+
+  const _submitReservation = async () => {
+    let reservation: Reservation;
+    try {
+      reservation = _buildReservation(state, roomId);
+    } catch (error) {
+      log.warn('reservation not sent', error);
+      _showReservationFailed();
+      return;
+    }
+    try {
+      const response = await Request.postToMobileApi({
+        resourcePath: ConfigStore.requireString('reservationsUrl'),
+        body: reservation.toJson(),
+      });
+      if (response.statusCode < 200 || response.statusCode > 399) {
+        _showReservationFailed();
+        return;
+      }
+      _showReservationSuccessful();
+      dispatch({ type: 'reservationSucceeded' });
+    } catch (error) {
+      log.warn('reservation', error);
+      // No answer says nothing about the reservation itself: the connection is to blame.
+      if (error instanceof TimeoutError || error instanceof NetworkError) {
+        BannerUtils.showConnectionTimeout();
+      } else {
+        _showReservationFailed();
+      }
+    }
+  };
+
+  const _steps = () => {
+    const steps = [
+      new SimpleStep({
+        title: 'Wybierz datę',
+        content: (
+          <ThemeProvider theme={_dateTheme}>
+            <DatePickerField
+              callback={(text) => void _handleDateChange(text)}
+              decoration={_inputDecoration('Data wydarzenia', 'calendar-today')}
+              now={now}
+            />
+          </ThemeProvider>
+        ),
+      }),
+      new SimpleStep({
+        title: 'Wybierz godzinę rozpoczęcia',
+        content: (
+          <DropdownField
+            decoration={_inputDecoration('Godzina rozpoczęcia', 'access-time')}
+            items={_getDropdownItems(_getHours(state))}
+            value={state.hourFrom}
+            onChanged={(hour) => dispatch({ type: 'hourChosen', hour })}
+            textStyle={_darkStyle}
+          />
+        ),
+      }),
+      new SimpleStep({
+        title: 'Wybierz czas trwania',
+        content: (
+          <DropdownField
+            decoration={_inputDecoration('Czas trwania', 'timelapse')}
+            items={_getDropdownItems(_getDurations(state))}
+            value={state.duration}
+            onChanged={(duration) => dispatch({ type: 'durationChosen', duration })}
+            textStyle={_darkStyle}
+          />
+        ),
+      }),
+      new SimpleStep({
+        title: 'Wybierz liczbę osób',
+        content: (
+          <TextInput
+            {..._inputDecoration('Liczba osób', 'people')}
+            value={state.numberOfPeople}
+            onChangeText={(text) => dispatch({ type: 'peopleTyped', text })}
+            accessibilityLabel="Liczba osób"
+            keyboardType="number-pad"
+            contentStyle={_darkStyle}
+          />
+        ),
+      }),
+    ];
+    return steps.map((step, index) => SimpleStep.toStep(index, step, state.currentStep));
+  };
+
+  const steps = _steps();
+
+  const _onStepContinue = () => {
+    if (isLastStep(state, steps.length)) void _submitReservation();
+    else dispatch({ type: 'stepContinued', stepCount: steps.length });
+  };
+
+  return (
+    <View style={styles.form}>
+      <View style={styles.bar}>
+        <Text style={styles.title}>Rezerwuj</Text>
+      </View>
+      <View style={[styles.panel, { width: width * 0.9 }]}>
+        <VerticalStepper
+          steps={steps}
+          currentStep={state.currentStep}
+          onStepTapped={(index) => dispatch({ type: 'stepTapped', index })}
+          onStepContinue={_onStepContinue}
+          onStepCancel={() => dispatch({ type: 'stepCancelled' })}
+        />
+      </View>
+    </View>
+  );
+}
+
+function _getDropdownItems(texts: readonly string[]): DropdownItem[] {
+  return texts.map((text) => ({ value: text, label: text }));
+}
+
+function _inputDecoration(label: string, icon: IconData['name']): InputDecoration {
+  return {
+    label,
+    mode: 'outlined',
+    outlineStyle: styles.outline,
+    outlineColor: Colors.nearBlack,
+    activeOutlineColor: Colors.nearBlack,
+    textColor: Colors.nearBlack,
+    // The label's notch is cut in the panel's colour, and label and icons are dark on it.
+    theme: _inputTheme,
+    left: (
+      <TextInput.Icon
+        icon={({ size, color }) => (
+          <AppIcon icon={{ family: 'MaterialIcons', name: icon }} size={size} color={color} />
+        )}
+      />
+    ),
+  };
+}
+
+function _showReservationSuccessful() {
+  BannerUtils.showBanner({
+    title: 'Rezerwacja została złożona',
+    message: 'Oczekuje na zatwierdzenie przez klucznika.',
+    color: Colors.nearBlack,
+    icon: bannerIcons.done,
+    duration: 3000,
+  });
+}
+
+function _showReservationFailed() {
+  BannerUtils.showBanner({
+    title: 'Rezerwacja nie została złożona',
+    message: 'Spróbuj wybrać inny termin rezerwacji lub zmień liczbę osób',
+    color: Colors.nearBlack,
+    icon: bannerIcons.close,
+  });
+}
+
+const _inputTheme = {
+  colors: {
+    background: Colors.lime,
+    onSurfaceVariant: Colors.nearBlack,
+    primary: Colors.nearBlack,
+  },
+};
+
+// The date dialog takes its colours from here.
+const _dateTheme: MD3Theme = {
+  ...MD3DarkTheme,
+  colors: { ...MD3DarkTheme.colors, primary: Colors.lime, onPrimary: Colors.black },
+};
+
+const styles = StyleSheet.create({
+  form: { alignItems: 'center' },
+  bar: { alignSelf: 'stretch', height: 50, backgroundColor: Colors.black, alignItems: 'center' },
+  title: { ...TextStyles.headerTextStyle, fontSize: 42, lineHeight: 50, includeFontPadding: false },
+  panel: { marginTop: 15, borderRadius: 20, backgroundColor: Colors.lime },
+  outline: { borderRadius: 12 },
+});

@@ -1,0 +1,169 @@
+import { DecodeError } from '../../models/decode_error';
+import {
+  _buildReservation,
+  _freeHoursFromJson,
+  _getDurations,
+  _getHours,
+  initialReservationFormState,
+  reservationFormReducer,
+  type FreeHours,
+  type ReservationFormAction,
+  type ReservationFormState,
+} from './reservation_form_state';
+
+const replay = (actions: ReservationFormAction[], from = initialReservationFormState) =>
+  actions.reduce(reservationFormReducer, from);
+
+const TABLE: FreeHours = [
+  ['08:00', ['1:00', '2:00']],
+  ['09:00', ['1:00']],
+];
+
+describe('free hours', () => {
+  test('the API object becomes the table in its order, seconds written as H:MM', () => {
+    expect(
+      _freeHoursFromJson({ '08:00': [3600, 7200], '09:00': [3600.5], '07:30': [6300] }),
+    ).toEqual([
+      ['08:00', ['1:00', '2:00']],
+      ['09:00', ['1:00']],
+      ['07:30', ['1:45']],
+    ]);
+  });
+
+  test.each([[[]], ['{}'], [{ '08:00': 3600 }], [{ '08:00': ['3600'] }], [{ '08:00': [-60] }]])(
+    '%j is not a free-hours answer',
+    (json) => {
+      expect(() => _freeHoursFromJson(json)).toThrow(DecodeError);
+    },
+  );
+
+  test('an answer chooses its first hour and that hour’s first duration', () => {
+    const state = replay([
+      { type: 'dateReported', text: '05.03.2020', pick: 1 },
+      { type: 'freeHoursArrived', pick: 1, freeHours: TABLE },
+    ]);
+    expect(state).toMatchObject({ date: '05.03.2020', hourFrom: '08:00', duration: '1:00' });
+    expect(_getHours(state)).toEqual(['08:00', '09:00']);
+    expect(_getDurations(state)).toEqual(['1:00', '2:00']);
+  });
+
+  test('an answer without hours empties both choices and both lists', () => {
+    const state = replay([
+      { type: 'dateReported', text: '05.03.2020', pick: 1 },
+      { type: 'freeHoursArrived', pick: 1, freeHours: TABLE },
+      { type: 'dateReported', text: '06.03.2020', pick: 2 },
+      { type: 'freeHoursArrived', pick: 2, freeHours: [] },
+    ]);
+    expect(state).toMatchObject({ hourFrom: '', duration: '' });
+    expect(_getHours(state)).toEqual([]);
+    expect(_getDurations(state)).toEqual([]);
+  });
+
+  test.each([
+    ['a later pick', { type: 'dateReported', text: '06.03.2020', pick: 2 }],
+    ['a dismissed dialog', { type: 'dateReported', text: '', pick: 2 }],
+  ] as const)('after %s, the answer for the earlier pick is dropped', (_, later) => {
+    const state = replay([
+      { type: 'dateReported', text: '05.03.2020', pick: 1 },
+      later,
+      { type: 'freeHoursArrived', pick: 1, freeHours: TABLE },
+    ]);
+    expect(state).toMatchObject({ date: later.text, hourFrom: undefined, freeHours: [] });
+  });
+
+  test('another hour keeps the duration, which may then not be offered', () => {
+    const state = replay([
+      { type: 'dateReported', text: '05.03.2020', pick: 1 },
+      { type: 'freeHoursArrived', pick: 1, freeHours: TABLE },
+      { type: 'durationChosen', duration: '2:00' },
+      { type: 'hourChosen', hour: '09:00' },
+    ]);
+    expect(state).toMatchObject({ hourFrom: '09:00', duration: '2:00' });
+    expect(_getDurations(state)).toEqual(['1:00']);
+    expect(_getDurations({ ...state, hourFrom: '10:00' })).toEqual([]);
+  });
+});
+
+describe('steps', () => {
+  const at = (currentStep: number): ReservationFormState => ({
+    ...initialReservationFormState,
+    currentStep,
+  });
+  const cont = { type: 'stepContinued', stepCount: 4 } as const;
+  const cancel = { type: 'stepCancelled' } as const;
+
+  test.each([
+    ['CANCEL on the first step does nothing', 0, [cancel], 0],
+    ['CANCEL on the third opens the second', 2, [cancel], 1],
+    ['CONTINUE walks forward and stops at the last', 0, [cont, cont, cont, cont], 3],
+    ['any header opens its step', 0, [{ type: 'stepTapped', index: 3 } as const, cancel], 2],
+  ] as const)('%s', (_, from, actions, expected) => {
+    expect(replay([...actions], at(from)).currentStep).toBe(expected);
+  });
+});
+
+test('the people count keeps only digits', () => {
+  expect(replay([{ type: 'peopleTyped', text: '1a2 -3.' }]).numberOfPeople).toBe('123');
+});
+
+test('a reservation made resets date, people and step but keeps the hours', () => {
+  const state = replay([
+    { type: 'dateReported', text: '05.03.2020', pick: 1 },
+    { type: 'freeHoursArrived', pick: 1, freeHours: TABLE },
+    { type: 'peopleTyped', text: '3' },
+    { type: 'stepTapped', index: 3 },
+    { type: 'reservationSucceeded' },
+  ]);
+  expect(state).toMatchObject({
+    date: undefined,
+    numberOfPeople: '1',
+    currentStep: 0,
+    hourFrom: '08:00',
+    duration: '1:00',
+    freeHours: TABLE,
+  });
+});
+
+describe('the reservation to send', () => {
+  const filled: ReservationFormState = {
+    ...initialReservationFormState,
+    date: '05.03.2020',
+    hourFrom: '14:00',
+    duration: '1:45',
+    numberOfPeople: '3',
+  };
+
+  test('carries only room, start, duration and people', () => {
+    const body = _buildReservation(filled, 7).toJson();
+    expect(body).toEqual({
+      id: null,
+      roomId: 7,
+      roomName: null,
+      dateTime: '2020-03-05 14:00:00',
+      duration: 6300,
+      price: null,
+      numberOfPeople: 3,
+      accepted: null,
+    });
+  });
+
+  test.each([
+    ['no people', { numberOfPeople: '' }],
+    ['0 people', { numberOfPeople: '0' }],
+    ['no date', { date: undefined }],
+    ['a dismissed date', { date: '' }],
+    ['an empty hour', { hourFrom: '' }],
+    ['an hour without a leading zero', { hourFrom: '8:00' }],
+    ['an hour past the day', { hourFrom: '24:00' }],
+    ['no duration', { duration: undefined }],
+    ['an empty duration', { duration: '' }],
+  ])('%s cannot be sent', (_, change) => {
+    expect(() => _buildReservation({ ...filled, ...change }, 7)).toThrow();
+  });
+
+  test('a missing count of people names the rule', () => {
+    expect(() => _buildReservation({ ...filled, numberOfPeople: '0' }, 7)).toThrow(
+      'Number of poeple cannot be lower than 1!',
+    );
+  });
+});
