@@ -9,7 +9,7 @@ export type Received = {
   headers: Record<string, unknown>;
   body: string;
 };
-export type Answer = { status: number; body?: string; contentType?: string };
+export type Answer = { status: number; body?: string | Buffer; contentType?: string };
 
 /**
  * A small stand-in for the mobile API on loopback: it records what it receives and answers

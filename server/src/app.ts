@@ -47,6 +47,18 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     (httpPart === 'body' ? strict : coercing).compile(schema),
   );
 
+  // The app sends its JSON content type on every call, bodiless GET and DELETE included.
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
+    const text = String(body);
+    if (text.trim() === '') return done(null, undefined);
+    try {
+      done(null, JSON.parse(text));
+    } catch {
+      done(new HttpError(400, 'the body is not JSON'), undefined);
+    }
+  });
+
   const context: Context = {
     db: options.db,
     jwtSecret: options.jwtSecret,

@@ -244,7 +244,12 @@ describe('access to a reservation', () => {
         assert.equal(back.json().accepted, false);
       }
 
-      const removal = await as(email, { method: 'DELETE', url: `/api/reservations?id=${id}` });
+      // As the app sends it: the JSON content type and no body.
+      const removal = await as(email, {
+        method: 'DELETE',
+        url: `/api/reservations?id=${id}`,
+        headers: { 'content-type': 'application/json' },
+      });
       assert.equal(removal.statusCode, deletes ? 200 : 403);
       assert.equal(removal.body, deletes ? 'true' : 'false');
       assert.equal(

@@ -1,12 +1,25 @@
+import { useRef, useState, type ComponentRef } from 'react';
+import { ScrollView, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+
 import { Room } from '../../models/room';
+import type { UserDetails } from '../../models/user_details';
 import type { Navigable } from '../../utils/navigable';
-import { SearchableList, useListStreams } from '../widgets/browse_list';
+import { SearchableList, useListStreams, type ListStreams } from '../widgets/browse_list';
 import { RoomDetails } from '../widgets/room_details';
 import { SafePage } from '../widgets/safe_page';
+import { KeyholderPage } from './keyholder_page';
+import { useUserDetails } from './landing_page';
+import { ReservationPage } from './reservation_page';
 
-function BrowseRoomsPageView() {
-  const streams = useListStreams();
-  const _buildRoomsList = () => (
+/** Swipeable pages: the keyholder's desk (keyholders only), the rooms, the user's reservations. */
+export function _getTabViewChildren(details: UserDetails | undefined, streams: ListStreams) {
+  const rooms = <RoomsList key="rooms" streams={streams} />;
+  const own = <ReservationPage key="own" />;
+  return details?.isKeyholder() ? [<KeyholderPage key="keyholder" />, rooms, own] : [rooms, own];
+}
+
+function RoomsList({ streams }: { streams: ListStreams }) {
+  return (
     <SearchableList
       streams={streams}
       resourceKey="roomsUrl"
@@ -15,10 +28,50 @@ function BrowseRoomsPageView() {
       noDataMessage="Brak dostępnych pokoi"
     />
   );
-  return <SafePage>{_buildRoomsList()}</SafePage>;
+}
+
+function BrowseRoomsPageView() {
+  const details = useUserDetails();
+  const streams = useListStreams();
+  const pager = useRef<ComponentRef<typeof ScrollView>>(null);
+  const [width, setWidth] = useState(0);
+  const children = _getTabViewChildren(details, streams);
+  const opening = details?.isKeyholder() ? 1 : 0;
+
+  // The page opens on the rooms list, wherever it stands among the pages.
+  const onLayout = (event: LayoutChangeEvent) => {
+    const measured = event.nativeEvent.layout.width;
+    if (measured === width) return;
+    setWidth(measured);
+    requestAnimationFrame(() =>
+      pager.current?.scrollTo({ x: opening * measured, animated: false }),
+    );
+  };
+
+  return (
+    <SafePage>
+      <ScrollView
+        ref={pager}
+        horizontal
+        pagingEnabled
+        showsHorizontalScrollIndicator={false}
+        onLayout={onLayout}
+        style={styles.fill}
+        testID="rooms-pages"
+      >
+        {children.map((child) => (
+          <View key={child.key} style={{ width: width || 1 }}>
+            {width > 0 ? child : null}
+          </View>
+        ))}
+      </ScrollView>
+    </SafePage>
+  );
 }
 
 export const BrowseRoomsPage = Object.assign(BrowseRoomsPageView, {
   getIconData: () => ({ family: 'MaterialIcons', name: 'vpn-key' }),
   getDescription: () => 'pokoje',
 } satisfies Navigable);
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });

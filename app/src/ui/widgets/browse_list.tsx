@@ -1,4 +1,12 @@
-import { useCallback, useEffect, useState, type ReactElement } from 'react';
+import {
+  createContext,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactElement,
+} from 'react';
 
 import { EventStream } from '../../utils/event_stream';
 import { LazyLoadedList } from './lazy_loaded_list';
@@ -22,6 +30,9 @@ export function useListStreams() {
 
 export type ListStreams = ReturnType<typeof useListStreams>;
 
+/** Lets a card ask its list to load again, with the current search, after it changed a record. */
+export const ListReloadContext = createContext<{ reload: () => void }>({ reload: () => undefined });
+
 /** A search bar over a paged list of one resource, as every list page shows them. */
 export function SearchableList<T>({
   streams,
@@ -36,21 +47,31 @@ export function SearchableList<T>({
   itemCreator: (record: T, index: number) => ReactElement;
   noDataMessage: string;
 }) {
-  const _search = useCallback((text: string) => streams.search.add(text), [streams]);
+  const query = useRef('');
+  const _search = useCallback(
+    (text: string) => {
+      query.current = text;
+      streams.search.add(text);
+    },
+    [streams],
+  );
   const _emitEndOfScroll = useCallback(() => streams.endOfScroll.add(true), [streams]);
+  const reload = useMemo(() => ({ reload: () => streams.search.add(query.current) }), [streams]);
   return (
-    <LazyLoadedList
-      pageSize={10}
-      resourceKey={resourceKey}
-      serializer={serializer}
-      itemCreator={itemCreator}
-      keyList={KEY_LIST}
-      noDataMessage={noDataMessage}
-      queryStream={streams.search}
-      fetchingStream={streams.endOfScroll}
-      header={<SearchAppBar search={_search} />}
-      onEndOfScroll={_emitEndOfScroll}
-    />
+    <ListReloadContext.Provider value={reload}>
+      <LazyLoadedList
+        pageSize={10}
+        resourceKey={resourceKey}
+        serializer={serializer}
+        itemCreator={itemCreator}
+        keyList={KEY_LIST}
+        noDataMessage={noDataMessage}
+        queryStream={streams.search}
+        fetchingStream={streams.endOfScroll}
+        header={<SearchAppBar search={_search} />}
+        onEndOfScroll={_emitEndOfScroll}
+      />
+    </ListReloadContext.Provider>
   );
 }
 
