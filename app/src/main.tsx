@@ -24,9 +24,10 @@ import { ConfigErrorPage } from './ui/views/config_error_page';
 import { LandingPage } from './ui/views/landing_page';
 import { LoginPage } from './ui/views/login_page';
 import { DEFAULT_BANNER_MS } from './utils/banner_utils';
+import { benchProbe } from './utils/bench_probe';
 import { ConfigStore } from './utils/config_store';
 import { log } from './utils/log';
-import { setUnauthorizedHandler } from './utils/requests';
+import { Request, setUnauthorizedHandler } from './utils/requests';
 import { endSession } from './utils/session';
 
 export const title = 'Tarvo';
@@ -126,6 +127,8 @@ export function Startup({ loadConfig = loadApiUrls }: { loadConfig?: () => Promi
 
 export function main(): void {
   SplashScreen.preventAutoHideAsync().catch(() => undefined);
+  if (benchProbe)
+    Object.assign(globalThis, { tarvoBench: { probe: benchProbe, Request, ConfigStore } });
   setUnauthorizedHandler(endSession);
   registerRootComponent(Startup);
 }

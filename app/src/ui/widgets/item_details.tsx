@@ -1,5 +1,5 @@
 import { Marquee } from '@animatereactnative/marquee';
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import type { ReactElement, ReactNode } from 'react';
 import { StyleSheet, Text, View, type TextStyle, type ViewStyle } from 'react-native';
@@ -14,6 +14,7 @@ import { TextWithIcon } from '../../utils/text_with_icon';
 import type { DetailsRoute, MainStackNavigation } from '../views/main_navigation';
 import { AppIcon } from './app_icon';
 import { MaterialHero } from './material_hero';
+import { countRender } from '../../utils/bench_probe';
 
 export type ItemDetailsProps = {
   item: Fetchable;
@@ -59,6 +60,7 @@ function _getMarquee(text: string) {
 /** Every card of a list, in the list's layout or the detail page's. */
 export function ItemDetails(props: ItemDetailsProps) {
   const { horizontal, routing } = props;
+  countRender(`${props.tagPrefix}-${props.index}`);
   const card = _buildCard(props);
   if (horizontal && routing) return <TappableCard routing={routing}>{card}</TappableCard>;
   return <View style={styles.cardMargin}>{card}</View>;

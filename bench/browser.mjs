@@ -1,0 +1,96 @@
+// Builds, serves and drives what the browser benchmarks compare: the app's web build (with
+// its bench hooks) against the reference API, and the references beside it.
+import { spawnSync } from 'node:child_process';
+import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import { chromium } from '@playwright/test';
+
+import { startApi } from '../scripts/api_server.mjs';
+import { findChromium } from '../scripts/chromium.mjs';
+import { serveStatic } from '../scripts/serve_web.mjs';
+import { freePort } from './common.mjs';
+
+const here = dirname(fileURLToPath(import.meta.url));
+const root = join(here, '..');
+export const buildDir = join(here, '.build');
+
+function exportWeb(cwd, out, env = {}) {
+  rmSync(out, { recursive: true, force: true });
+  const result = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', out], {
+    cwd,
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  if (result.status !== 0) throw new Error(`expo export in ${cwd} failed`);
+}
+
+/** Everything the browser benchmarks need, started once; `stop()` ends it all. */
+export async function startBench() {
+  mkdirSync(buildDir, { recursive: true });
+  const apiPort = await freePort();
+  const apiUrl = `http://127.0.0.1:${apiPort}/api`;
+  const asset = JSON.parse(readFileSync(join(root, 'app/assets/cfg/api_urls.json'), 'utf8'));
+  const config = join(buildDir, 'api_urls.json');
+  writeFileSync(config, JSON.stringify({ ...asset, baseUrl: apiUrl }));
+  console.log('building the app and the blank reference for the web…');
+  exportWeb(join(root, 'app'), join(buildDir, 'app'), {
+    TARVO_API_URLS: config,
+    EXPO_PUBLIC_TARVO_BENCH: '1',
+  });
+  exportWeb(join(here, 'blank'), join(buildDir, 'blank'));
+  mkdirSync(join(buildDir, 'bare'), { recursive: true });
+  writeFileSync(join(buildDir, 'bare', 'index.html'), bareFirstPage(apiUrl));
+
+  const app = await serveStatic(join(buildDir, 'app'));
+  const blank = await serveStatic(join(buildDir, 'blank'));
+  const bare = await serveStatic(join(buildDir, 'bare'));
+  const dataDir = join(tmpdir(), `tarvo-bench-${Date.now()}`);
+  const origins = [app.url, blank.url, bare.url].map((url) => new URL(url).origin);
+  const api = await startApi({ port: apiPort, dataDir, corsOrigins: origins, quiet: true });
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    args: [
+      '--disable-gpu',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+  return {
+    apiUrl,
+    appUrl: app.url,
+    blankUrl: blank.url,
+    bareUrl: bare.url,
+    browser,
+    async stop() {
+      await browser.close();
+      for (const served of [app, blank, bare]) served.server.close();
+      await api.stop();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** The reference of the first-page benchmark: the same login and list requests, ten plain rows. */
+function bareFirstPage(apiUrl) {
+  return `<!doctype html><meta charset="utf-8"><title>bare</title>
+<input id="email" value="anna.nowak@tarvo.test"><input id="password" value="tarvo-demo">
+<button id="go">ZALOGUJ</button><ul id="rows"></ul>
+<script>
+document.getElementById('go').onclick = async () => {
+  const login = await fetch('${apiUrl}/auth/login', { method: 'POST',
+    headers: { 'Content-Type': 'application/json; charset=utf-8', 'Device-info': 'bench' },
+    body: JSON.stringify({ email: email.value, password: password.value }) });
+  const text = await login.text();
+  const token = text.slice(13, text.length - 2);
+  const headers = { Authorization: 'Bearer ' + token, 'Device-info': 'bench', 'Content-Type': 'application/json' };
+  await fetch('${apiUrl}/auth/verify', { headers });
+  const page = await (await fetch('${apiUrl}/events?query=&size=10&page=0', { headers })).json();
+  document.getElementById('rows').innerHTML = page.content.map((e, i) => '<li data-testid="row-' + i + '">' + e.name + '</li>').join('');
+};
+</script>`;
+}
