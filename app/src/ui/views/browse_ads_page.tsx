@@ -1,19 +1,29 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
-import { Pressable, StyleSheet } from 'react-native';
+import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
 
 import { Ad } from '../../models/ad';
 import { Colors, TextStyles } from '../../style/theme';
 import type { Navigable } from '../../utils/navigable';
 import { AdDetails } from '../widgets/ad_details';
+import { AdForm } from '../widgets/ad_form';
 import { SearchableList, useListStreams } from '../widgets/browse_list';
 import { SafePage } from '../widgets/safe_page';
+import { useUserDetails } from './landing_page';
 
 function BrowseAdsPageView() {
   const streams = useListStreams();
+  const userDetails = useUserDetails();
+  const { width, height } = useWindowDimensions();
   const [formOpen, setFormOpen] = useState(false);
-  const _showCreateAdForm = () => setFormOpen(true);
+  // Each opening starts a new form, even one that comes while the last is still fading out.
+  const [openings, setOpenings] = useState(0);
+  const _showCreateAdForm = () => {
+    setOpenings(openings + 1);
+    setFormOpen(true);
+  };
+  const _closeCreateAdForm = () => setFormOpen(false);
   return (
     <SafePage>
       <SearchableList
@@ -32,12 +42,22 @@ function BrowseAdsPageView() {
         <MaterialIcons name="add" size={42} color={Colors.nearBlack} />
       </Pressable>
       <Portal>
-        <Dialog visible={formOpen} dismissable={false} style={styles.dialog}>
+        <Dialog
+          visible={formOpen}
+          dismissable={false}
+          // Only a tap beside it is ignored; the system's back still closes it.
+          dismissableBackButton
+          onDismiss={_closeCreateAdForm}
+          style={styles.dialog}
+        >
           <Dialog.Title style={[TextStyles.headerTextStyle, styles.title]}>
             Dodaj ogłoszenie
           </Dialog.Title>
+          <View style={{ width, height: height * 0.6 }}>
+            <AdForm key={openings} userDetails={userDetails} closeDialog={_closeCreateAdForm} />
+          </View>
           <Dialog.Actions>
-            <Button textColor={Colors.lime} onPress={() => setFormOpen(false)}>
+            <Button textColor={Colors.lime} onPress={_closeCreateAdForm}>
               Zamknij
             </Button>
           </Dialog.Actions>
@@ -66,6 +86,7 @@ const styles = StyleSheet.create({
     elevation: 6,
     boxShadow: '0px 3px 6px rgba(0, 0, 0, 0.4)',
   },
-  dialog: { backgroundColor: Colors.nearBlack },
+  // The form takes the screen's whole width, so the dialog keeps no side margins.
+  dialog: { backgroundColor: Colors.nearBlack, marginHorizontal: 0 },
   title: { textAlign: 'center' },
 });

@@ -16,6 +16,48 @@ export type StepperStep = {
   isActive: boolean;
 };
 
+/** The stepper's colours, for the surface it is drawn on. */
+export type StepperPalette = {
+  activeCircle: string;
+  inactiveCircle: string;
+  circleContent: string;
+  title: string;
+  activeTitle: string;
+  subtitle: string;
+  line: string;
+  continueBackground: string;
+  continueText: string;
+  cancelText: string;
+};
+
+/** Dark marks for a light (lime) panel. */
+export const lightSurfaceStepperPalette: StepperPalette = Object.freeze({
+  activeCircle: Colors.nearBlack,
+  inactiveCircle: 'rgba(0, 0, 0, 0.38)',
+  circleContent: Colors.white,
+  title: 'rgba(0, 0, 0, 0.87)',
+  activeTitle: Colors.nearBlack,
+  subtitle: 'rgba(0, 0, 0, 0.54)',
+  line: 'rgba(0, 0, 0, 0.38)',
+  continueBackground: Colors.nearBlack,
+  continueText: Colors.white,
+  cancelText: Colors.nearBlack,
+});
+
+/** Light marks and the lime accent for a near-black surface. */
+export const darkSurfaceStepperPalette: StepperPalette = Object.freeze({
+  activeCircle: Colors.lime,
+  inactiveCircle: 'rgba(255, 255, 255, 0.38)',
+  circleContent: Colors.nearBlack,
+  title: 'rgba(255, 255, 255, 0.87)',
+  activeTitle: Colors.white,
+  subtitle: 'rgba(255, 255, 255, 0.54)',
+  line: 'rgba(255, 255, 255, 0.38)',
+  continueBackground: Colors.lime,
+  continueText: Colors.nearBlack,
+  cancelText: 'rgba(255, 255, 255, 0.7)',
+});
+
 type VerticalStepperProps = {
   steps: readonly StepperStep[];
   /** the position of the open step */
@@ -23,6 +65,7 @@ type VerticalStepperProps = {
   onStepTapped?: (index: number) => void;
   onStepContinue?: () => void;
   onStepCancel?: () => void;
+  palette?: StepperPalette;
 };
 
 /** Steps one under another; only the open one shows its content and the step controls. */
@@ -32,6 +75,7 @@ export function VerticalStepper({
   onStepTapped,
   onStepContinue,
   onStepCancel,
+  palette = lightSurfaceStepperPalette,
 }: VerticalStepperProps) {
   return (
     <View style={styles.stepper}>
@@ -39,12 +83,17 @@ export function VerticalStepper({
         const open = index === currentStep;
         return (
           <View key={index}>
-            {_buildHeader(step, index, open, onStepTapped)}
-            <View style={[styles.body, index < steps.length - 1 && styles.line]}>
+            {_buildHeader(step, index, open, onStepTapped, palette)}
+            <View
+              style={[
+                styles.body,
+                index < steps.length - 1 && [styles.line, { borderLeftColor: palette.line }],
+              ]}
+            >
               {/* Closed steps stay mounted, hidden, so what their content holds survives. */}
               <View style={open ? styles.openContent : styles.hidden}>
                 {step.content}
-                {open ? _buildControls(onStepContinue, onStepCancel) : null}
+                {open ? _buildControls(onStepContinue, onStepCancel, palette) : null}
               </View>
             </View>
           </View>
@@ -59,6 +108,7 @@ function _buildHeader(
   index: number,
   open: boolean,
   onStepTapped: ((index: number) => void) | undefined,
+  palette: StepperPalette,
 ) {
   return (
     <Pressable
@@ -67,39 +117,55 @@ function _buildHeader(
       accessibilityState={{ expanded: open }}
       style={styles.header}
     >
-      <View style={[styles.circle, step.isActive ? styles.activeCircle : styles.inactiveCircle]}>
-        {_buildCircleContent(step.state, index)}
+      <View
+        style={[
+          styles.circle,
+          { backgroundColor: step.isActive ? palette.activeCircle : palette.inactiveCircle },
+        ]}
+      >
+        {_buildCircleContent(step.state, index, palette.circleContent)}
       </View>
       <View style={styles.headerTexts}>
-        <Text style={[styles.title, step.isActive && styles.activeTitle]}>{step.title}</Text>
-        {step.subtitle === undefined ? null : <Text style={styles.subtitle}>{step.subtitle}</Text>}
+        <Text
+          style={[
+            styles.title,
+            step.isActive
+              ? [styles.activeTitle, { color: palette.activeTitle }]
+              : { color: palette.title },
+          ]}
+        >
+          {step.title}
+        </Text>
+        {step.subtitle === undefined ? null : (
+          <Text style={[styles.subtitle, { color: palette.subtitle }]}>{step.subtitle}</Text>
+        )}
       </View>
     </Pressable>
   );
 }
 
-function _buildCircleContent(state: StepState, index: number) {
+function _buildCircleContent(state: StepState, index: number, color: string) {
   switch (state) {
     case 'indexed':
-      return <Text style={styles.circleText}>{index + 1}</Text>;
+      return <Text style={[styles.circleText, { color }]}>{index + 1}</Text>;
     case 'editing':
-      return (
-        <AppIcon icon={{ family: 'MaterialIcons', name: 'edit' }} color={Colors.white} size={16} />
-      );
+      return <AppIcon icon={{ family: 'MaterialIcons', name: 'edit' }} color={color} size={16} />;
     case 'complete':
-      return (
-        <AppIcon icon={{ family: 'MaterialIcons', name: 'check' }} color={Colors.white} size={16} />
-      );
+      return <AppIcon icon={{ family: 'MaterialIcons', name: 'check' }} color={color} size={16} />;
   }
 }
 
-function _buildControls(onContinue: (() => void) | undefined, onCancel: (() => void) | undefined) {
+function _buildControls(
+  onContinue: (() => void) | undefined,
+  onCancel: (() => void) | undefined,
+  palette: StepperPalette,
+) {
   return (
     <View style={styles.controls}>
       <Button
         mode="contained"
-        buttonColor={Colors.nearBlack}
-        textColor={Colors.white}
+        buttonColor={palette.continueBackground}
+        textColor={palette.continueText}
         disabled={!onContinue}
         onPress={onContinue}
         style={styles.button}
@@ -108,7 +174,7 @@ function _buildControls(onContinue: (() => void) | undefined, onCancel: (() => v
       </Button>
       <Button
         mode="text"
-        textColor={Colors.nearBlack}
+        textColor={palette.cancelText}
         disabled={!onCancel}
         onPress={onCancel}
         style={styles.button}
@@ -132,20 +198,18 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  activeCircle: { backgroundColor: Colors.nearBlack },
-  inactiveCircle: { backgroundColor: 'rgba(0, 0, 0, 0.38)' },
-  circleText: { ...TextStyles.baseTextStyle, fontSize: 12, color: Colors.white },
+  circleText: { ...TextStyles.baseTextStyle, fontSize: 12 },
   headerTexts: { marginLeft: 12, flexShrink: 1 },
-  title: { ...TextStyles.baseTextStyle, fontSize: 15, color: 'rgba(0, 0, 0, 0.87)' },
-  activeTitle: { fontWeight: '600', color: Colors.nearBlack },
-  subtitle: { ...TextStyles.baseTextStyle, fontSize: 12, color: 'rgba(0, 0, 0, 0.54)' },
+  title: { ...TextStyles.baseTextStyle, fontSize: 15 },
+  activeTitle: { fontWeight: '600' },
+  subtitle: { ...TextStyles.baseTextStyle, fontSize: 12 },
   // The line joining the circles runs down the middle of the circle column.
   body: {
     marginLeft: MARGIN + CIRCLE / 2,
     paddingLeft: MARGIN + CIRCLE / 2 - 1,
     paddingRight: MARGIN,
   },
-  line: { borderLeftWidth: 1, borderLeftColor: 'rgba(0, 0, 0, 0.38)', minHeight: 24 },
+  line: { borderLeftWidth: 1, minHeight: 24 },
   openContent: { paddingBottom: MARGIN },
   hidden: { display: 'none' },
   controls: { flexDirection: 'row', marginTop: 16, minHeight: 48, alignItems: 'center' },

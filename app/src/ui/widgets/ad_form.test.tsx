@@ -1,0 +1,474 @@
+/** @jest-environment ./test/http_environment.js */
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+
+import { startFakeApi } from '../../../test/fake_api';
+import { Scope } from '../../models/scope';
+import { UserDetails } from '../../models/user_details';
+import { UserRole } from '../../models/user_roles';
+import type { ImageSource, PickedImage } from '../../platform/image_picker';
+import type { DeviceFile } from '../../platform/upload_part';
+import { Colors } from '../../style/theme';
+import { ApiImage } from '../../utils/api_image';
+import { BannerUtils, bannerIcons } from '../../utils/banner_utils';
+import { ConfigStore } from '../../utils/config_store';
+import { Request } from '../../utils/requests';
+import { AdForm } from './ad_form';
+
+jest.mock('../../platform/secure_store', () => require('../../../test/fake_secure_store'));
+jest.mock('../../platform/device', () => ({
+  readDeviceRecord: async () => ({ os: 'web', platform: 'Linux', userAgent: 'Jest' }),
+}));
+// The picker and cropper answer what each test says; by default the user picks and crops.
+const mockPickImage = jest.fn<Promise<PickedImage | undefined>, [ImageSource]>();
+const mockCropImage = jest.fn<Promise<DeviceFile | undefined>, [PickedImage]>();
+jest.mock('../../platform/image_picker', () => ({
+  pickImage: (source: ImageSource) => mockPickImage(source),
+  cropImage: (image: PickedImage) => mockCropImage(image),
+}));
+// The uploaded bytes are the photo's address, so the fake API shows which photo came.
+const mockFilePart = jest.fn<Promise<Blob>, [DeviceFile]>();
+jest.mock('../../platform/upload_part', () => ({
+  filePart: (file: DeviceFile) => mockFilePart(file),
+}));
+
+declare const nodeHttp: Pick<typeof globalThis, 'fetch' | 'FormData' | 'Blob' | 'AbortController'>;
+Object.assign(globalThis, nodeHttp);
+
+let api: Awaited<ReturnType<typeof startFakeApi>>;
+const events: string[] = [];
+const banner = jest
+  .spyOn(BannerUtils, 'showBanner')
+  .mockImplementation(({ title, message }) => void events.push(`${title}: ${message}`));
+const closeDialog = jest.fn(() => void events.push('closed'));
+// Watched, not replaced: awaiting what they returned tells when the form has had its answer.
+const uploads = jest.spyOn(ApiImage, 'uploadImage');
+const posts = jest.spyOn(Request, 'postToMobileApi');
+
+beforeAll(async () => {
+  api = await startFakeApi();
+});
+afterAll(() => api.close());
+beforeEach(() => {
+  api.reset();
+  api.answer('/ads', { status: 201, body: '{}' });
+  api.answer('/images', { status: 200, body: '{"id":42}' });
+  events.length = 0;
+  banner.mockClear();
+  closeDialog.mockClear();
+  uploads.mockClear();
+  posts.mockClear();
+  mockPickImage.mockReset().mockImplementation(async () => PICKED);
+  mockCropImage.mockReset().mockImplementation(async () => PHOTO_A);
+  mockFilePart.mockReset().mockImplementation(async (file) => new Blob([file.uri]));
+  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+});
+
+const PICKED: PickedImage = { uri: 'file:///picked.jpg', width: 4000, height: 3000 };
+const PHOTO_A: DeviceFile = { uri: 'file:///cropped-a.jpg' };
+const PHOTO_B: DeviceFile = { uri: 'file:///cropped-b.jpg' };
+
+const UPLOADING = {
+  title: 'Niepowodzenie',
+  message:
+    'Nie można stworzyć ogłoszenia, ponieważ trwa przesyłanie zdjęcia. Spróbuj ponownie za kilka sekund.',
+  color: Colors.nearBlack,
+  icon: bannerIcons.warning,
+};
+const UPLOAD_FAILED = 'Niepowodzenie: Nie udało się przesłać zdjęcia. Spróbuj ponownie.';
+const REFUSED = 'Niepowodzenie: Nie udało się dodać ogłoszenia. Sprawdź dane i spróbuj ponownie.';
+const SUCCESS = {
+  title: 'Sukces',
+  message: 'Ogłoszenie zostało dodane pomyślnie',
+  color: Colors.nearBlack,
+  icon: bannerIcons.done,
+};
+
+const user = (scope: Scope) => new UserDetails([UserRole.USER], 'Anna', 'anna@tarvo.test', scope);
+
+function showForm(scope = Scope.DORMITORY) {
+  return render(<AdForm userDetails={user(scope)} closeDialog={closeDialog} />);
+}
+
+/** Runs `work` with the configuration changed by `changes`, then restores it. */
+async function withConfig(changes: Record<string, string | undefined>, work: () => Promise<void>) {
+  const asset = require('../../../assets/cfg/api_urls.json') as Record<string, string>;
+  const baseUrl = ConfigStore.requireString('baseUrl');
+  const changed: Record<string, string> = { ...asset, baseUrl };
+  for (const [key, value] of Object.entries(changes)) {
+    if (value === undefined) delete changed[key];
+    else changed[key] = value;
+  }
+  await ConfigStore.loadFromAsset('api_urls', () => changed);
+  try {
+    await work();
+  } finally {
+    await ConfigStore.loadFromAsset('api_urls', () => ({ ...asset, baseUrl }));
+  }
+}
+
+/** Lets every call of `spies` made so far reach the form, and the form redraw. */
+async function settled(...spies: jest.SpyInstance[]) {
+  await act(async () => {
+    await Promise.allSettled(spies.flatMap((spy) => spy.mock.results.map((r) => r.value)));
+  });
+}
+
+const answered = () => settled(uploads, posts);
+
+/** The next upload waits until the returned function is called, which waits for its answer. */
+function holdNextUpload() {
+  const call = uploads.mock.calls.length;
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  mockFilePart.mockImplementationOnce(async (file) => {
+    await held;
+    return new Blob([file.uri]);
+  });
+  return async () => {
+    release();
+    await act(async () => {
+      await uploads.mock.results[call]?.value.catch(() => undefined);
+    });
+  };
+}
+
+const STEPS = ['Tytuł', 'Zdjęcie', 'Adres', 'Opis', 'Zasięg'] as const;
+
+async function openStep(title: (typeof STEPS)[number]) {
+  await fireEvent.press(screen.getByText(title));
+}
+
+async function type(step: (typeof STEPS)[number], label: string, text: string) {
+  await openStep(step);
+  await fireEvent.changeText(screen.getByLabelText(label), text);
+}
+
+async function tapPhotoButton(label: 'Zrób zdjęcie' | 'Wybierz z galerii' | 'Usuń zdjęcie') {
+  await openStep('Zdjęcie');
+  await fireEvent.press(screen.getByRole('button', { name: label }));
+}
+
+async function send() {
+  await openStep('Zasięg');
+  await fireEvent.press(screen.getByText('CONTINUE'));
+  // Uploads held back by a test are not waited for.
+  await settled(posts);
+}
+
+const posted = () =>
+  api.received.filter(({ url }) => url === '/api/ads').map(({ body }) => JSON.parse(body));
+const uploaded = () => api.received.filter(({ url }) => url === '/api/images').map((r) => r.body);
+
+/** The preview's address, or undefined while it shows the prompt. */
+function preview(): unknown {
+  const frame = screen.getByLabelText('Zdjęcie ogłoszenia', { includeHiddenElements: true });
+  const image = frame.queryAll((node) => node.props.contentFit !== undefined)[0];
+  if (image === undefined) {
+    within(frame).getByText('Wybierz zdjęcie', { includeHiddenElements: true });
+    return undefined;
+  }
+  const source = image.props.source as { uri: string } | { uri: string }[];
+  return (Array.isArray(source) ? source[0] : source)?.uri;
+}
+
+function chips() {
+  return screen.getAllByTestId('chip').map((chip) => [
+    within(chip)
+      .getAllByText(/./)
+      .map((text) => text.props.children)
+      .join(''),
+    chip.props.accessibilityState?.selected,
+  ]);
+}
+
+describe('sending', () => {
+  test('posts what the steps hold, closes the dialog and only then says so', async () => {
+    await showForm();
+    await type('Tytuł', 'Tytuł ogłoszenia', '  Rower miejski ');
+    await tapPhotoButton('Zrób zdjęcie');
+    expect(mockPickImage).toHaveBeenCalledWith('camera');
+    expect(mockCropImage).toHaveBeenCalledWith(PICKED);
+    expect(preview()).toBe(PHOTO_A.uri);
+    await answered();
+    await type('Adres', 'Miasto', ' Kraków');
+    await fireEvent.changeText(screen.getByLabelText('Ulica'), 'Reymonta ');
+    await fireEvent.changeText(screen.getByLabelText('Numer budynku'), '17');
+    await fireEvent.changeText(screen.getByLabelText('Numer mieszkania'), '');
+    await fireEvent.changeText(screen.getByLabelText('Kod pocztowy'), ' 30-059 ');
+    await type('Opis', 'Cena', '12,50');
+    await fireEvent.changeText(screen.getByLabelText('Opis'), ' Prawie nowy ');
+    await openStep('Zasięg');
+    await fireEvent.press(screen.getByText('Dom studencki'));
+    await send();
+
+    expect(uploaded()).toHaveLength(1);
+    expect(uploaded()[0]).toContain(PHOTO_A.uri);
+    expect(posted()).toEqual([
+      {
+        name: 'Rower miejski',
+        price: 12.5,
+        street: 'Reymonta',
+        houseNumber: 17,
+        apartmentNumber: null,
+        city: 'Kraków',
+        zip: '30-059',
+        description: 'Prawie nowy',
+        mainImage: 42,
+        scope: 'DORMITORY',
+      },
+    ]);
+    expect(events).toEqual(['closed', `${SUCCESS.title}: ${SUCCESS.message}`]);
+    expect(banner.mock.calls).toEqual([[SUCCESS]]);
+  });
+
+  test('tapping the last header from the first step and continuing sends the empty form', async () => {
+    await showForm(Scope.OTHER);
+    await openStep('Zasięg');
+    await fireEvent.press(screen.getByText('CONTINUE'));
+    await answered();
+    expect(posted()).toEqual([
+      {
+        name: '',
+        price: 0,
+        street: '',
+        houseNumber: null,
+        apartmentNumber: null,
+        city: '',
+        zip: '',
+        description: '',
+        mainImage: null,
+        scope: 'OTHER',
+      },
+    ]);
+  });
+
+  test.each([
+    ['a 400', 400],
+    ['a 200', 200],
+    ['no answer at all', undefined],
+  ])('%s says the ad was not added and keeps the form as it was', async (_, status) => {
+    await showForm();
+    await type('Tytuł', 'Tytuł ogłoszenia', 'Rower');
+    if (status === undefined) {
+      await withConfig({ baseUrl: 'http://127.0.0.1:1/api' }, send);
+    } else {
+      api.answer('/ads', { status, body: '{}' });
+      await send();
+    }
+    expect(events).toEqual([REFUSED]);
+    expect(closeDialog).not.toHaveBeenCalled();
+    screen.getByText('Wszyscy');
+    await openStep('Tytuł');
+    expect(screen.getByLabelText('Tytuł ogłoszenia').props.value).toBe('Rower');
+  });
+
+  test('without the resource path nothing is sent and the data is called invalid', async () => {
+    await showForm();
+    await withConfig({ adsPostUrl: undefined }, send);
+    expect(events).toEqual([
+      'Niepoprawne dane: Sprawdź poprwaność wprowadzonych danych i spróbuj ponownie',
+    ]);
+    expect(posted()).toHaveLength(0);
+  });
+
+  test('a second CONTINUE while the first ad is on its way sends another', async () => {
+    await showForm();
+    api.answer('/ads', { status: 500 });
+    await openStep('Zasięg');
+    await fireEvent.press(screen.getByText('CONTINUE'));
+    await fireEvent.press(screen.getByText('CONTINUE'));
+    await answered();
+    expect(posted()).toHaveLength(2);
+  });
+});
+
+describe('steps', () => {
+  test('CANCEL on the first step stays there; CONTINUE walks on, CANCEL walks back', async () => {
+    await showForm();
+    await fireEvent.press(screen.getByText('CANCEL'));
+    screen.getByLabelText('Tytuł ogłoszenia');
+    for (const _ of STEPS.slice(1)) await fireEvent.press(screen.getByText('CONTINUE'));
+    screen.getByText('Wszyscy');
+    expect(posted()).toHaveLength(0);
+    await fireEvent.press(screen.getByText('CANCEL'));
+    screen.getByLabelText('Cena');
+    expect(screen.queryByText('Wszyscy')).toBeNull();
+  });
+});
+
+describe('scope chips', () => {
+  test.each([
+    [Scope.OTHER, [['Wszyscy', true]]],
+    [
+      Scope.STUDENT,
+      [
+        ['Wszyscy', true],
+        ['Studenci', false],
+      ],
+    ],
+    [
+      Scope.DORMITORY,
+      [
+        ['Wszyscy', true],
+        ['Studenci', false],
+        ['Dom studencki', false],
+      ],
+    ],
+  ])('a %s user is offered, Wszyscy selected', async (scope, expected) => {
+    await showForm(scope);
+    await openStep('Zasięg');
+    expect(chips()).toEqual(expected);
+  });
+
+  test('a tap selects its chip alone; tapping the selected one keeps it', async () => {
+    await showForm(Scope.STUDENT);
+    await openStep('Zasięg');
+    await fireEvent.press(screen.getByText('Studenci'));
+    await fireEvent.press(screen.getByText('Studenci'));
+    expect(chips()).toEqual([
+      ['Wszyscy', false],
+      ['Studenci', true],
+    ]);
+    await send();
+    expect(posted()[0].scope).toBe('STUDENT');
+  });
+});
+
+describe('the photo', () => {
+  test('sending while it uploads is refused with a banner; once it is in, it goes', async () => {
+    await showForm();
+    const release = holdNextUpload();
+    await tapPhotoButton('Wybierz z galerii');
+    expect(mockPickImage).toHaveBeenCalledWith('gallery');
+    expect(preview()).toBe(PHOTO_A.uri);
+    await send();
+    expect(banner.mock.calls).toEqual([[UPLOADING]]);
+    expect(posted()).toHaveLength(0);
+    expect(closeDialog).not.toHaveBeenCalled();
+
+    await release();
+    await send();
+    expect(posted().map((ad) => ad.mainImage)).toEqual([42]);
+  });
+
+  test.each([
+    ['the later', 'first'],
+    ['the earlier', 'last'],
+  ])(
+    'of two overlapping uploads, %s one to answer is ignored when it is not the latest photo',
+    async (_, earlierAnswers) => {
+      await showForm();
+      const releaseA = holdNextUpload();
+      await tapPhotoButton('Zrób zdjęcie');
+      mockCropImage.mockImplementationOnce(async () => PHOTO_B);
+      const releaseB = holdNextUpload();
+      await tapPhotoButton('Zrób zdjęcie');
+      expect(preview()).toBe(PHOTO_B.uri);
+
+      const answerA = async () => {
+        api.answer('/images', { status: 200, body: '{"id":7}' });
+        await releaseA();
+      };
+      const answerB = async () => {
+        api.answer('/images', { status: 200, body: '{"id":8}' });
+        await releaseB();
+      };
+      if (earlierAnswers === 'first') {
+        await answerA();
+        // The earlier answer does not open sending while the latest photo still uploads.
+        await send();
+        expect(posted()).toHaveLength(0);
+        await answerB();
+      } else {
+        await answerB();
+        await answerA();
+      }
+      await send();
+      expect(posted().map((ad) => ad.mainImage)).toEqual([8]);
+      expect(preview()).toBe(PHOTO_B.uri);
+    },
+  );
+
+  test.each([
+    ['refused', () => api.answer('/images', { status: 415, body: '{}' })],
+    ['cannot be sent', () => mockFilePart.mockRejectedValueOnce(new Error('unreadable'))],
+  ])(
+    'an upload that is %s says so, keeps the preview and lets the ad go without it',
+    async (_, setUp) => {
+      await showForm();
+      await tapPhotoButton('Zrób zdjęcie');
+      await answered();
+      setUp();
+      mockCropImage.mockResolvedValueOnce(PHOTO_B);
+      await tapPhotoButton('Zrób zdjęcie');
+      await answered();
+      expect(events).toEqual([UPLOAD_FAILED]);
+      expect(preview()).toBe(PHOTO_B.uri);
+      await send();
+      expect(posted().map((ad) => ad.mainImage)).toEqual([null]);
+    },
+  );
+
+  test('a cancelled picker changes nothing', async () => {
+    await showForm();
+    await tapPhotoButton('Zrób zdjęcie');
+    await answered();
+    mockPickImage.mockResolvedValueOnce(undefined);
+    await tapPhotoButton('Wybierz z galerii');
+    expect(mockCropImage).toHaveBeenCalledTimes(1);
+    expect(preview()).toBe(PHOTO_A.uri);
+    await send();
+    expect(posted().map((ad) => ad.mainImage)).toEqual([42]);
+  });
+
+  test.each([
+    [
+      'a cancelled cropper',
+      async () => {
+        mockCropImage.mockResolvedValueOnce(undefined);
+        await tapPhotoButton('Wybierz z galerii');
+      },
+    ],
+    [
+      'a cropper that fails',
+      async () => {
+        mockCropImage.mockRejectedValueOnce(new Error('no such file'));
+        await tapPhotoButton('Wybierz z galerii');
+      },
+    ],
+    ['the bin', () => tapPhotoButton('Usuń zdjęcie')],
+  ])('%s clears preview and identifier, uploads nothing and lets the ad go', async (_, discard) => {
+    await showForm();
+    await tapPhotoButton('Zrób zdjęcie');
+    await answered();
+    await discard();
+    expect(preview()).toBeUndefined();
+    expect(uploaded()).toHaveLength(1);
+    await send();
+    expect(posted().map((ad) => ad.mainImage)).toEqual([null]);
+  });
+
+  test('the bin during an upload stops the wait, and the late answer is dropped', async () => {
+    await showForm();
+    const release = holdNextUpload();
+    await tapPhotoButton('Zrób zdjęcie');
+    await tapPhotoButton('Usuń zdjęcie');
+    await send();
+    await release();
+    await send();
+    expect(posted().map((ad) => ad.mainImage)).toEqual([null, null]);
+    const success = `${SUCCESS.title}: ${SUCCESS.message}`;
+    expect(events).toEqual(['closed', success, 'closed', success]);
+  });
+
+  test('an upload that fails after the form has closed shows nothing', async () => {
+    const { unmount } = await showForm();
+    const release = holdNextUpload();
+    api.answer('/images', { status: 500, body: '{}' });
+    await tapPhotoButton('Zrób zdjęcie');
+    await unmount();
+    await release();
+    expect(uploaded()).toHaveLength(1);
+    expect(events).toEqual([]);
+  });
+});
