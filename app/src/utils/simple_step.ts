@@ -33,3 +33,21 @@ export class SimpleStep {
     };
   }
 }
+
+/** What moves a stepper: a tap on a header, CONTINUE, CANCEL. */
+export type StepAction =
+  | { type: 'stepTapped'; index: number }
+  | { type: 'stepContinued'; stepCount: number }
+  | { type: 'stepCancelled' };
+
+/** The open step after a move: CONTINUE stops at the last step, CANCEL at the first. */
+export function nextStep(current: number, action: StepAction): number {
+  switch (action.type) {
+    case 'stepTapped':
+      return action.index;
+    case 'stepContinued':
+      return Math.min(current + 1, Math.max(current, action.stepCount - 1));
+    case 'stepCancelled':
+      return Math.max(0, current - 1);
+  }
+}

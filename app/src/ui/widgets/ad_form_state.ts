@@ -2,6 +2,7 @@ import { AdPOJO } from '../../models/pojo/ad_pojo';
 import { Scope } from '../../models/scope';
 import type { UserDetails } from '../../models/user_details';
 import type { DeviceFile } from '../../platform/upload_part';
+import { nextStep, type StepAction } from '../../utils/simple_step';
 
 export type AdField =
   | 'title'
@@ -29,9 +30,7 @@ export type AdFormState = {
 };
 
 export type AdFormAction =
-  | { type: 'stepTapped'; index: number }
-  | { type: 'stepContinued'; stepCount: number }
-  | { type: 'stepCancelled' }
+  | StepAction
   | { type: 'fieldTyped'; field: AdField; text: string }
   | { type: 'scopeChosen'; scope: string }
   | { type: 'imageCropped'; image: DeviceFile; upload: number }
@@ -61,13 +60,11 @@ export const initialAdFormState: AdFormState = Object.freeze({
 export function adFormReducer(state: AdFormState, action: AdFormAction): AdFormState {
   switch (action.type) {
     case 'stepTapped':
-      return { ...state, currentStep: action.index };
     case 'stepContinued':
-      if (state.currentStep >= action.stepCount - 1) return state;
-      return { ...state, currentStep: state.currentStep + 1 };
-    case 'stepCancelled':
-      if (state.currentStep === 0) return state;
-      return { ...state, currentStep: state.currentStep - 1 };
+    case 'stepCancelled': {
+      const currentStep = nextStep(state.currentStep, action);
+      return currentStep === state.currentStep ? state : { ...state, currentStep };
+    }
     case 'fieldTyped':
       return { ...state, fields: { ...state.fields, [action.field]: action.text } };
     case 'scopeChosen':

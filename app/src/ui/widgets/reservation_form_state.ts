@@ -3,6 +3,7 @@ import { asObject, describeJson } from '../../models/json';
 import { Reservation } from '../../models/reservation';
 import { DateTime } from '../../utils/date_time';
 import { Time } from '../../utils/time';
+import { nextStep, type StepAction } from '../../utils/simple_step';
 
 /** Free start hours in the API's order, each with the durations (H:MM) bookable from it. */
 export type FreeHours = readonly (readonly [hour: string, durations: readonly string[]])[];
@@ -22,9 +23,7 @@ export type ReservationFormState = {
 };
 
 export type ReservationFormAction =
-  | { type: 'stepTapped'; index: number }
-  | { type: 'stepContinued'; stepCount: number }
-  | { type: 'stepCancelled' }
+  | StepAction
   | { type: 'dateReported'; text: string; pick: number }
   | { type: 'freeHoursArrived'; pick: number; freeHours: FreeHours }
   | { type: 'hourChosen'; hour: string }
@@ -48,13 +47,11 @@ export function reservationFormReducer(
 ): ReservationFormState {
   switch (action.type) {
     case 'stepTapped':
-      return { ...state, currentStep: action.index };
     case 'stepContinued':
-      if (state.currentStep >= action.stepCount - 1) return state;
-      return { ...state, currentStep: state.currentStep + 1 };
-    case 'stepCancelled':
-      if (state.currentStep === 0) return state;
-      return { ...state, currentStep: state.currentStep - 1 };
+    case 'stepCancelled': {
+      const currentStep = nextStep(state.currentStep, action);
+      return currentStep === state.currentStep ? state : { ...state, currentStep };
+    }
     case 'dateReported':
       return { ...state, date: action.text, awaitedPick: action.pick };
     case 'freeHoursArrived': {
