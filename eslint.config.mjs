@@ -33,6 +33,11 @@ export default defineConfig([
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
   {
+    // The deferred part requires each piece on first use rather than when it loads.
+    files: ['app/src/utils/deferred_chunk.ts'],
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
+  },
+  {
     // Playwright fixtures take an empty pattern and a `use` callback that is not a hook.
     files: ['e2e/**', 'bench/**'],
     rules: { 'no-empty-pattern': 'off', 'react-hooks/rules-of-hooks': 'off' },

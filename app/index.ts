@@ -1,3 +1,4 @@
+import './src/start_font_load';
 import { main } from './src/main';
 
 main();

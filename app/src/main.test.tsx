@@ -33,6 +33,24 @@ describe('Startup', () => {
     expect(hide).toHaveBeenCalled();
   });
 
+  test.each([
+    ['arrive', (fonts: ReturnType<typeof deferred>) => fonts.resolve()],
+    ['fail', (fonts: ReturnType<typeof deferred>) => fonts.reject(new Error('font 404'))],
+  ])('waits for the fonts too; when they %s, the app starts', async (_case, settle) => {
+    const fonts = deferred();
+    const warned = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    await render(<Startup loadConfig={() => Promise.resolve()} fontLoad={() => fonts.promise} />);
+    await act(async () => undefined);
+    expect(screen.toJSON()).toBeNull();
+
+    await act(async () => settle(fonts));
+
+    expect(await screen.findByText('Tarvo')).toBeTruthy();
+    const fontWarnings = warned.mock.calls.filter(([topic]) => topic === '[tarvo] fonts:');
+    expect(fontWarnings).toEqual(_case === 'fail' ? [['[tarvo] fonts:', 'Error: font 404']] : []);
+    warned.mockRestore();
+  });
+
   test('a configuration that cannot be used stops start-up with a page naming the fault', async () => {
     const failure = new ConfigError(
       'assets/cfg/api_urls.json must hold a JSON object, not an array',

@@ -1,10 +1,15 @@
 import type { ReactElement } from 'react';
 
 import { Event } from '../models/event';
-import { EventDetailsPage } from '../ui/views/event_details_page';
+import {
+  AddScreen,
+  ErrorScreen,
+  EventDetailsScreen,
+  MenuScreen,
+  ScopeScreen,
+} from '../ui/views/deferred_pages';
 import { LoginPage } from '../ui/views/login_page';
 import { WhatFirst } from '../ui/views/what_first';
-import { AddPage, ErrorPage, FirstPage, ShowScopePage } from './route_pages';
 
 /** A named route and the value handed to its page. */
 export type RouteSettings = { name?: string; argument?: unknown };
@@ -18,22 +23,24 @@ export class RouteGenerator {
       case '/login':
         return <LoginPage />;
       case '/menu':
-        return <FirstPage />;
+        return <MenuScreen />;
       case '/add':
-        return <AddPage />;
+        return <AddScreen />;
       case '/events':
-        return <ShowScopePage />;
+        return <ScopeScreen />;
       case '/eventDetails':
         // Shown without a list position, so no card part flies in.
-        return settings.argument instanceof Event
-          ? EventDetailsPage.fromRouting(settings.argument)
-          : RouteGenerator._errorRoute();
+        return settings.argument instanceof Event ? (
+          <EventDetailsScreen event={settings.argument} />
+        ) : (
+          RouteGenerator._errorRoute()
+        );
       default:
         return RouteGenerator._errorRoute();
     }
   }
 
   static _errorRoute(): ReactElement {
-    return <ErrorPage />;
+    return <ErrorScreen />;
   }
 }

@@ -1,5 +1,4 @@
 import type { TextStyle } from 'react-native';
-import { MD3DarkTheme, type MD3Theme } from 'react-native-paper';
 import {
   DarkTheme as NavigationDarkTheme,
   type Theme as NavigationTheme,
@@ -44,26 +43,6 @@ export const colorScheme = Object.freeze({
 
 /** The theme's primary colour, distinct from the scheme's primary. */
 export const primaryColor = Colors.nearBlack;
-
-export const paperTheme: MD3Theme = {
-  ...MD3DarkTheme,
-  dark: true,
-  colors: {
-    ...MD3DarkTheme.colors,
-    primary: colorScheme.primary,
-    onPrimary: colorScheme.onPrimary,
-    primaryContainer: colorScheme.primaryVariant,
-    secondary: colorScheme.secondary,
-    onSecondary: colorScheme.onSecondary,
-    secondaryContainer: colorScheme.secondaryVariant,
-    surface: colorScheme.surface,
-    onSurface: colorScheme.onSurface,
-    background: colorScheme.background,
-    onBackground: colorScheme.onBackground,
-    error: colorScheme.error,
-    onError: colorScheme.onError,
-  },
-};
 
 export const navigationTheme: NavigationTheme = {
   ...NavigationDarkTheme,

@@ -1,15 +1,14 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { Toaster } from 'sonner-native';
 
-import { BannerUtils, bannerIcons } from './banner_utils';
+import { BannerHost, BannerUtils, bannerIcons } from './banner_utils';
 
 async function renderToaster() {
   await render(
     <GestureHandlerRootView>
       <SafeAreaProvider>
-        <Toaster position="bottom-center" swipeToDismissDirection="left" />
+        <BannerHost />
       </SafeAreaProvider>
     </GestureHandlerRootView>,
   );
@@ -19,10 +18,26 @@ beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
 describe('BannerUtils', () => {
+  // Runs first: the host stays empty only until the first banner of the app's life.
+  test('the host is empty until the first banner, which it then shows', async () => {
+    await renderToaster();
+    expect(screen.toJSON()).toMatchObject({ children: [] });
+    await act(async () =>
+      BannerUtils.showBanner({
+        title: 'Pierwszy',
+        message: 'Toaster dopiero teraz',
+        color: '#1B1B1B',
+        icon: bannerIcons.warning,
+      }),
+    );
+    expect(screen.getByText('Pierwszy')).toBeTruthy();
+    expect(screen.getByText('Toaster dopiero teraz')).toBeTruthy();
+  });
+
   test.each([
-    ['no duration', undefined, 5000],
+    ['no duration', 5000, undefined],
     ['3 seconds', 3000, 3000],
-  ])('a banner with %s stays %i ms', async (_case, duration, stays) => {
+  ])('a banner with %s stays %i ms', async (_case, stays, duration) => {
     await renderToaster();
     await act(async () =>
       BannerUtils.showBanner({

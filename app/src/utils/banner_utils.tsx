@@ -1,11 +1,48 @@
+import { useSyncExternalStore } from 'react';
 import { StyleSheet } from 'react-native';
-import { toast } from 'sonner-native';
 
 import { Colors } from '../style/theme';
 import { AppIcon } from '../ui/widgets/app_icon';
+import { deferredNow, loadDeferred, type DeferredChunk } from './deferred';
+import { log } from './log';
 import type { IconData } from './navigable';
 
 export const DEFAULT_BANNER_MS = 5000;
+
+// Whether a banner has been asked for: the Toaster mounts with the first one.
+let toasterWanted = false;
+const toasterListeners = new Set<() => void>();
+const subscribeToaster = (listener: () => void) => {
+  toasterListeners.add(listener);
+  return () => void toasterListeners.delete(listener);
+};
+const isToasterWanted = () => toasterWanted;
+
+function wantToaster() {
+  if (toasterWanted) return;
+  toasterWanted = true;
+  for (const listener of toasterListeners) listener();
+}
+
+/**
+ * The app frame's place for banners: empty until the first banner, then the Toaster.
+ * A banner given before it has mounted waits in the toast store and shows with it.
+ */
+export function BannerHost() {
+  const shown = useSyncExternalStore(subscribeToaster, isToasterWanted, isToasterWanted);
+  // The toast library (with Reanimated and the gesture handler) is in the deferred part.
+  const chunk = deferredNow();
+  if (!shown || !chunk) return null;
+  const { Toaster } = chunk.sonner();
+  return (
+    <Toaster
+      position="bottom-center"
+      swipeToDismissDirection="left"
+      duration={DEFAULT_BANNER_MS}
+      theme="dark"
+    />
+  );
+}
 
 export type BannerIcon = IconData & { color: string };
 
@@ -19,19 +56,25 @@ export type Banner = {
   duration?: number;
 };
 
-/** Banners float over the bottom of the current page; the Toaster in the app frame shows them. */
+/** Banners float over the bottom of the current page; the app frame's `BannerHost` shows them. */
 export class BannerUtils {
   static showBanner({ title, message, color, icon, duration = DEFAULT_BANNER_MS }: Banner): void {
-    toast(title, {
-      description: message,
-      duration,
-      icon: <AppIcon icon={icon} color={icon.color} size={26} />,
-      position: 'bottom-center',
-      dismissible: true,
-      closeButton: false,
-      style: { ...styles.banner, backgroundColor: color },
-      styles: { title: styles.title, description: styles.message },
-    });
+    const show = (chunk: DeferredChunk) => {
+      wantToaster();
+      chunk.sonner().toast(title, {
+        description: message,
+        duration,
+        icon: <AppIcon icon={icon} color={icon.color} size={26} />,
+        position: 'bottom-center',
+        dismissible: true,
+        closeButton: false,
+        style: { ...styles.banner, backgroundColor: color },
+        styles: { title: styles.title, description: styles.message },
+      });
+    };
+    const chunk = deferredNow();
+    if (chunk) show(chunk);
+    else loadDeferred().then(show, (error: unknown) => log.error(`banner "${title}"`, error));
   }
 
   static showConnectionTimeout(): void {

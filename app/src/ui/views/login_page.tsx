@@ -28,6 +28,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Colors } from '../../style/theme';
 import { TabIndicationPainter } from '../../utils/bubble_indication_painter';
+import { warmUpDeferred } from '../../utils/deferred';
 import { Logo } from '../widgets/logo';
 import { _loginUser, _registerUser, showForgotPassword } from './login_flows';
 
@@ -65,6 +66,7 @@ export function LoginPage() {
   useEffect(() => {
     // Browsers refuse the lock; the display simply stays as it is there.
     ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.PORTRAIT).catch(() => undefined);
+    warmUpDeferred();
   }, []);
 
   const onScroll = Animated.event([{ nativeEvent: { contentOffset: { x: scrollX } } }], {

@@ -11,9 +11,9 @@ jest.mock('../../platform/secure_store', () => require('../../../test/fake_secur
 jest.mock('../../platform/device', () => ({
   readDeviceRecord: async () => ({ os: 'web', platform: 'Linux', userAgent: 'Jest' }),
 }));
-jest.mock('./landing_page', () => {
+jest.mock('./deferred_pages', () => {
   const { Text } = require('react-native');
-  return { LandingPage: () => <Text>landing page</Text> };
+  return { LandingScreen: () => <Text>landing page</Text> };
 });
 jest.mock('./login_page', () => {
   const { Text } = require('react-native');

@@ -4,7 +4,7 @@ import { ConfigStore } from '../../utils/config_store';
 import { log } from '../../utils/log';
 import { Request } from '../../utils/requests';
 import { PageGradient } from '../widgets/page_gradient';
-import { LandingPage } from './landing_page';
+import { LandingScreen } from './deferred_pages';
 import { LoginPage } from './login_page';
 
 /** The token check: the status of the answer, or -1 when there was none. */
@@ -33,7 +33,7 @@ export function WhatFirst() {
     };
   }, []);
   if (status === undefined) return _splashScreen();
-  return status === 200 ? <LandingPage /> : <LoginPage />;
+  return status === 200 ? <LandingScreen /> : <LoginPage />;
 }
 
 export function _splashScreen() {

@@ -1,0 +1,69 @@
+import { useEffect, useState, type ReactElement } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { Event } from '../../models/event';
+import { Colors, TextStyles } from '../../style/theme';
+import { deferredNow, loadDeferred, type DeferredChunk } from '../../utils/deferred';
+import { log } from '../../utils/log';
+import { PageGradient } from '../widgets/page_gradient';
+
+type Pages = ReturnType<DeferredChunk['behindLogin']>;
+
+type Loading = { state: 'loading' } | { state: 'failed' } | { state: 'ready' };
+
+/**
+ * A page of the deferred part: shown at once when that part has loaded, else on the page
+ * gradient until it has; a load that fails says so and offers another try.
+ */
+function Deferred({ page }: { page: (pages: Pages) => ReactElement }) {
+  const [loading, setLoading] = useState<Loading>(() => ({
+    state: deferredNow() ? 'ready' : 'loading',
+  }));
+  useEffect(() => {
+    if (loading.state !== 'loading') return;
+    let live = true;
+    loadDeferred().then(
+      () => live && setLoading({ state: 'ready' }),
+      (error: unknown) => {
+        log.error('loading the app', error);
+        if (live) setLoading({ state: 'failed' });
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [loading]);
+
+  const chunk = deferredNow();
+  if (loading.state === 'ready' && chunk) return page(chunk.behindLogin());
+  if (loading.state === 'loading') return <PageGradient testID="splash" />;
+  return (
+    <PageGradient>
+      <View style={styles.centre} accessibilityRole="alert">
+        <Text style={TextStyles.headerTextStyle}>Nie udało się wczytać aplikacji</Text>
+        <Pressable
+          accessibilityRole="button"
+          onPress={() => setLoading({ state: 'loading' })}
+          style={styles.retry}
+        >
+          <Text style={[TextStyles.subHeaderTextStyle, styles.retryText]}>Spróbuj ponownie</Text>
+        </Pressable>
+      </View>
+    </PageGradient>
+  );
+}
+
+export const LandingScreen = () => <Deferred page={(pages) => pages.landing()} />;
+export const MenuScreen = () => <Deferred page={(pages) => pages.menu()} />;
+export const AddScreen = () => <Deferred page={(pages) => pages.add()} />;
+export const ScopeScreen = () => <Deferred page={(pages) => pages.scope()} />;
+export const ErrorScreen = () => <Deferred page={(pages) => pages.error()} />;
+export const EventDetailsScreen = ({ event }: { event: Event }) => (
+  <Deferred page={(pages) => pages.eventDetails(event)} />
+);
+
+const styles = StyleSheet.create({
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 16 },
+  retry: { paddingHorizontal: 16, paddingVertical: 10 },
+  retryText: { color: Colors.lime },
+});

@@ -1,0 +1,20 @@
+import type * as Sonner from 'sonner-native';
+
+type Pages = typeof import('../ui/views/behind_login');
+
+// The root of what loads after start-up. Requiring it runs nothing heavy: each part runs
+// when first asked for, or during the warm-up.
+
+export const behindLogin = (): Pages['BehindLogin'] =>
+  (require('../ui/views/behind_login') as Pages).BehindLogin;
+
+export const sonner = (): typeof Sonner => require('sonner-native') as typeof Sonner;
+
+/** Heaviest first; each step is one idle period's work. */
+export const warmUpSteps: readonly (() => unknown)[] = [
+  () => require('react-native-paper'),
+  () => require('react-native-reanimated'),
+  () => require('react-native-gesture-handler'),
+  sonner,
+  behindLogin,
+];
