@@ -2,7 +2,6 @@ import { useSyncExternalStore } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { Colors } from '../style/theme';
-import { AppIcon } from '../ui/widgets/app_icon';
 import { deferredNow, loadDeferred, type DeferredChunk } from './deferred';
 import { log } from './log';
 import type { IconData } from './navigable';
@@ -60,6 +59,8 @@ export type Banner = {
 export class BannerUtils {
   static showBanner({ title, message, color, icon, duration = DEFAULT_BANNER_MS }: Banner): void {
     const show = (chunk: DeferredChunk) => {
+      // The icon sets' glyph maps are in the deferred part too.
+      const AppIcon = chunk.appIcon();
       wantToaster();
       chunk.sonner().toast(title, {
         description: message,

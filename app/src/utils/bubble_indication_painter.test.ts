@@ -1,4 +1,4 @@
-import { bubblePath, pageOffset } from './bubble_indication_painter';
+import { bubbleBounds, pageOffset } from './bubble_indication_painter';
 
 describe('the tab bubble', () => {
   test.each([
@@ -26,7 +26,12 @@ describe('the tab bubble', () => {
     ).toBe(0);
   });
 
-  test('is a capsule from x 4 to 146 and y 4 to 46', () => {
-    expect(bubblePath()).toBe('M25,46 A21,21 0 0 1 25,4 L125,4 A21,21 0 0 1 125,46 Z');
+  test('is a capsule from x 4 to 146 and y 4 to 46, whichever side the entry is on', () => {
+    expect(bubbleBounds({ dxTarget: 25, dxEntry: 125, radius: 21, dy: 25 })).toEqual(
+      bubbleBounds(),
+    );
+    const { left, top, width, height, borderRadius } = bubbleBounds();
+    expect([left, left + width, top, top + height]).toEqual([4, 146, 4, 46]);
+    expect(borderRadius).toBe(21);
   });
 });

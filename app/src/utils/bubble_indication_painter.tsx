@@ -1,18 +1,23 @@
-import { Animated, StyleSheet } from 'react-native';
-import Svg, { Path } from 'react-native-svg';
+import { Animated, StyleSheet, View } from 'react-native';
 
 export type BubbleGeometry = { dxTarget: number; dxEntry: number; radius: number; dy: number };
 
 export const DEFAULT_BUBBLE: BubbleGeometry = { dxTarget: 125, dxEntry: 25, radius: 21, dy: 25 };
 
-/** The capsule: left half circle, the band between the centres, right half circle. */
-export function bubblePath({ dxTarget, dxEntry, radius, dy }: BubbleGeometry = DEFAULT_BUBBLE) {
+/**
+ * The capsule: the left half circle around (dxEntry, dy), the band between the centres and
+ * the right half circle; drawn as a box with fully rounded ends.
+ */
+export function bubbleBounds({ dxTarget, dxEntry, radius, dy }: BubbleGeometry = DEFAULT_BUBBLE) {
   const left = Math.min(dxEntry, dxTarget);
   const right = Math.max(dxEntry, dxTarget);
-  return (
-    `M${left},${dy + radius} A${radius},${radius} 0 0 1 ${left},${dy - radius} ` +
-    `L${right},${dy - radius} A${radius},${radius} 0 0 1 ${right},${dy + radius} Z`
-  );
+  return {
+    left: left - radius,
+    top: dy - radius,
+    width: right - left + 2 * radius,
+    height: 2 * radius,
+    borderRadius: radius,
+  };
 }
 
 /** How far through its pages a paged view has scrolled: 0 on the first, 0.5 on the second of two. */
@@ -51,17 +56,24 @@ export function TabIndicationPainter({
     outputRange: [0, width],
     extrapolateLeft: 'clamp',
   });
-  const path = bubblePath(geometry);
+  const bounds = bubbleBounds(geometry);
+  // Plain views rather than a vector drawing: the login page is the first screen, and this
+  // keeps a drawing library out of what it loads.
   return (
     <Animated.View
       pointerEvents="none"
       style={[StyleSheet.absoluteFill, { transform: [{ translateX }] }]}
       testID="tab-bubble"
     >
-      <Svg width={width} height={height}>
-        <Path d={path} fill="#FBAB66" opacity={0.45} transform="translate(0, 1.5)" />
-        <Path d={path} fill="#FFFFFF" />
-      </Svg>
+      <View style={{ width, height }}>
+        <View style={[styles.shadow, bounds, { top: bounds.top + 1.5 }]} />
+        <View style={[styles.fill, bounds]} />
+      </View>
     </Animated.View>
   );
 }
+
+const styles = StyleSheet.create({
+  shadow: { position: 'absolute', backgroundColor: '#FBAB66', opacity: 0.45 },
+  fill: { position: 'absolute', backgroundColor: '#FFFFFF' },
+});

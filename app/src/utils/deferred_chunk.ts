@@ -10,6 +10,10 @@ export const behindLogin = (): Pages['BehindLogin'] =>
 
 export const sonner = (): typeof Sonner => require('sonner-native') as typeof Sonner;
 
+type Icons = typeof import('../ui/widgets/app_icon');
+
+export const appIcon = (): Icons['AppIcon'] => (require('../ui/widgets/app_icon') as Icons).AppIcon;
+
 /** Heaviest first; each step is one idle period's work. */
 export const warmUpSteps: readonly (() => unknown)[] = [
   () => require('react-native-paper'),

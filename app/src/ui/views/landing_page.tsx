@@ -10,21 +10,29 @@ export const UserDetailsContext = createContext<UserDetails | undefined>(undefin
 
 export const useUserDetails = () => useContext(UserDetailsContext);
 
-/** Decodes the identity once and hands it to everything below the main page. */
+/**
+ * Decodes the identity once and hands it to everything below the main page. The main page
+ * waits for the decoding to settle: its tabs depend on the user's scope, and a page opened
+ * under a guessed scope would be replaced at once, with its request wasted.
+ */
 export function LandingPage() {
-  const [details, setDetails] = useState<UserDetails>();
+  const [identity, setIdentity] = useState<{ details?: UserDetails }>();
   useEffect(() => {
     let live = true;
     JwtTokenUtils.getUserDetails().then(
-      (decoded) => live && setDetails(decoded),
-      (error: unknown) => log.error('identity', error),
+      (details) => live && setIdentity({ details }),
+      (error: unknown) => {
+        log.error('identity', error);
+        if (live) setIdentity({});
+      },
     );
     return () => {
       live = false;
     };
   }, []);
+  if (!identity) return null;
   return (
-    <UserDetailsContext.Provider value={details}>
+    <UserDetailsContext.Provider value={identity.details}>
       <MainPage />
     </UserDetailsContext.Provider>
   );

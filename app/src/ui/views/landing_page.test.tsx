@@ -1,0 +1,53 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { render, screen } from '@testing-library/react-native';
+
+import * as store from '../../../test/fake_secure_store';
+import { JwtTokenUtils } from '../../utils/jwt_token';
+import { LandingPage } from './landing_page';
+
+jest.mock('../../platform/secure_store', () => require('../../../test/fake_secure_store'));
+
+const mockMounted: string[] = [];
+function mockPage(name: string) {
+  const { useEffect } = require('react');
+  const { Text } = require('react-native');
+  return Object.assign(
+    function Page() {
+      useEffect(() => void mockMounted.push(name), []);
+      return <Text>{`${name} page`}</Text>;
+    },
+    { getIconData: () => ({ family: 'MaterialIcons', name: 'event' }), getDescription: () => name },
+  );
+}
+jest.mock('./browse_rooms_page', () => ({ BrowseRoomsPage: mockPage('rooms') }));
+jest.mock('./browse_events_page', () => ({ BrowseEventsPage: mockPage('events') }));
+jest.mock('./browse_ads_page', () => ({ BrowseAdsPage: mockPage('ads') }));
+
+const payload = (claims: object) => Buffer.from(JSON.stringify(claims)).toString('base64url');
+
+beforeEach(() => {
+  store.reset();
+  mockMounted.length = 0;
+});
+
+describe('LandingPage', () => {
+  test.each([
+    ['a resident', 'events', payload({ role: 'USER', scope: 'DORMITORY', sub: 'a@x.pl' })],
+    ['a student', 'ads', payload({ role: 'USER', scope: 'STUDENT', sub: 'a@x.pl' })],
+    ['an identity that does not decode', 'ads', 'not base64!'],
+  ])(
+    '%s sees the %s page first, and no other page is opened on a guess',
+    async (_who, first, claims) => {
+      const logged = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+      await JwtTokenUtils.saveToken(`h.${claims}.s`);
+      await render(
+        <NavigationContainer>
+          <LandingPage />
+        </NavigationContainer>,
+      );
+      expect(await screen.findByText(`${first} page`)).toBeTruthy();
+      expect(mockMounted).toEqual([first]);
+      logged.mockRestore();
+    },
+  );
+});
