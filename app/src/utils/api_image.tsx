@@ -1,10 +1,10 @@
 import { Image, type ImageContentFit, type ImageSource } from 'expo-image';
 import { useEffect, useMemo, useState, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
 
 import type { DeviceFile } from '../platform/upload_part';
 import { Colors } from '../style/theme';
+import { ProgressRing } from '../ui/widgets/progress_ring';
 import { ConfigStore } from './config_store';
 import { DeviceInfo } from './device_info';
 import { JwtTokenUtils } from './jwt_token';
@@ -123,7 +123,7 @@ function ApiAvatar({ url, radius }: { url: string; radius: number }) {
   );
   return (
     <View style={circle}>
-      {source === undefined && <ActivityIndicator size={RING_SIZE} color={Colors.lime} />}
+      {source === undefined && <ProgressRing size={RING_SIZE} color={Colors.lime} />}
       {source?.ok && (
         <Image
           source={source.value}

@@ -4,7 +4,6 @@ import { useNavigation } from '@react-navigation/native';
 import type { ReactElement, ReactNode } from 'react';
 import { StyleSheet, Text, View, type TextStyle, type ViewStyle } from 'react-native';
 import { TouchableRipple } from 'react-native-paper';
-import Animated from 'react-native-reanimated';
 
 import { Colors, TextStyles } from '../../style/theme';
 import { ApiImage } from '../../utils/api_image';
@@ -13,7 +12,7 @@ import type { IconData } from '../../utils/navigable';
 import { TextWithIcon } from '../../utils/text_with_icon';
 import type { DetailsRoute, MainStackNavigation } from '../views/main_navigation';
 import { AppIcon } from './app_icon';
-import { MaterialHero } from './material_hero';
+import { HeroSurface, MaterialHero } from './material_hero';
 import { countRender } from '../../utils/bench_probe';
 
 export type ItemDetailsProps = {
@@ -86,12 +85,12 @@ function _buildCard(props: ItemDetailsProps) {
   const avatarTag = tag('-avatar-');
   return (
     <View style={layout.card}>
-      <Animated.View sharedTransitionTag={panelTag} testID={panelTag} style={layout.panel} />
+      <HeroSurface tag={panelTag} style={layout.panel} />
       <View style={layout.textArea}>{_buildDescriptionBody(props, tag)}</View>
       <View style={layout.picture}>
-        <Animated.View sharedTransitionTag={avatarTag} testID={avatarTag} style={styles.ring}>
+        <HeroSurface tag={avatarTag} style={styles.ring}>
           {ApiImage.getCircleAvatar(item.urls()[0] ?? '', 45)}
-        </Animated.View>
+        </HeroSurface>
       </View>
     </View>
   );

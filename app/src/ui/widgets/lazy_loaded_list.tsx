@@ -7,10 +7,11 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
-import { ActivityIndicator, Button } from 'react-native-paper';
+import { Button } from 'react-native-paper';
 
 import { Colors, TextStyles } from '../../style/theme';
 import { LazyListController, type ListSource } from './lazy_list_controller';
+import { ProgressRing } from './progress_ring';
 
 export type LazyLoadedListProps<T> = ListSource<T> & {
   noDataMessage: string;
@@ -40,7 +41,7 @@ function LazyLoadedListView<T>(props: LazyLoadedListProps<T>) {
   const _determineIfFetching = () =>
     state.fetching ? (
       <View style={styles.ring}>
-        <ActivityIndicator size="large" color={Colors.lime} testID="list-ring" />
+        <ProgressRing size="large" color={Colors.lime} testID="list-ring" />
       </View>
     ) : null;
 

@@ -1,11 +1,26 @@
 import type { ReactNode } from 'react';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 import Animated from 'react-native-reanimated';
 
 /** Flies its child to the element with the same tag on the page opened next. */
 export function MaterialHero({ tag, children }: { tag: string; children: ReactNode }) {
   return (
     <Animated.View sharedTransitionTag={tag} style={styles.surface}>
+      {children}
+    </Animated.View>
+  );
+}
+
+export type HeroSurfaceProps = {
+  tag: string | undefined;
+  style: StyleProp<ViewStyle>;
+  children?: ReactNode;
+};
+
+/** A surface of its own style that flies to its namesake; without a tag it stays put. */
+export function HeroSurface({ tag, style, children }: HeroSurfaceProps) {
+  return (
+    <Animated.View sharedTransitionTag={tag} testID={tag} style={style}>
       {children}
     </Animated.View>
   );
