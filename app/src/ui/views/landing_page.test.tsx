@@ -32,12 +32,12 @@ beforeEach(() => {
 
 describe('LandingPage', () => {
   test.each([
-    ['a resident', 'events', payload({ role: 'USER', scope: 'DORMITORY', sub: 'a@x.pl' })],
-    ['a student', 'ads', payload({ role: 'USER', scope: 'STUDENT', sub: 'a@x.pl' })],
-    ['an identity that does not decode', 'ads', 'not base64!'],
+    ['a resident', ['ads', 'events'], payload({ role: 'USER', scope: 'DORMITORY', sub: 'a@x.pl' })],
+    ['a student', ['ads'], payload({ role: 'USER', scope: 'STUDENT', sub: 'a@x.pl' })],
+    ['an identity that does not decode', ['ads'], 'not base64!'],
   ])(
-    '%s sees the %s page first, and no other page is opened on a guess',
-    async (_who, first, claims) => {
+    'shows the main page at once; for %s the pages opened are %j',
+    async (_who, opened, claims) => {
       const logged = jest.spyOn(console, 'error').mockImplementation(() => undefined);
       await JwtTokenUtils.saveToken(`h.${claims}.s`);
       await render(
@@ -45,8 +45,10 @@ describe('LandingPage', () => {
           <LandingPage />
         </NavigationContainer>,
       );
-      expect(await screen.findByText(`${first} page`)).toBeTruthy();
-      expect(mockMounted).toEqual([first]);
+      expect(await screen.findByText(`${opened.at(-1)} page`)).toBeTruthy();
+      // Before the identity arrives there are two tabs, the ads selected.
+      expect(mockMounted).toEqual(opened);
+      expect(logged.mock.calls.length > 0).toBe(claims === 'not base64!');
       logged.mockRestore();
     },
   );

@@ -10,29 +10,21 @@ export const UserDetailsContext = createContext<UserDetails | undefined>(undefin
 
 export const useUserDetails = () => useContext(UserDetailsContext);
 
-/**
- * Decodes the identity once and hands it to everything below the main page. The main page
- * waits for the decoding to settle: its tabs depend on the user's scope, and a page opened
- * under a guessed scope would be replaced at once, with its request wasted.
- */
+/** Decodes the identity once and hands it to everything below the main page. */
 export function LandingPage() {
-  const [identity, setIdentity] = useState<{ details?: UserDetails }>();
+  const [details, setDetails] = useState<UserDetails>();
   useEffect(() => {
     let live = true;
     JwtTokenUtils.getUserDetails().then(
-      (details) => live && setIdentity({ details }),
-      (error: unknown) => {
-        log.error('identity', error);
-        if (live) setIdentity({});
-      },
+      (decoded) => live && setDetails(decoded),
+      (error: unknown) => log.error('identity', error),
     );
     return () => {
       live = false;
     };
   }, []);
-  if (!identity) return null;
   return (
-    <UserDetailsContext.Provider value={identity.details}>
+    <UserDetailsContext.Provider value={details}>
       <MainPage />
     </UserDetailsContext.Provider>
   );
