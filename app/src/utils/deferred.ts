@@ -2,20 +2,19 @@ import { fontsSettled } from '../platform/fonts_settled';
 import { log } from './log';
 
 export type DeferredChunk = typeof import('./deferred_chunk');
-type Chunk = DeferredChunk;
 
 // Everything but the login page (the toolkits, the pages behind the login, the banners'
 // library) loads apart from the start-up bundle, so that start-up parses and runs only
 // what the login page needs.
 
-let chunk: Chunk | undefined;
-let loading: Promise<Chunk> | undefined;
+let chunk: DeferredChunk | undefined;
+let loading: Promise<DeferredChunk> | undefined;
 
 /** The deferred part if it has loaded, else undefined. */
-export const deferredNow = (): Chunk | undefined => chunk;
+export const deferredNow = (): DeferredChunk | undefined => chunk;
 
 /** Loads the deferred part once; after a failure the next call tries again. */
-export function loadDeferred(): Promise<Chunk> {
+export function loadDeferred(): Promise<DeferredChunk> {
   if (chunk) return Promise.resolve(chunk);
   loading ??= import('./deferred_chunk').then(
     (loaded) => (chunk = loaded),
