@@ -3,7 +3,7 @@ import { apiUrl, DEMO_PASSWORD, expect, logIn, test } from './fixtures.ts';
 // Given 1,000 ads that one search finds, when all of them are loaded by scrolling,
 // then only the cards near the viewport are in the page.
 test('with 1,000 records held fewer than 60 cards are mounted', async ({ page, request }) => {
-  test.setTimeout(120_000);
+  test.setTimeout(300_000);
   const login = await request.post(`${apiUrl()}/auth/login`, {
     data: { email: 'gosc@tarvo.test', password: DEMO_PASSWORD },
   });
