@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-// The deferred part stands in for itself: its pages are plain texts, and the first load fails.
+// A stand-in for the deferred part: its pages are plain texts, and its first load fails.
 const mockChunk = {
   behindLogin: () => ({
     landing: () => <Text>main page</Text>,

@@ -9,24 +9,22 @@ import { PageGradient } from '../widgets/page_gradient';
 
 type Pages = ReturnType<DeferredChunk['behindLogin']>;
 
-type Loading = { state: 'loading' } | { state: 'failed' } | { state: 'ready' };
+type Loading = 'loading' | 'failed' | 'ready';
 
 /**
  * A page of the deferred part: shown at once when that part has loaded, else on the page
  * gradient until it has; a load that fails says so and offers another try.
  */
 function Deferred({ page }: { page: (pages: Pages) => ReactElement }) {
-  const [loading, setLoading] = useState<Loading>(() => ({
-    state: deferredNow() ? 'ready' : 'loading',
-  }));
+  const [loading, setLoading] = useState<Loading>(() => (deferredNow() ? 'ready' : 'loading'));
   useEffect(() => {
-    if (loading.state !== 'loading') return;
+    if (loading !== 'loading') return;
     let live = true;
     loadDeferred().then(
-      () => live && setLoading({ state: 'ready' }),
+      () => live && setLoading('ready'),
       (error: unknown) => {
         log.error('loading the app', error);
-        if (live) setLoading({ state: 'failed' });
+        if (live) setLoading('failed');
       },
     );
     return () => {
@@ -35,15 +33,15 @@ function Deferred({ page }: { page: (pages: Pages) => ReactElement }) {
   }, [loading]);
 
   const chunk = deferredNow();
-  if (loading.state === 'ready' && chunk) return page(chunk.behindLogin());
-  if (loading.state === 'loading') return <PageGradient testID="splash" />;
+  if (loading === 'ready' && chunk) return page(chunk.behindLogin());
+  if (loading === 'loading') return <PageGradient testID="splash" />;
   return (
     <PageGradient>
       <View style={styles.centre} accessibilityRole="alert">
         <Text style={TextStyles.headerTextStyle}>Nie udało się wczytać aplikacji</Text>
         <Pressable
           accessibilityRole="button"
-          onPress={() => setLoading({ state: 'loading' })}
+          onPress={() => setLoading('loading')}
           style={styles.retry}
         >
           <Text style={[TextStyles.subHeaderTextStyle, styles.retryText]}>Spróbuj ponownie</Text>
