@@ -34,7 +34,7 @@ export default defineConfig([
   },
   {
     // The deferred part requires each piece on first use rather than when it loads.
-    files: ['app/src/utils/deferred_chunk.ts'],
+    files: ['app/src/shell/deferred_chunk.ts'],
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
   {

@@ -1,6 +1,7 @@
 /** @type {import('jest').Config} */
 module.exports = {
   preset: 'jest-expo',
+  globalSetup: '<rootDir>/test/global_setup.js',
   setupFiles: ['<rootDir>/test/setup.ts'],
   resolver: 'react-native-reanimated/jest/resolver',
   // A suite's first test also pays for transforming and running the UI toolkit; with every

@@ -12,6 +12,7 @@ import { Room } from './models/room';
 import { UserDetails } from './models/user_details';
 import { ConfigStore } from './utils/config_store';
 import { JwtTokenUtils } from './utils/jwt_token';
+import type { ListKey } from './utils/mobile_api';
 import { Request } from './utils/requests';
 import { charsetOf } from './utils/text_codec';
 import { Time } from './utils/time';
@@ -74,7 +75,7 @@ async function logIn(email: string) {
 }
 
 /** Every record of a list, page by page, each decoded by the app. */
-async function decodeAll<T>(key: string, decode: (json: unknown) => T): Promise<T[]> {
+async function decodeAll<T>(key: ListKey, decode: (json: unknown) => T): Promise<T[]> {
   const records: T[] = [];
   for (let page = 0; ; page++) {
     const response = await Request.getToMobileApi({

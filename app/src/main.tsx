@@ -7,20 +7,20 @@ import { useEffect, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { navigationRef, type RootStackParams } from './events/navigation';
-import { RouteGenerator, type RouteSettings } from './events/route_generator';
+import { navigationRef, type RootStackParams, type RouteSettings } from './events/navigation';
+import { RouteGenerator } from './events/route_generator';
 import { GestureHandlerRootView } from './platform/gesture_root';
 import { loadFonts } from './style/fonts';
 import { navigationTheme } from './style/theme';
 import { ConfigErrorPage } from './ui/views/config_error_page';
-import { LandingScreen } from './ui/views/deferred_pages';
+import { LandingScreen } from './shell/deferred_pages';
 import { LoginPage } from './ui/views/login_page';
 import { BannerHost } from './utils/banner_utils';
 import { benchProbe } from './utils/bench_probe';
 import { ConfigStore } from './utils/config_store';
 import { log } from './utils/log';
 import { Request, setUnauthorizedHandler } from './utils/requests';
-import { endSession } from './utils/session';
+import { Session } from './utils/session';
 
 export const title = 'Tarvo';
 
@@ -118,7 +118,7 @@ export function main(): void {
   SplashScreen.preventAutoHideAsync().catch(() => undefined);
   if (benchProbe)
     Object.assign(globalThis, { tarvoBench: { probe: benchProbe, Request, ConfigStore } });
-  setUnauthorizedHandler(endSession);
+  setUnauthorizedHandler(Session.endRefused);
   registerRootComponent(Startup);
 }
 

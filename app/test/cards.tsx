@@ -6,7 +6,7 @@ import { useEffect, type ComponentProps, type ReactElement } from 'react';
 import { StyleSheet, Text } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
-import type { DetailsRoute, MainStackParams } from '../src/ui/views/main_navigation';
+import type { DetailsRoute, MainStackParams } from '../src/shell/main_navigation';
 
 type MaterialIconName = ComponentProps<typeof MaterialIcons>['name'];
 

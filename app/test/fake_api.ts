@@ -9,7 +9,13 @@ export type Received = {
   headers: Record<string, unknown>;
   body: string;
 };
-export type Answer = { status: number; body?: string | Buffer; contentType?: string };
+/** `hold`: the answer never comes, as from a server that hangs. */
+export type Answer = {
+  status: number;
+  body?: string | Buffer;
+  contentType?: string;
+  hold?: boolean;
+};
 
 /**
  * A small stand-in for the mobile API on loopback: it records what it receives and answers
@@ -26,6 +32,7 @@ export async function startFakeApi() {
       received.push({ method: request.method!, url: request.url!, headers: request.headers, body });
       const path = request.url!.split('?')[0]!.replace(/^\/api/, '');
       const answer = answers.get(path) ?? { status: 404, body: '{"error":"no such resource"}' };
+      if (answer.hold) return;
       response
         .writeHead(answer.status, {
           'content-type': answer.contentType ?? 'application/json; charset=utf-8',
@@ -47,6 +54,10 @@ export async function startFakeApi() {
       received.length = 0;
       answers.clear();
     },
-    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.close(() => resolve());
+        server.closeAllConnections();
+      }),
   };
 }

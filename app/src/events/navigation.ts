@@ -1,6 +1,7 @@
 import { createNavigationContainerRef } from '@react-navigation/native';
 
-import type { RouteSettings } from './route_generator';
+/** A named route and the value handed to its page. */
+export type RouteSettings = { name?: string; argument?: unknown };
 
 /** The root stack: pages by name, plus the two pages that replace each other. */
 export type RootStackParams = {

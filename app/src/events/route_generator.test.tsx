@@ -3,8 +3,8 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { Event } from '../models/event';
-import type { RootStackParams } from './navigation';
-import { RouteGenerator, type RouteSettings } from './route_generator';
+import type { RootStackParams, RouteSettings } from './navigation';
+import { RouteGenerator } from './route_generator';
 
 jest.mock('../ui/views/what_first', () => {
   const { Text } = require('react-native');

@@ -1,18 +1,16 @@
 import type { ReactElement } from 'react';
 
 import { Event } from '../models/event';
+import type { RouteSettings } from './navigation';
 import {
   AddScreen,
   ErrorScreen,
   EventDetailsScreen,
   MenuScreen,
   ScopeScreen,
-} from '../ui/views/deferred_pages';
+} from '../shell/deferred_pages';
 import { LoginPage } from '../ui/views/login_page';
 import { WhatFirst } from '../ui/views/what_first';
-
-/** A named route and the value handed to its page. */
-export type RouteSettings = { name?: string; argument?: unknown };
 
 /** Pages shown by name; names match exactly, and any other name is the error page. */
 export class RouteGenerator {

@@ -1,4 +1,4 @@
-import { DateTime } from '../utils/date_time';
+import { DateTime, formatHourMinute, padded } from '../utils/date_time';
 import type { Fetchable } from '../utils/fetchable';
 import { getMainImageUrl } from '../utils/link';
 import { asObject, decodingMember, optionalInteger, optionalString, type JsonObject } from './json';
@@ -70,14 +70,13 @@ export class Event implements Fetchable {
   getDate(): string {
     if (!this.date) return '';
     const { day, month, year } = this.date;
-    return `${day}.${String(month).padStart(2, '0')}.${year}`;
+    return `${day}.${padded(month)}.${year}`;
   }
 
   /** 09:07; empty when the event has no date. */
   getTime(): string {
     if (!this.date) return '';
-    const { hour, minute } = this.date;
-    return `${String(hour).padStart(2, '0')}:${String(minute).padStart(2, '0')}`;
+    return formatHourMinute(this.date);
   }
 
   toJson() {

@@ -1,4 +1,4 @@
-import { DateTime } from '../utils/date_time';
+import { DateTime, formatApiLocal } from '../utils/date_time';
 import { Time } from '../utils/time';
 import {
   asObject,
@@ -86,8 +86,4 @@ function _getDuration(object: JsonObject): Time {
 }
 
 // The API reads the start as a local clock time: no fraction, no zone.
-function _formatDateTime(dateTime: DateTime): string {
-  const pad = (value: number, digits = 2) => String(value).padStart(digits, '0');
-  const { year, month, day, hour, minute, second } = dateTime;
-  return `${pad(year, 4)}-${pad(month)}-${pad(day)} ${pad(hour)}:${pad(minute)}:${pad(second)}`;
-}
+const _formatDateTime = formatApiLocal;

@@ -4,12 +4,11 @@ import { StyleSheet, View } from 'react-native';
 
 import type { DeviceFile } from '../platform/upload_part';
 import { Colors } from '../style/theme';
-import { ProgressRing } from '../ui/widgets/progress_ring';
-import { ConfigStore } from './config_store';
+import { ProgressRing } from '../ui/kit/progress_ring';
 import { DeviceInfo } from './device_info';
 import { JwtTokenUtils } from './jwt_token';
 import { log } from './log';
-import { Request } from './requests';
+import { MobileApi } from './mobile_api';
 
 export type ImageHeaders = Record<string, string>;
 
@@ -49,20 +48,18 @@ export class ApiImage {
    * an integer "id". A failed request rejects.
    */
   static async uploadImage(file: DeviceFile): Promise<number | undefined> {
-    const response = await Request.multiPartPostToMobileApi({
-      resourcePath: ConfigStore.requireString('uploadImageUrl'),
-      file,
-    });
-    if (response.statusCode !== 200) return undefined;
-    let body: unknown;
-    try {
-      body = response.json();
-    } catch (error) {
-      log.warn('image upload answer', error);
-      return undefined;
+    const result = await MobileApi.uploadImage(file);
+    switch (result.kind) {
+      case 'ok':
+        return result.value;
+      case 'refused':
+        return undefined;
+      case 'malformed':
+        log.warn('image upload answer', result.error);
+        return undefined;
+      default:
+        throw result.error;
     }
-    const id = typeof body === 'object' && body !== null ? (body as { id?: unknown }).id : null;
-    return typeof id === 'number' && Number.isInteger(id) ? id : undefined;
   }
 }
 

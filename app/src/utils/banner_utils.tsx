@@ -2,7 +2,7 @@ import { useSyncExternalStore } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { Colors } from '../style/theme';
-import { deferredNow, loadDeferred, type DeferredChunk } from './deferred';
+import { deferredNow, loadDeferred, type DeferredChunk } from '../shell/deferred';
 import { log } from './log';
 import type { IconData } from './navigable';
 

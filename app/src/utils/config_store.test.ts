@@ -1,4 +1,4 @@
-import { ConfigError, ConfigStore, MissingConfigKeyError } from './config_store';
+import { ConfigError, ConfigStore, MissingConfigKeyError, type ConfigKey } from './config_store';
 
 describe('ConfigStore', () => {
   test('keeps every member of the asset, extra ones included', async () => {
@@ -8,7 +8,8 @@ describe('ConfigStore', () => {
       comment: 'read by nobody',
     }));
     expect(ConfigStore.getString('baseUrl')).toBe('http://10.0.2.2:8080/api');
-    expect(ConfigStore.getString('comment')).toBe('read by nobody');
+    // Not a key the app knows, so not one it can ask for by name.
+    expect(ConfigStore.getString('comment' as ConfigKey)).toBe('read by nobody');
     expect(ConfigStore.getString('roomsUrl')).toBeUndefined();
   });
 
@@ -43,7 +44,7 @@ describe('ConfigStore', () => {
 
   test('the bundled asset holds every key the app reads, each a path under the base', async () => {
     await ConfigStore.loadFromAsset('api_urls');
-    const keys = [
+    const keys: ConfigKey[] = [
       'verifyTokenUrl',
       'logInUrl',
       'signUpUrl',

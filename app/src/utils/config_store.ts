@@ -1,4 +1,8 @@
+import type apiUrls from '../../assets/cfg/api_urls.json';
 import { describeJson } from '../models/json';
+
+/** The keys of the configuration asset: a key spelt wrong does not compile. */
+export type ConfigKey = keyof typeof apiUrls;
 
 /** The configuration asset could not be read or does not have the form of one. */
 export class ConfigError extends Error {
@@ -51,12 +55,12 @@ export class ConfigStore {
     _values = values;
   }
 
-  static getString(key: string): string | undefined {
+  static getString(key: ConfigKey): string | undefined {
     return _values.get(key);
   }
 
   /** For building URLs: a missing key fails the request with an error naming the key. */
-  static requireString(key: string): string {
+  static requireString(key: ConfigKey): string {
     const value = _values.get(key);
     if (value === undefined) throw new MissingConfigKeyError(key);
     return value;

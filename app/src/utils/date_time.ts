@@ -3,6 +3,41 @@ import { DecodeError } from '../models/decode_error';
 const _ISO_8601 =
   /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2})(?::(\d{2})(?::(\d{2})(?:\.(\d+))?)?)?(Z|[+-]\d{2}(?::?\d{2})?)?)?$/;
 
+/** Where the current time comes from; tests give a fixed one. */
+export type Clock = () => Date;
+
+export const realClock: Clock = () => new Date();
+
+/** A number in at least `digits` digits, with leading zeros. */
+export function padded(value: number, digits = 2): string {
+  return String(value).padStart(digits, '0');
+}
+
+/** A device date as DD.MM.YYYY. */
+export function formatDayMonthYear(date: Date): string {
+  return `${padded(date.getDate())}.${padded(date.getMonth() + 1)}.${date.getFullYear()}`;
+}
+
+/** 05.03.2020 becomes 2020-03-05. */
+export function dateWithYearFirst(date: string): string {
+  return `${date.substring(6, 10)}-${date.substring(3, 5)}-${date.substring(0, 2)}`;
+}
+
+/** HH:MM of a date-time. */
+export function formatHourMinute({ hour, minute }: DateTime): string {
+  return `${padded(hour)}:${padded(minute)}`;
+}
+
+/** DD.MM HH:MM, no year. */
+export function formatDayMonthTime(dateTime: DateTime): string {
+  return `${padded(dateTime.day)}.${padded(dateTime.month)} ${formatHourMinute(dateTime)}`;
+}
+
+/** The local start as the API reads it: YYYY-MM-DD HH:MM:SS, no fraction, no zone. */
+export function formatApiLocal({ year, month, day, hour, minute, second }: DateTime): string {
+  return `${padded(year, 4)}-${padded(month)}-${padded(day)} ${padded(hour)}:${padded(minute)}:${padded(second)}`;
+}
+
 type Parts = readonly [number, number, number, number, number, number, number];
 
 /**
@@ -79,9 +114,9 @@ export class DateTime {
 
   /** 2020-05-17T18:00:00.000, with Z when in UTC. */
   toIsoString(): string {
-    const date = `${_pad(this.year, 4)}-${_pad(this.month, 2)}-${_pad(this.day, 2)}`;
-    const time = `${_pad(this.hour, 2)}:${_pad(this.minute, 2)}:${_pad(this.second, 2)}`;
-    return `${date}T${time}.${_pad(this.millisecond, 3)}${this.isUtc ? 'Z' : ''}`;
+    const date = `${padded(this.year, 4)}-${padded(this.month, 2)}-${padded(this.day, 2)}`;
+    const time = `${padded(this.hour, 2)}:${padded(this.minute, 2)}:${padded(this.second, 2)}`;
+    return `${date}T${time}.${padded(this.millisecond, 3)}${this.isUtc ? 'Z' : ''}`;
   }
 
   toString(): string {
@@ -111,10 +146,6 @@ export class DateTime {
     if (problem) throw new RangeError(`${problem}: ${parts.join(', ')}`);
     return new DateTime(parts, isUtc);
   }
-}
-
-function _pad(value: number, digits: number): string {
-  return String(value).padStart(digits, '0');
 }
 
 function _daysInMonth(year: number, month: number): number {

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 
-import type { StepperStep } from '../ui/widgets/vertical_stepper';
+import type { StepperStep } from '../ui/kit/vertical_stepper';
 
 /** One step of a form's stepper, before it knows which step is open. */
 export class SimpleStep {

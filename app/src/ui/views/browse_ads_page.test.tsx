@@ -10,7 +10,7 @@ import { UserRole } from '../../models/user_roles';
 import { BannerUtils } from '../../utils/banner_utils';
 import { Request } from '../../utils/requests';
 import { BrowseAdsPage } from './browse_ads_page';
-import { UserDetailsContext } from './landing_page';
+import { UserDetailsContext } from '../../utils/session';
 
 jest.mock('../../platform/secure_store', () => require('../../../test/fake_secure_store'));
 jest.mock('../../platform/device', () => ({

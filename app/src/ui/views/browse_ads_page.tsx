@@ -8,9 +8,9 @@ import { Colors, TextStyles } from '../../style/theme';
 import type { Navigable } from '../../utils/navigable';
 import { AdDetails } from '../widgets/ad_details';
 import { AdForm } from '../widgets/ad_form';
-import { SearchableList, useListStreams } from '../widgets/browse_list';
-import { SafePage } from '../widgets/safe_page';
-import { useUserDetails } from './landing_page';
+import { SearchableList, useListStreams } from '../widgets/lazy_loaded_list_searchable';
+import { SafePage } from '../kit/safe_page';
+import { useUserDetails } from '../../utils/session';
 
 function BrowseAdsPageView() {
   const streams = useListStreams();

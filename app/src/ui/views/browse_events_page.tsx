@@ -1,8 +1,8 @@
 import { Event } from '../../models/event';
 import type { Navigable } from '../../utils/navigable';
-import { SafePage } from '../widgets/safe_page';
+import { SafePage } from '../kit/safe_page';
 import { EventDetails } from '../widgets/event_details';
-import { SearchableList, useListStreams } from '../widgets/browse_list';
+import { SearchableList, useListStreams } from '../widgets/lazy_loaded_list_searchable';
 
 function BrowseEventsPageView() {
   const streams = useListStreams();

@@ -4,11 +4,15 @@ import { ScrollView, StyleSheet, View, type LayoutChangeEvent } from 'react-nati
 import { Room } from '../../models/room';
 import type { UserDetails } from '../../models/user_details';
 import type { Navigable } from '../../utils/navigable';
-import { SearchableList, useListStreams, type ListStreams } from '../widgets/browse_list';
+import {
+  SearchableList,
+  useListStreams,
+  type ListStreams,
+} from '../widgets/lazy_loaded_list_searchable';
 import { RoomDetails } from '../widgets/room_details';
-import { SafePage } from '../widgets/safe_page';
+import { SafePage } from '../kit/safe_page';
 import { KeyholderPage } from './keyholder_page';
-import { useUserDetails } from './landing_page';
+import { useUserDetails } from '../../utils/session';
 import { ReservationPage } from './reservation_page';
 
 /** Swipeable pages: the keyholder's desk (keyholders only), the rooms, the user's reservations. */

@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { Colors, TextStyles } from '../../style/theme';
-import { PageGradient } from '../widgets/page_gradient';
+import { PageGradient } from '../kit/page_gradient';
 
 /** Shown instead of the app when the configuration cannot be used; nothing is requested. */
 export function ConfigErrorPage({ message }: { message: string }) {

@@ -6,7 +6,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { Colors, TextStyles } from '../../style/theme';
 import { ApiImage } from '../../utils/api_image';
 import type { Fetchable } from '../../utils/fetchable';
-import { PageGradient } from '../widgets/page_gradient';
+import { PageGradient } from '../kit/page_gradient';
 import { SliverContent, type SliverBuilder } from '../widgets/sliver_content';
 
 /** The frame every detail page shares: safe area, page gradient, the page's content. */

@@ -1,7 +1,7 @@
 import { Reservation } from '../../models/reservation';
-import { SearchableList, useListStreams } from '../widgets/browse_list';
+import { SearchableList, useListStreams } from '../widgets/lazy_loaded_list_searchable';
 import { ReservationKeyholderDetails } from '../widgets/reservation_keyholder_details';
-import { SafePage } from '../widgets/safe_page';
+import { SafePage } from '../kit/safe_page';
 
 /** The reservations of the rooms in the keyholder's care. */
 export function KeyholderPage() {

@@ -2,7 +2,7 @@
 import { startFakeApi } from '../../../test/fake_api';
 import * as store from '../../../test/fake_secure_store';
 import { BannerUtils } from '../../utils/banner_utils';
-import { _cutToken, _loginUser, _readInteger, _registerUser, type SignUpForm } from './login_flows';
+import { _loginUser, _readInteger, _registerUser, type SignUpForm } from './login_flows';
 
 jest.mock('../../platform/secure_store', () => require('../../../test/fake_secure_store'));
 jest.mock('../../platform/device', () => ({
@@ -55,14 +55,6 @@ describe('logging in', () => {
     await _loginUser('a@b.c', 'x');
     expect(shownTitles()).toEqual(['Nie udało się zalogować!']);
     expect(store.entries.has('jwtToken')).toBe(false);
-  });
-
-  test.each([
-    ['{"jwtToken":"abc"}', 'abc'],
-    ['{"jwtToken":""}', undefined],
-    ['0123456789abcXYZ!!', 'XYZ'],
-  ])('the token of %s is %p', (body, token) => {
-    expect(_cutToken(body)).toBe(token);
   });
 });
 

@@ -1,12 +1,9 @@
-import { resetTo } from '../../events/navigation';
 import { LogInCredentials, User } from '../../models/user';
 import { Colors } from '../../style/theme';
 import { BannerUtils, type BannerIcon } from '../../utils/banner_utils';
-import { ConfigStore } from '../../utils/config_store';
-import { JwtTokenUtils } from '../../utils/jwt_token';
 import { log } from '../../utils/log';
-import { Request } from '../../utils/requests';
-import { sessionStarted } from '../../utils/session';
+import { MobileApi, type ApiFailure, type ApiResult } from '../../utils/mobile_api';
+import { Session } from '../../utils/session';
 
 const CHECK_AND_RETRY = 'Sprawdź poprawność danych i spróbuj ponownie';
 const WARNING: BannerIcon = { family: 'MaterialIcons', name: 'warning', color: Colors.red };
@@ -73,51 +70,31 @@ export const showForgotPassword = () =>
   });
 
 /** A request that could not be completed, for whatever reason, is a connection problem. */
-function _reportFailure(error: unknown) {
-  log.warn('account request', error);
+function _reportFailure(result: ApiFailure) {
+  log.warn('account request', 'error' in result ? result.error : result.status);
   BannerUtils.showConnectionTimeout();
 }
 
 /** "ZALOGUJ": both texts trimmed, the password too. */
 export async function _loginUser(email: string, password: string): Promise<void> {
-  const credentials = new LogInCredentials(email.trim(), password.trim());
-  try {
-    const response = await Request.postToMobileApiWithoutTokenHeader({
-      resourcePath: ConfigStore.requireString('logInUrl'),
-      body: credentials.toJson(),
-    });
-    await _processLoginResponse(response.statusCode, response.text());
-  } catch (error) {
-    _reportFailure(error);
-  }
+  await _processLoginResponse(
+    await MobileApi.logIn(new LogInCredentials(email.trim(), password.trim())),
+  );
 }
 
-async function _processLoginResponse(status: number, body: string) {
-  if (status === 200) await _loginSuccessful(body);
-  else _loginFailed(body);
+async function _processLoginResponse(result: ApiResult<string>) {
+  if (result.kind === 'ok') await _loginSuccessful(result.value);
+  else if (result.kind === 'refused') _loginFailed(result);
+  else _reportFailure(result);
 }
 
-/** The token lies between the body's first 13 and last 2 characters: {"jwtToken":"…"}. */
-export function _cutToken(body: string): string | undefined {
-  const token = body.substring(13, body.length - 2);
-  return body.length >= 15 && token !== '' ? token : undefined;
+async function _loginSuccessful(token: string) {
+  // The landing page reads the token at once, so it is stored first.
+  await Session.logIn(token);
 }
 
-async function _loginSuccessful(body: string) {
-  const token = _cutToken(body);
-  if (!token) {
-    log.warn('login', 'a 200 answer too short to hold a token');
-    showLoginFailed();
-    return;
-  }
-  // The landing page reads the token at once, so it must be stored first.
-  await JwtTokenUtils.saveToken(token);
-  sessionStarted();
-  resetTo('landing');
-}
-
-function _loginFailed(body: string) {
-  log.warn('login refused', body.slice(0, 200));
+function _loginFailed({ status, reason }: { status: number; reason?: string }) {
+  log.warn('login refused', reason ?? status);
   showLoginFailed();
 }
 
@@ -154,18 +131,11 @@ export async function _registerUser(form: SignUpForm): Promise<void> {
     indexNumber,
     studentHouse: house === null ? null : house - 1,
   });
-  try {
-    const response = await Request.postToMobileApiWithoutTokenHeader({
-      resourcePath: ConfigStore.requireString('signUpUrl'),
-      body: user.toJson(),
-    });
-    _processSignupResponse(response.statusCode);
-  } catch (error) {
-    _reportFailure(error);
-  }
+  _processSignupResponse(await MobileApi.signUp(user));
 }
 
-function _processSignupResponse(status: number) {
-  if (status === 201) showSignUpSuccess();
-  else showSignUpFailed();
+function _processSignupResponse(result: ApiResult<void>) {
+  if (result.kind === 'ok') showSignUpSuccess();
+  else if (result.kind === 'refused') showSignUpFailed();
+  else _reportFailure(result);
 }

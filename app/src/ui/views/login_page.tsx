@@ -28,7 +28,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Colors } from '../../style/theme';
 import { TabIndicationPainter } from '../../utils/bubble_indication_painter';
-import { warmUpDeferred } from '../../utils/deferred';
+import { warmUpDeferred } from '../../shell/deferred';
 import { Logo } from '../widgets/logo';
 import { _loginUser, _registerUser, showForgotPassword } from './login_flows';
 

@@ -4,7 +4,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Scope } from '../../models/scope';
 import { UserDetails } from '../../models/user_details';
 import { UserRole } from '../../models/user_roles';
-import { UserDetailsContext } from './landing_page';
+import { UserDetailsContext } from '../../utils/session';
 import { MainPage } from './main_page';
 
 function mockPage(name: string, description: string, icon: string) {

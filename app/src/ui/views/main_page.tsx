@@ -7,13 +7,13 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { Scope } from '../../models/scope';
 import { Colors } from '../../style/theme';
 import type { Navigable } from '../../utils/navigable';
-import { AppIcon } from '../widgets/app_icon';
+import { AppIcon } from '../kit/app_icon';
 import { BrowseAdsPage } from './browse_ads_page';
 import { BrowseEventsPage } from './browse_events_page';
 import { BrowseRoomsPage } from './browse_rooms_page';
-import { DetailsScreen } from './details_screen';
-import { useUserDetails } from './landing_page';
-import type { MainStackParams } from './main_navigation';
+import { DetailsScreen } from '../../shell/details_screen';
+import { useUserDetails } from '../../utils/session';
+import type { MainStackParams } from '../../shell/main_navigation';
 
 type TabPage = ComponentType & Navigable;
 

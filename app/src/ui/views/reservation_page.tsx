@@ -1,7 +1,7 @@
 import { Reservation } from '../../models/reservation';
-import { SearchableList, useListStreams } from '../widgets/browse_list';
+import { SearchableList, useListStreams } from '../widgets/lazy_loaded_list_searchable';
 import { ReservationUserDetails } from '../widgets/reservation_user_details';
-import { SafePage } from '../widgets/safe_page';
+import { SafePage } from '../kit/safe_page';
 
 /** The signed-in resident's own reservations. */
 export function ReservationPage() {

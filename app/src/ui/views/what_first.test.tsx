@@ -4,14 +4,13 @@ import { render, screen } from '@testing-library/react-native';
 import { startFakeApi } from '../../../test/fake_api';
 import * as store from '../../../test/fake_secure_store';
 import { JwtTokenUtils } from '../../utils/jwt_token';
-import { endSession, sessionStarted } from '../../utils/session';
 import { WhatFirst } from './what_first';
 
 jest.mock('../../platform/secure_store', () => require('../../../test/fake_secure_store'));
 jest.mock('../../platform/device', () => ({
   readDeviceRecord: async () => ({ os: 'web', platform: 'Linux', userAgent: 'Jest' }),
 }));
-jest.mock('./deferred_pages', () => {
+jest.mock('../../shell/deferred_pages', () => {
   const { Text } = require('react-native');
   return { LandingScreen: () => <Text>landing page</Text> };
 });
@@ -63,22 +62,5 @@ describe('WhatFirst', () => {
     await screen.findByText('login page');
     expect(store.entries.get('jwtToken')).toBe('old.token.x');
     expect(resetTo).not.toHaveBeenCalled();
-  });
-});
-
-describe('the end of a session', () => {
-  test('deletes the token and shows the login page once, however many 401s arrive', async () => {
-    const { resetTo } = jest.requireMock('../../events/navigation');
-    await JwtTokenUtils.saveToken('a.b.c');
-    endSession();
-    endSession();
-    endSession();
-    await new Promise((resolve) => setImmediate(resolve));
-    expect(resetTo).toHaveBeenCalledTimes(1);
-    expect(resetTo).toHaveBeenCalledWith('login');
-    expect(store.entries.has('jwtToken')).toBe(false);
-    sessionStarted();
-    endSession();
-    expect(resetTo).toHaveBeenCalledTimes(2);
   });
 });

@@ -1,25 +1,18 @@
 import { useEffect, useState } from 'react';
 
-import { ConfigStore } from '../../utils/config_store';
 import { log } from '../../utils/log';
-import { Request } from '../../utils/requests';
-import { PageGradient } from '../widgets/page_gradient';
-import { LandingScreen } from './deferred_pages';
+import { MobileApi } from '../../utils/mobile_api';
+import { PageGradient } from '../kit/page_gradient';
+import { LandingScreen } from '../../shell/deferred_pages';
 import { LoginPage } from './login_page';
 
 /** The token check: the status of the answer, or -1 when there was none. */
 export async function verifyToken(): Promise<number> {
-  try {
-    const response = await Request.getToMobileApi({
-      resourcePath: ConfigStore.requireString('verifyTokenUrl'),
-      // A refused token simply leads to the login page; the session hook stays out of it.
-      unauthorizedHook: false,
-    });
-    return response.statusCode;
-  } catch (error) {
-    log.warn('token check', error);
-    return -1;
-  }
+  const result = await MobileApi.verifyToken();
+  if (result.kind === 'ok') return 200;
+  if (result.kind === 'refused') return result.status;
+  log.warn('token check', result.error);
+  return -1;
 }
 
 /** Decides between the login page and the app, behind a plain gradient while it asks. */

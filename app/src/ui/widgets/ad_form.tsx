@@ -21,10 +21,9 @@ import type { DeviceFile } from '../../platform/upload_part';
 import { Colors, TextStyles } from '../../style/theme';
 import { ApiImage } from '../../utils/api_image';
 import { BannerUtils, bannerIcons } from '../../utils/banner_utils';
-import { ConfigStore } from '../../utils/config_store';
 import { log } from '../../utils/log';
 import type { IconData } from '../../utils/navigable';
-import { NetworkError, Request, TimeoutError } from '../../utils/requests';
+import { isUnanswered, MobileApi } from '../../utils/mobile_api';
 import { SimpleStep } from '../../utils/simple_step';
 import {
   _buildAdPOJO,
@@ -34,8 +33,8 @@ import {
   initialAdFormState,
   type AdField,
 } from './ad_form_state';
-import { AppIcon } from './app_icon';
-import { darkSurfaceStepperPalette, VerticalStepper } from './vertical_stepper';
+import { AppIcon } from '../kit/app_icon';
+import { darkSurfaceStepperPalette, VerticalStepper } from '../kit/vertical_stepper';
 
 type AdFormProps = {
   /** whose scope decides the audiences on offer */
@@ -114,23 +113,16 @@ export function AdForm({ userDetails, closeDialog }: AdFormProps) {
       _showBannerWithSubmitError();
       return;
     }
-    try {
-      const response = await Request.postToMobileApi({
-        resourcePath: ConfigStore.requireString('adsPostUrl'),
-        body: _buildAdPOJO(state).toJson(),
-      });
-      if (response.statusCode !== 201) {
-        _showBannerWithRefusal();
-        return;
-      }
+    const result = await MobileApi.postAd(_buildAdPOJO(state));
+    if (result.kind === 'ok') {
       closeDialog();
       _showBannerWithSuccessInfo();
-    } catch (error) {
-      log.warn('new ad', error);
-      // Without an answer the ad was started; anything else stopped it before it was sent.
-      if (error instanceof TimeoutError || error instanceof NetworkError) _showBannerWithRefusal();
-      else _showBannerWithValidationError();
+      return;
     }
+    if (result.kind !== 'refused') log.warn('new ad', result.error);
+    // A refusal or no answer: the ad was started; anything else stopped it before it was sent.
+    if (result.kind === 'refused' || isUnanswered(result)) _showBannerWithRefusal();
+    else _showBannerWithValidationError();
   };
 
   const _controller = (field: AdField): TextController => ({

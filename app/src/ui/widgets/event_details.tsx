@@ -2,11 +2,8 @@ import { memo } from 'react';
 
 import type { Event } from '../../models/event';
 import { Colors } from '../../style/theme';
+import { realClock, type Clock } from '../../utils/date_time';
 import { getTextWithIcon, ItemDetails } from './item_details';
-
-export type Clock = () => Date;
-
-const _realClock: Clock = () => new Date();
 
 type EventDetailsProps = {
   event: Event;
@@ -20,7 +17,7 @@ const EventCard = memo(function EventDetails({
   event,
   index,
   horizontal,
-  now = _realClock,
+  now = realClock,
 }: EventDetailsProps) {
   const color = _determineDateTimeColor(event, now);
   return (

@@ -10,8 +10,8 @@ import { ApiImage } from '../../utils/api_image';
 import type { Fetchable } from '../../utils/fetchable';
 import type { IconData } from '../../utils/navigable';
 import { TextWithIcon } from '../../utils/text_with_icon';
-import type { DetailsRoute, MainStackNavigation } from '../views/main_navigation';
-import { AppIcon } from './app_icon';
+import type { DetailsRoute, MainStackNavigation } from '../../shell/main_navigation';
+import { AppIcon } from '../kit/app_icon';
 import { HeroSurface, MaterialHero } from './material_hero';
 import { countRender } from '../../utils/bench_probe';
 

@@ -10,8 +10,8 @@ import {
 import { Button } from 'react-native-paper';
 
 import { Colors, TextStyles } from '../../style/theme';
-import { LazyListController, type ListSource } from './lazy_list_controller';
-import { ProgressRing } from './progress_ring';
+import { LazyListController, type ListSource } from './lazy_loaded_list_controller';
+import { ProgressRing } from '../kit/progress_ring';
 
 export type LazyLoadedListProps<T> = ListSource<T> & {
   noDataMessage: string;

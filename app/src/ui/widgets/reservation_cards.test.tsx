@@ -6,7 +6,7 @@ import { startFakeApi } from '../../../test/fake_api';
 import * as store from '../../../test/fake_secure_store';
 import { Reservation } from '../../models/reservation';
 import { BannerUtils } from '../../utils/banner_utils';
-import { ListReloadContext } from './browse_list';
+import { ListReloadContext } from './lazy_loaded_list_searchable';
 import { ReservationKeyholderDetails } from './reservation_keyholder_details';
 import { ReservationUserDetails } from './reservation_user_details';
 

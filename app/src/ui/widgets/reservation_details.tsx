@@ -4,7 +4,7 @@ import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import type { Reservation } from '../../models/reservation';
 import { Colors, TextStyles } from '../../style/theme';
-import type { DateTime } from '../../utils/date_time';
+import { formatDayMonthTime, type DateTime } from '../../utils/date_time';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -17,12 +17,8 @@ export const acceptedIcon = (reservation: Reservation): IconName =>
 export const acceptedColor = (reservation: Reservation) =>
   reservation.accepted === true ? Colors.lime : Colors.red;
 
-const two = (n: number) => String(n).padStart(2, '0');
-
 /** DD.MM HH:MM, no year. */
-export function _dateTimeToReadable(dateTime: DateTime): string {
-  return `${two(dateTime.day)}.${two(dateTime.month)} ${two(dateTime.hour)}:${two(dateTime.minute)}`;
-}
+export const _dateTimeToReadable = (dateTime: DateTime): string => formatDayMonthTime(dateTime);
 
 export function buildIconWithDescription(
   icon: IconName,

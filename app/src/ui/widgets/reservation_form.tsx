@@ -4,26 +4,23 @@ import { MD3DarkTheme, TextInput, ThemeProvider, type MD3Theme } from 'react-nat
 
 import { Colors, TextStyles } from '../../style/theme';
 import { BannerUtils, bannerIcons } from '../../utils/banner_utils';
-import { ConfigStore } from '../../utils/config_store';
 import { log } from '../../utils/log';
+import { isUnanswered, MobileApi } from '../../utils/mobile_api';
 import type { IconData } from '../../utils/navigable';
-import { NetworkError, Request, TimeoutError } from '../../utils/requests';
 import { SimpleStep } from '../../utils/simple_step';
 import type { Reservation } from '../../models/reservation';
-import { AppIcon } from './app_icon';
-import { DatePickerField, type InputDecoration } from './date_picker_field';
-import { DropdownField, type DropdownItem } from './dropdown_field';
+import { AppIcon } from '../kit/app_icon';
+import { DatePickerField, type InputDecoration } from './date_picker_button';
+import { DropdownField, type DropdownItem } from '../kit/dropdown_field';
 import {
   _buildReservation,
-  _freeHoursFromJson,
-  _freeHoursPath,
   _getDurations,
   _getHours,
   initialReservationFormState,
   isLastStep,
   reservationFormReducer,
 } from './reservation_form_state';
-import { VerticalStepper } from './vertical_stepper';
+import { VerticalStepper } from '../kit/vertical_stepper';
 
 type ReservationFormProps = {
   roomId: number;
@@ -43,18 +40,9 @@ export function ReservationForm({ roomId, now }: ReservationFormProps) {
     const pick = ++picks.current;
     dispatch({ type: 'dateReported', text, pick });
     if (text === '') return;
-    try {
-      const resourcePath = _freeHoursPath(
-        ConfigStore.requireString('freeReservationHoursUrl'),
-        roomId,
-        text,
-      );
-      const response = await Request.getToMobileApi({ resourcePath });
-      if (response.statusCode !== 200) return;
-      dispatch({ type: 'freeHoursArrived', pick, freeHours: _freeHoursFromJson(response.json()) });
-    } catch (error) {
-      log.warn('free reservation hours', error);
-    }
+    const result = await MobileApi.freeHours(roomId, text);
+    if (result.kind === 'ok') dispatch({ type: 'freeHoursArrived', pick, freeHours: result.value });
+    else if (result.kind !== 'refused') log.warn('free reservation hours', result.error);
   };
 
   const _submitReservation = async () => {
@@ -66,26 +54,16 @@ export function ReservationForm({ roomId, now }: ReservationFormProps) {
       _showReservationFailed();
       return;
     }
-    try {
-      const response = await Request.postToMobileApi({
-        resourcePath: ConfigStore.requireString('reservationsUrl'),
-        body: reservation.toJson(),
-      });
-      if (response.statusCode < 200 || response.statusCode > 399) {
-        _showReservationFailed();
-        return;
-      }
+    const result = await MobileApi.reserve(reservation);
+    if (result.kind === 'ok') {
       _showReservationSuccessful();
       dispatch({ type: 'reservationSucceeded' });
-    } catch (error) {
-      log.warn('reservation', error);
-      // No answer says nothing about the reservation itself: the connection is to blame.
-      if (error instanceof TimeoutError || error instanceof NetworkError) {
-        BannerUtils.showConnectionTimeout();
-      } else {
-        _showReservationFailed();
-      }
+      return;
     }
+    if (result.kind !== 'refused') log.warn('reservation', result.error);
+    // No answer says nothing about the reservation itself: the connection is to blame.
+    if (isUnanswered(result)) BannerUtils.showConnectionTimeout();
+    else _showReservationFailed();
   };
 
   const _steps = () => {

@@ -1,15 +1,13 @@
-import { DecodeError } from '../../models/decode_error';
 import {
   _buildReservation,
-  _freeHoursFromJson,
   _getDurations,
   _getHours,
   initialReservationFormState,
   reservationFormReducer,
-  type FreeHours,
   type ReservationFormAction,
   type ReservationFormState,
 } from './reservation_form_state';
+import type { FreeHours } from '../../utils/mobile_api';
 
 const replay = (actions: ReservationFormAction[], from = initialReservationFormState) =>
   actions.reduce(reservationFormReducer, from);
@@ -20,23 +18,6 @@ const TABLE: FreeHours = [
 ];
 
 describe('free hours', () => {
-  test('the API object becomes the table in its order, seconds written as H:MM', () => {
-    expect(
-      _freeHoursFromJson({ '08:00': [3600, 7200], '09:00': [3600.5], '07:30': [6300] }),
-    ).toEqual([
-      ['08:00', ['1:00', '2:00']],
-      ['09:00', ['1:00']],
-      ['07:30', ['1:45']],
-    ]);
-  });
-
-  test.each([[[]], ['{}'], [{ '08:00': 3600 }], [{ '08:00': ['3600'] }], [{ '08:00': [-60] }]])(
-    '%j is not a free-hours answer',
-    (json) => {
-      expect(() => _freeHoursFromJson(json)).toThrow(DecodeError);
-    },
-  );
-
   test('an answer chooses its first hour and that hour’s first duration', () => {
     const state = replay([
       { type: 'dateReported', text: '05.03.2020', pick: 1 },

@@ -1,12 +1,8 @@
-import { DecodeError } from '../../models/decode_error';
-import { asObject, describeJson } from '../../models/json';
 import { Reservation } from '../../models/reservation';
 import { DateTime } from '../../utils/date_time';
 import { Time } from '../../utils/time';
+import type { FreeHours } from '../../utils/mobile_api';
 import { nextStep, type StepAction } from '../../utils/simple_step';
-
-/** Free start hours in the API's order, each with the durations (H:MM) bookable from it. */
-export type FreeHours = readonly (readonly [hour: string, durations: readonly string[]])[];
 
 export type ReservationFormState = {
   /** DD.MM.YYYY as the date field reported it; '' after a dismissed dialog */
@@ -87,33 +83,6 @@ export function _getHours(state: ReservationFormState): string[] {
 
 export function _getDurations(state: ReservationFormState): string[] {
   return [...(state.freeHours.find(([hour]) => hour === state.hourFrom)?.[1] ?? [])];
-}
-
-/** 05.03.2020 becomes 2020-03-05. */
-export function getDateWithYearFirst(date: string): string {
-  return `${date.substring(6, 10)}-${date.substring(3, 5)}-${date.substring(0, 2)}`;
-}
-
-export function _freeHoursPath(resourcePath: string, roomId: number, date: string): string {
-  return `${resourcePath}?roomId=${roomId}&date=${getDateWithYearFirst(date)}`;
-}
-
-/** The API's object of start hour → durations in seconds, in its members' order. */
-export function _freeHoursFromJson(json: unknown): FreeHours {
-  return Object.entries(asObject(json, 'the free hours')).map(([hour, seconds]) => {
-    if (!Array.isArray(seconds)) {
-      throw new DecodeError(`"${hour}" must be an array of seconds, got ${describeJson(seconds)}`);
-    }
-    return [
-      hour,
-      seconds.map((each: unknown) => {
-        if (typeof each !== 'number') {
-          throw new DecodeError(`"${hour}" must hold numbers, got ${describeJson(each)}`);
-        }
-        return Time.fromDuration(each).toString();
-      }),
-    ] as const;
-  });
 }
 
 /** The reservation the form describes; throws when any part of it cannot be read. */

@@ -3,68 +3,49 @@ import { memo, useContext, useMemo } from 'react';
 import { Pressable } from 'react-native';
 
 import type { Reservation } from '../../models/reservation';
-import { UserDetails } from '../../models/user_details';
 import { Colors, TextStyles } from '../../style/theme';
 import { BannerUtils, bannerIcons } from '../../utils/banner_utils';
-import { ConfigStore } from '../../utils/config_store';
 import { FutureText } from '../../utils/future_text';
 import { log } from '../../utils/log';
-import { NetworkError, Request, TimeoutError } from '../../utils/requests';
-import { charsetOf } from '../../utils/text_codec';
-import { ListReloadContext } from './browse_list';
+import { isUnanswered, MobileApi, type ApiFailure } from '../../utils/mobile_api';
+import { ListReloadContext } from './lazy_loaded_list_searchable';
 import { ReservationDetails } from './reservation_details';
 
-/** The owner's name, read in the character set the answer names (ISO-8859-1 when none). */
+/** The owner's name; nothing when it cannot be had, so the title stays empty. */
 export async function _getReservationOwner(reservation: Reservation): Promise<string | undefined> {
-  const response = await Request.getToMobileApi({
-    resourcePath: `${ConfigStore.requireString('reservationOwnerUrl')}?reservationId=${reservation.id}`,
-  });
-  const charset = charsetOf(response.headers.get('content-type')) ?? 'iso-8859-1';
-  return UserDetails.fromJson(response.json(charset)).name;
+  const result = await MobileApi.reservationOwner(reservation.id);
+  return result.kind === 'ok' ? result.value : undefined;
 }
 
-/** Tick: flips the confirmation. Any JSON answer counts as done. */
+/** Tick: flips the confirmation. */
 export async function _switchReservation(
   reservation: Reservation,
   reload: () => void,
 ): Promise<void> {
-  await _reporting(async () => {
-    const response = await Request.putToMobileApi({
-      resourcePath: `${ConfigStore.requireString('switchReservation')}?reservationId=${reservation.id}`,
-    });
-    response.json();
+  const result = await MobileApi.switchReservation(reservation.id);
+  if (result.kind === 'ok') {
     _showStatusChangedSuccessfully();
     reload();
-  });
+  } else _reportFailure(result);
 }
 
-/** Bin: deletes; only the JSON value true means it is gone. */
+/** Bin: deletes. */
 export async function _deleteReservation(
   reservation: Reservation,
   reload: () => void,
 ): Promise<void> {
-  await _reporting(async () => {
-    const response = await Request.deleteToMobileApi(
-      `${ConfigStore.requireString('reservationsUrl')}?id=${reservation.id}`,
-    );
-    if (response.json() === true) {
-      _showReservationDeletedSuccessfully();
-      reload();
-    } else {
-      _showReservationDeleteFailed();
-    }
-  });
+  const result = await MobileApi.deleteReservation(reservation.id);
+  if (result.kind === 'ok') {
+    _showReservationDeletedSuccessfully();
+    reload();
+  } else if (result.kind === 'refused') _showReservationDeleteFailed();
+  else _reportFailure(result);
 }
 
 // No answer at all is a connection problem; an answer that is not JSON shows nothing.
-async function _reporting(call: () => Promise<void>) {
-  try {
-    await call();
-  } catch (error) {
-    log.warn('reservation action', error);
-    if (error instanceof TimeoutError || error instanceof NetworkError)
-      BannerUtils.showConnectionTimeout();
-  }
+function _reportFailure(result: ApiFailure) {
+  if (result.kind !== 'refused') log.warn('reservation action', result.error);
+  if (isUnanswered(result)) BannerUtils.showConnectionTimeout();
 }
 
 const _success = (message: string) =>

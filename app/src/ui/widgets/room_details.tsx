@@ -2,12 +2,9 @@ import { memo } from 'react';
 
 import type { Room } from '../../models/room';
 import { Colors } from '../../style/theme';
+import { realClock, type Clock } from '../../utils/date_time';
 import { Time } from '../../utils/time';
 import { getTextWithIcon, ItemDetails } from './item_details';
-
-type Clock = () => Date;
-
-const _realClock: Clock = () => new Date();
 
 type RoomDetailsProps = {
   room: Room;
@@ -21,7 +18,7 @@ const RoomCard = memo(function RoomDetails({
   room,
   index,
   horizontal,
-  now = _realClock,
+  now = realClock,
 }: RoomDetailsProps) {
   return (
     <ItemDetails

@@ -1,5 +1,5 @@
 import { fontsSettled } from '../platform/fonts_settled';
-import { log } from './log';
+import { log } from '../utils/log';
 
 export type DeferredChunk = typeof import('./deferred_chunk');
 

@@ -1,13 +1,10 @@
-import { DecodeError } from '../../models/decode_error';
 import {
-  _getList,
   initialListState,
   listReducer,
   pageNumber,
-  pagePath,
   type ListAction,
   type ListState,
-} from './lazy_list_state';
+} from './lazy_loaded_list_state';
 
 const replay = (actions: ListAction<number>[], from: ListState<number> = initialListState()) =>
   actions.reduce(listReducer, from);
@@ -83,31 +80,4 @@ describe('the paged list', () => {
     ]);
     expect(state.failed).toBe(false);
   });
-});
-
-describe('page requests', () => {
-  test.each([
-    ['', '/ads?query=&size=10&page=0'],
-    [
-      'Żółta kurtka & czapka',
-      '/ads?query=%C5%BB%C3%B3%C5%82ta%20kurtka%20%26%20czapka&size=10&page=0',
-    ],
-    [' a=b?c ', '/ads?query=%20a%3Db%3Fc%20&size=10&page=0'],
-  ])('the search %p goes as one query value', (query, path) => {
-    expect(pagePath('/ads', query, 10, 0)).toBe(path);
-  });
-
-  test.each([
-    [{ content: [1, 2] }, [1, 2]],
-    [{ content: [] }, []],
-  ])('the records of %p are found under "content"', (body, records) => {
-    expect(_getList(body, ['content'])).toEqual(records);
-  });
-
-  test.each([[{ items: [] }], [{ content: {} }], [[1, 2]], [null], ['content']])(
-    '%p is not a page',
-    (body) => {
-      expect(() => _getList(body, ['content'])).toThrow(DecodeError);
-    },
-  );
 });

@@ -1,11 +1,11 @@
 import type { ComponentType, ReactElement, ReactNode } from 'react';
 import { PaperProvider } from 'react-native-paper';
 
-import { AddPage, ErrorPage, FirstPage, ShowScopePage } from '../../events/route_pages';
-import type { Event } from '../../models/event';
-import { paperTheme } from '../../style/paper_theme';
-import { EventDetailsPage } from './event_details_page';
-import { LandingPage } from './landing_page';
+import { AddPage, ErrorPage, FirstPage, ShowScopePage } from '../events/route_pages';
+import type { Event } from '../models/event';
+import { paperTheme } from '../style/paper_theme';
+import { EventDetailsPage } from '../ui/views/event_details_page';
+import { LandingPage } from '../ui/views/landing_page';
 
 /** The toolkit's controls outside the main page take the app's dark theme. */
 function Themed({ children }: { children: ReactNode }) {

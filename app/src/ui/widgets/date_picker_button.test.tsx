@@ -7,7 +7,7 @@ import {
   pickDay,
   saveDialog,
 } from '../../../test/date_dialog';
-import { DatePickerField } from './date_picker_field';
+import { DatePickerField } from './date_picker_button';
 
 const LABEL = 'Data wydarzenia';
 

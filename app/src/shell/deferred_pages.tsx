@@ -1,11 +1,11 @@
 import { useEffect, useState, type ReactElement } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { Event } from '../../models/event';
-import { Colors, TextStyles } from '../../style/theme';
-import { deferredNow, loadDeferred, type DeferredChunk } from '../../utils/deferred';
-import { log } from '../../utils/log';
-import { PageGradient } from '../widgets/page_gradient';
+import type { Event } from '../models/event';
+import { Colors, TextStyles } from '../style/theme';
+import { deferredNow, loadDeferred, type DeferredChunk } from './deferred';
+import { log } from '../utils/log';
+import { PageGradient } from '../ui/kit/page_gradient';
 
 type Pages = ReturnType<DeferredChunk['behindLogin']>;
 

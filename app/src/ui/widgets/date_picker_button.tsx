@@ -4,6 +4,7 @@ import { TextInput } from 'react-native-paper';
 import { DatePickerModal, en, registerTranslation } from 'react-native-paper-dates';
 
 import { TextStyles } from '../../style/theme';
+import { formatDayMonthYear, realClock } from '../../utils/date_time';
 
 registerTranslation('en', en);
 
@@ -29,10 +30,8 @@ type DatePickerFieldProps = {
   now?: () => Date;
 };
 
-const _realClock = () => new Date();
-
 /** A read-only input whose date changes only through the date dialog. */
-export function DatePickerField({ callback, decoration, now = _realClock }: DatePickerFieldProps) {
+export function DatePickerField({ callback, decoration, now = realClock }: DatePickerFieldProps) {
   const [text, setText] = useState(() => _dateTimeToDate(now()));
   // When the dialog was opened; it always opens on that day, whatever the field shows.
   const [openedAt, setOpenedAt] = useState<Date | undefined>(undefined);
@@ -89,10 +88,7 @@ function _validRange(now: Date) {
   return { startDate: day(0), endDate: day(7) };
 }
 
-function _dateTimeToDate(date: Date): string {
-  const pad = (value: number) => String(value).padStart(2, '0');
-  return `${pad(date.getDate())}.${pad(date.getMonth() + 1)}.${date.getFullYear()}`;
-}
+const _dateTimeToDate = formatDayMonthYear;
 
 function _processDateTime(date: Date | undefined): string {
   return date === undefined ? '' : _dateTimeToDate(date);

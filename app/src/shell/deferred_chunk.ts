@@ -1,18 +1,18 @@
 import type * as Sonner from 'sonner-native';
 
-type Pages = typeof import('../ui/views/behind_login');
+type Pages = typeof import('./behind_login');
 
 // The root of what loads after start-up. Requiring it runs nothing heavy: each part runs
 // when first asked for, or during the warm-up.
 
 export const behindLogin = (): Pages['BehindLogin'] =>
-  (require('../ui/views/behind_login') as Pages).BehindLogin;
+  (require('./behind_login') as Pages).BehindLogin;
 
 export const sonner = (): typeof Sonner => require('sonner-native') as typeof Sonner;
 
-type Icons = typeof import('../ui/widgets/app_icon');
+type Icons = typeof import('../ui/kit/app_icon');
 
-export const appIcon = (): Icons['AppIcon'] => (require('../ui/widgets/app_icon') as Icons).AppIcon;
+export const appIcon = (): Icons['AppIcon'] => (require('../ui/kit/app_icon') as Icons).AppIcon;
 
 /** Heaviest first; each step is one idle period's work. */
 export const warmUpSteps: readonly (() => unknown)[] = [

@@ -1,8 +1,8 @@
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 
-import type { Ad } from '../../models/ad';
-import type { Event } from '../../models/event';
-import type { Room } from '../../models/room';
+import type { Ad } from '../models/ad';
+import type { Event } from '../models/event';
+import type { Room } from '../models/room';
 
 /** What a list card hands to the detail page it opens: the record and its list position. */
 export type DetailsRoute =

@@ -1,5 +1,3 @@
-import { DecodeError } from '../../models/decode_error';
-
 /** What a paged list holds; `series` counts searches, so late answers of old ones are known. */
 export type ListState<T> = {
   readonly records: readonly T[];
@@ -44,26 +42,4 @@ export function listReducer<T>(state: ListState<T>, action: ListAction<T>): List
 /** Pages count from 0; a partly filled last page is asked for again. */
 export function pageNumber(held: number, pageSize: number): number {
   return Math.ceil(held / pageSize);
-}
-
-export function pagePath(
-  resourcePath: string,
-  query: string,
-  pageSize: number,
-  page: number,
-): string {
-  return `${resourcePath}?query=${encodeURIComponent(query)}&size=${pageSize}&page=${page}`;
-}
-
-/** Steps through `keyList` from the body to the array of records. */
-export function _getList(body: unknown, keyList: readonly string[]): unknown[] {
-  let value = body;
-  for (const key of keyList) {
-    if (typeof value !== 'object' || value === null || Array.isArray(value) || !(key in value)) {
-      throw new DecodeError(`the page has no member "${key}"`);
-    }
-    value = (value as Record<string, unknown>)[key];
-  }
-  if (!Array.isArray(value)) throw new DecodeError('the page holds no array of records');
-  return value;
 }

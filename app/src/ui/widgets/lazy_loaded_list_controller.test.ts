@@ -2,7 +2,7 @@
 import { startFakeApi } from '../../../test/fake_api';
 import * as store from '../../../test/fake_secure_store';
 import { EventStream } from '../../utils/event_stream';
-import { LazyListController } from './lazy_list_controller';
+import { LazyListController } from './lazy_loaded_list_controller';
 
 jest.mock('../../platform/secure_store', () => require('../../../test/fake_secure_store'));
 jest.mock('../../platform/device', () => ({

@@ -1,21 +1,18 @@
-import { ConfigStore } from '../../utils/config_store';
 import type { EventStream } from '../../utils/event_stream';
 import { log } from '../../utils/log';
-import { Request } from '../../utils/requests';
+import { MobileApi, type ListKey } from '../../utils/mobile_api';
 import {
-  _getList,
   initialListState,
   listReducer,
   pageNumber,
-  pagePath,
   type ListAction,
   type ListState,
-} from './lazy_list_state';
+} from './lazy_loaded_list_state';
 
 export type ListSource<T> = {
   pageSize: number;
-  /** the configuration key of the resource, read when each page is requested */
-  resourceKey: string;
+  /** the resource, whose configuration key is read when each page is requested */
+  resourceKey: ListKey;
   serializer: (json: unknown) => T;
   keyList: readonly string[];
   queryStream: EventStream<string>;
@@ -72,20 +69,18 @@ export class LazyListController<T> {
     const { series, query, records } = this.state;
     this.dispatch({ type: 'fetchStarted' });
     const { pageSize, resourceKey, serializer, keyList } = this.source;
-    try {
-      const path = pagePath(
-        ConfigStore.requireString(resourceKey),
-        query,
-        pageSize,
-        pageNumber(records.length, pageSize),
-      );
-      const response = await Request.getToMobileApi({ resourcePath: path });
-      const page = _getList(response.json(), keyList).map(serializer);
-      if (this.live) this.dispatch({ type: 'pageArrived', series, records: page });
-    } catch (error) {
-      log.warn(`list ${resourceKey}`, error);
-      if (this.live) this.dispatch({ type: 'fetchFailed', series });
+    const result = await MobileApi.listPage(
+      resourceKey,
+      { query, size: pageSize, page: pageNumber(records.length, pageSize) },
+      serializer,
+      keyList,
+    );
+    if (result.kind !== 'ok') {
+      log.warn(`list ${resourceKey}`, result.kind === 'refused' ? result.status : result.error);
     }
+    if (!this.live) return;
+    if (result.kind === 'ok') this.dispatch({ type: 'pageArrived', series, records: result.value });
+    else this.dispatch({ type: 'fetchFailed', series });
   }
 
   /** After a failure: the same page again. */

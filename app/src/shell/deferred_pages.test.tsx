@@ -11,7 +11,7 @@ const mockChunk = {
   warmUpSteps: [jest.fn(), jest.fn(), jest.fn()],
 };
 let mockLoads = 0;
-jest.mock('../../utils/deferred_chunk', () => {
+jest.mock('./deferred_chunk', () => {
   mockLoads += 1;
   if (mockLoads === 1) throw new Error('chunk refused');
   return mockChunk;
@@ -49,8 +49,7 @@ describe('warmUpDeferred', () => {
     second!.mockImplementation(() => {
       throw new Error('no reanimated');
     });
-    const { warmUpDeferred } =
-      require('../../utils/deferred') as typeof import('../../utils/deferred');
+    const { warmUpDeferred } = require('./deferred') as typeof import('./deferred');
 
     warmUpDeferred();
     warmUpDeferred();

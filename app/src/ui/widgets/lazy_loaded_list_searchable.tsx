@@ -9,6 +9,7 @@ import {
 } from 'react';
 
 import { EventStream } from '../../utils/event_stream';
+import type { ListKey } from '../../utils/mobile_api';
 import { LazyLoadedList } from './lazy_loaded_list';
 import { SearchAppBar } from './search_app_bar';
 
@@ -42,7 +43,7 @@ export function SearchableList<T>({
   noDataMessage,
 }: {
   streams: ListStreams;
-  resourceKey: string;
+  resourceKey: ListKey;
   serializer: (json: unknown) => T;
   itemCreator: (record: T, index: number) => ReactElement;
   noDataMessage: string;

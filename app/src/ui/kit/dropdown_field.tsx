@@ -4,7 +4,7 @@ import { TextInput } from 'react-native-paper';
 
 import { Colors, TextStyles } from '../../style/theme';
 import { AppIcon } from './app_icon';
-import type { InputDecoration } from './date_picker_field';
+import type { InputDecoration } from '../widgets/date_picker_button';
 
 export type DropdownItem = { value: string; label: string };
 

@@ -1,0 +1,378 @@
+/** @jest-environment ./test/http_environment.js */
+import type { Answer } from '../../test/fake_api';
+import { setUpLoopbackApi } from '../../test/loopback_api';
+import { DecodeError } from '../models/decode_error';
+import { AdPOJO } from '../models/pojo/ad_pojo';
+import { Reservation } from '../models/reservation';
+import { LogInCredentials, User } from '../models/user';
+import { ConfigStore } from './config_store';
+import { DateTime } from './date_time';
+import {
+  _cutToken,
+  _freeHoursFromJson,
+  _getList,
+  MobileApi,
+  pagePath,
+  type ApiResult,
+} from './mobile_api';
+import { Time } from './time';
+
+const api = setUpLoopbackApi();
+
+const json = (status: number, body: unknown): Answer => ({ status, body: JSON.stringify(body) });
+const text = (status: number, body: string): Answer => ({ status, body });
+
+/** The kind of a result, with what a caller reads from it. */
+function summary(result: ApiResult<unknown>): unknown {
+  switch (result.kind) {
+    case 'ok':
+      return { ok: result.value };
+    case 'refused':
+      return { refused: result.status, ...(result.reason ? { reason: result.reason } : {}) };
+    case 'malformed':
+      return { malformed: result.status };
+    default:
+      return result.kind;
+  }
+}
+
+const reservation = new Reservation({
+  roomId: 3,
+  dateTime: DateTime.local(2026, 12, 24, 11),
+  duration: Time.fromDuration(3600),
+  numberOfPeople: 2,
+});
+const ad = new AdPOJO({
+  name: 'Rower',
+  price: 10,
+  street: '',
+  houseNumber: undefined,
+  apartmentNumber: undefined,
+  city: '',
+  zip: '',
+  description: '',
+  mainImage: undefined,
+  scope: 'OTHER',
+});
+const user = new User({
+  password: 'p',
+  email: 'e@x.pl',
+  firstName: 'A',
+  lastName: 'B',
+  indexNumber: null,
+  studentHouse: null,
+});
+const page = { query: '', size: 10, page: 0 };
+
+// Each resource's own rule for what counts as done, refused or malformed.
+const RULES: [string, string, () => Promise<ApiResult<unknown>>, Answer, unknown][] = [
+  ['token check', '/auth/verify', () => MobileApi.verifyToken(), json(200, {}), { ok: undefined }],
+  ['token check', '/auth/verify', () => MobileApi.verifyToken(), json(401, {}), { refused: 401 }],
+  [
+    'login',
+    '/auth/login',
+    () => MobileApi.logIn(new LogInCredentials('a', 'b')),
+    text(200, '{"jwtToken":"h.p.s"}'),
+    { ok: 'h.p.s' },
+  ],
+  [
+    'login',
+    '/auth/login',
+    () => MobileApi.logIn(new LogInCredentials('a', 'b')),
+    text(201, '{"jwtToken":"h.p.s"}'),
+    { refused: 201 },
+  ],
+  [
+    'login',
+    '/auth/login',
+    () => MobileApi.logIn(new LogInCredentials('a', 'b')),
+    text(200, '{}'),
+    { refused: 200 },
+  ],
+  ['sign-up', '/auth/signup', () => MobileApi.signUp(user), json(201, {}), { ok: undefined }],
+  ['sign-up', '/auth/signup', () => MobileApi.signUp(user), json(200, {}), { refused: 200 }],
+  [
+    'list page',
+    '/ads',
+    () => MobileApi.listPage('adsUrl', page, String, ['content']),
+    json(200, { content: [1, 2] }),
+    { ok: ['1', '2'] },
+  ],
+  [
+    'list page',
+    '/ads',
+    () => MobileApi.listPage('adsUrl', page, String, ['content']),
+    json(500, { content: [1] }),
+    { ok: ['1'] },
+  ],
+  [
+    'list page',
+    '/ads',
+    () => MobileApi.listPage('adsUrl', page, String, ['content']),
+    json(403, { error: 'forbidden', message: 'Brak dostępu' }),
+    { refused: 403, reason: 'Brak dostępu' },
+  ],
+  [
+    'list page',
+    '/ads',
+    () => MobileApi.listPage('adsUrl', page, String, ['content']),
+    json(200, { items: [] }),
+    { malformed: 200 },
+  ],
+  [
+    'free hours',
+    '/reservations/free-hours',
+    () => MobileApi.freeHours(3, '24.12.2026'),
+    json(200, { '11:00': [3600] }),
+    { ok: [['11:00', ['1:00']]] },
+  ],
+  [
+    'free hours',
+    '/reservations/free-hours',
+    () => MobileApi.freeHours(3, '24.12.2026'),
+    json(403, { '11:00': [3600] }),
+    { refused: 403 },
+  ],
+  [
+    'free hours',
+    '/reservations/free-hours',
+    () => MobileApi.freeHours(3, '24.12.2026'),
+    json(200, { '11:00': 3600 }),
+    { malformed: 200 },
+  ],
+  [
+    'reservation',
+    '/reservations',
+    () => MobileApi.reserve(reservation),
+    json(399, {}),
+    { ok: undefined },
+  ],
+  [
+    'reservation',
+    '/reservations',
+    () => MobileApi.reserve(reservation),
+    json(409, { message: 'Termin zajęty' }),
+    { refused: 409, reason: 'Termin zajęty' },
+  ],
+  [
+    'switch',
+    '/reservations/switch',
+    () => MobileApi.switchReservation(7),
+    json(500, {}),
+    { ok: undefined },
+  ],
+  [
+    'switch',
+    '/reservations/switch',
+    () => MobileApi.switchReservation(7),
+    text(200, 'done'),
+    { malformed: 200 },
+  ],
+  [
+    'delete',
+    '/reservations',
+    () => MobileApi.deleteReservation(7),
+    json(500, true),
+    { ok: undefined },
+  ],
+  [
+    'delete',
+    '/reservations',
+    () => MobileApi.deleteReservation(7),
+    json(200, false),
+    { refused: 200 },
+  ],
+  [
+    'delete',
+    '/reservations',
+    () => MobileApi.deleteReservation(7),
+    text(200, 'ok'),
+    { malformed: 200 },
+  ],
+  [
+    'owner',
+    '/reservations/owner',
+    () => MobileApi.reservationOwner(7),
+    json(404, { sub: 'a@x.pl', name: 'Anna', role: 'USER', scope: 'DORMITORY' }),
+    { ok: 'Anna' },
+  ],
+  [
+    'owner',
+    '/reservations/owner',
+    () => MobileApi.reservationOwner(7),
+    json(200, { name: 'Anna' }),
+    { malformed: 200 },
+  ],
+  ['new ad', '/ads', () => MobileApi.postAd(ad), json(201, {}), { ok: undefined }],
+  ['new ad', '/ads', () => MobileApi.postAd(ad), json(200, {}), { refused: 200 }],
+  [
+    'upload',
+    '/images',
+    () => MobileApi.uploadImage({ uri: 'file:///p.jpg' }),
+    json(200, { id: 42 }),
+    { ok: 42 },
+  ],
+  [
+    'upload',
+    '/images',
+    () => MobileApi.uploadImage({ uri: 'file:///p.jpg' }),
+    json(201, { id: 42 }),
+    { refused: 201 },
+  ],
+  [
+    'upload',
+    '/images',
+    () => MobileApi.uploadImage({ uri: 'file:///p.jpg' }),
+    json(200, { id: '42' }),
+    { malformed: 200 },
+  ],
+];
+
+jest.mock('../platform/upload_part', () => ({
+  filePart: async () => new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0x00])]),
+}));
+
+describe('status rules', () => {
+  test.each(RULES)(
+    '%s: an answer at %s of %j is %j',
+    async (_what, path, call, answer, expected) => {
+      api.current.answer(path, answer);
+      expect(summary(await call())).toEqual(expected);
+    },
+  );
+
+  test('an owner answer that names no character set is read as ISO-8859-1', async () => {
+    api.current.answer('/reservations/owner', {
+      status: 200,
+      contentType: 'application/json',
+      body: Buffer.from(
+        '{"sub":"a@x.pl","name":"José Müller","role":"USER","scope":"DORMITORY"}',
+        'latin1',
+      ),
+    });
+    expect(summary(await MobileApi.reservationOwner(7))).toEqual({ ok: 'José Müller' });
+  });
+});
+
+describe('what each call sends', () => {
+  test.each([
+    [
+      () => MobileApi.freeHours(3, '05.03.2026'),
+      'GET /api/reservations/free-hours?roomId=3&date=2026-03-05',
+    ],
+    [() => MobileApi.switchReservation(7), 'PUT /api/reservations/switch?reservationId=7'],
+    [() => MobileApi.deleteReservation(7), 'DELETE /api/reservations?id=7'],
+    [() => MobileApi.reservationOwner(7), 'GET /api/reservations/owner?reservationId=7'],
+    [
+      () => MobileApi.listPage('roomsUrl', { query: 'sala 1', size: 10, page: 2 }, String, []),
+      'GET /api/rooms?query=sala%201&size=10&page=2',
+    ],
+  ])('%#: %s', async (call, request) => {
+    await call();
+    const [seen] = api.current.received;
+    expect(`${seen!.method} ${seen!.url}`).toBe(request);
+  });
+
+  test('a reservation without an id is not sent', async () => {
+    expect(summary(await MobileApi.deleteReservation(undefined))).toBe('notSent');
+    expect(api.current.received).toHaveLength(0);
+  });
+});
+
+describe('failures to send or to hear back', () => {
+  const withConfig = async (
+    changes: Record<string, string | undefined>,
+    run: () => Promise<void>,
+  ) => {
+    const asset = require('../../assets/cfg/api_urls.json') as Record<string, string>;
+    const base = ConfigStore.requireString('baseUrl');
+    await ConfigStore.loadFromAsset('api_urls', () =>
+      JSON.parse(JSON.stringify({ ...asset, baseUrl: base, ...changes })),
+    );
+    try {
+      await run();
+    } finally {
+      await ConfigStore.loadFromAsset('api_urls', () => ({ ...asset, baseUrl: base }));
+    }
+  };
+
+  test('no server: offline', async () => {
+    await withConfig({ baseUrl: 'http://127.0.0.1:1/api' }, async () => {
+      expect(summary(await MobileApi.verifyToken())).toBe('offline');
+    });
+  });
+
+  test('an installation without the resource: not sent, and reported as not configured', async () => {
+    await withConfig({ adsPostUrl: undefined }, async () => {
+      expect(MobileApi.isConfigured('adsPostUrl')).toBe(false);
+      expect(MobileApi.isConfigured('adsUrl')).toBe(true);
+      expect(summary(await MobileApi.postAd(ad))).toBe('notSent');
+    });
+    expect(api.current.received).toHaveLength(0);
+  });
+
+  test('no complete answer within the time-out: timed out', async () => {
+    jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
+    try {
+      api.current.answer('/auth/verify', { status: 200, hold: true });
+      const pending = MobileApi.verifyToken();
+      while (api.current.received.length === 0) await new Promise((r) => setImmediate(r));
+      jest.advanceTimersByTime(5000);
+      expect(summary(await pending)).toBe('timedOut');
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+});
+
+describe('decoding', () => {
+  test.each([
+    ['', '/ads?query=&size=10&page=0'],
+    [
+      'Żółta kurtka & czapka',
+      '/ads?query=%C5%BB%C3%B3%C5%82ta%20kurtka%20%26%20czapka&size=10&page=0',
+    ],
+    [' a=b?c ', '/ads?query=%20a%3Db%3Fc%20&size=10&page=0'],
+  ])('the search %p goes as one query value', (query, path) => {
+    expect(pagePath('/ads', { query, size: 10, page: 0 })).toBe(path);
+  });
+
+  test.each([
+    [{ content: [1, 2] }, [1, 2]],
+    [{ content: [] }, []],
+  ])('the records of %p are found under "content"', (body, records) => {
+    expect(_getList(body, ['content'])).toEqual(records);
+  });
+
+  test.each([[{ items: [] }], [{ content: {} }], [[1, 2]], [null], ['content']])(
+    '%p is not a page',
+    (body) => {
+      expect(() => _getList(body, ['content'])).toThrow(DecodeError);
+    },
+  );
+
+  test.each([
+    ['{"jwtToken":"abc"}', 'abc'],
+    ['{"jwtToken":""}', undefined],
+    ['0123456789abcXYZ!!', 'XYZ'],
+  ])('the token of %s is %p', (body, token) => {
+    expect(_cutToken(body)).toBe(token);
+  });
+
+  test('free hours become the table in the API order, seconds written as H:MM', () => {
+    expect(
+      _freeHoursFromJson({ '08:00': [3600, 7200], '09:00': [3600.5], '07:30': [6300] }),
+    ).toEqual([
+      ['08:00', ['1:00', '2:00']],
+      ['09:00', ['1:00']],
+      ['07:30', ['1:45']],
+    ]);
+  });
+
+  test.each([[[]], ['{}'], [{ '08:00': 3600 }], [{ '08:00': ['3600'] }], [{ '08:00': [-60] }]])(
+    '%j is not a free-hours answer',
+    (json) => {
+      expect(() => _freeHoursFromJson(json)).toThrow(DecodeError);
+    },
+  );
+});

@@ -1,0 +1,292 @@
+import { DecodeError } from '../models/decode_error';
+import { asObject, describeJson } from '../models/json';
+import type { AdPOJO } from '../models/pojo/ad_pojo';
+import type { Reservation } from '../models/reservation';
+import type { LogInCredentials, User } from '../models/user';
+import { UserDetails } from '../models/user_details';
+import type { DeviceFile } from '../platform/upload_part';
+import type { ApiResponse } from './api_response';
+import { ConfigStore, type ConfigKey } from './config_store';
+import { dateWithYearFirst } from './date_time';
+import { NetworkError, Request, TimeoutError } from './requests';
+import { charsetOf } from './text_codec';
+import { Time } from './time';
+
+/**
+ * How a call to the mobile API ended. `refused`: the API answered, and by the resource's
+ * rule the answer says no; `malformed`: it answered in a form the resource never gives;
+ * `offline`: no answer at all; `timedOut`: no complete answer in time; `notSent`: the
+ * request could not be made (the installation lacks its configuration key, or a file
+ * could not be read).
+ */
+export type ApiResult<T> =
+  | { readonly kind: 'ok'; readonly value: T }
+  | { readonly kind: 'refused'; readonly status: number; readonly reason?: string }
+  | { readonly kind: 'malformed'; readonly status: number; readonly error: unknown }
+  | { readonly kind: 'offline'; readonly error: unknown }
+  | { readonly kind: 'timedOut'; readonly error: unknown }
+  | { readonly kind: 'notSent'; readonly error: unknown };
+
+export type ApiFailure = Exclude<ApiResult<never>, { kind: 'ok' }>;
+
+/** No answer came, for whatever reason: what callers show as a connection problem. */
+export const isUnanswered = (result: ApiResult<unknown>): boolean =>
+  result.kind === 'offline' || result.kind === 'timedOut';
+
+/** Free start hours in the API's order, each with the durations (H:MM) bookable from it. */
+export type FreeHours = readonly (readonly [hour: string, durations: readonly string[]])[];
+
+/** The resources listed page by page. */
+export type ListKey =
+  'adsUrl' | 'eventsUrl' | 'roomsUrl' | 'reservationsUrl' | 'keyholderReservationsUrl';
+
+export type PageRequest = { query: string; size: number; page: number };
+
+const ok = <T>(value: T): ApiResult<T> => ({ kind: 'ok', value });
+
+/** The one door to the mobile API: a function per resource, each owning its rule. */
+export const MobileApi = Object.freeze({
+  /** Whether this installation's API offers `key`; a feature without it stays hidden. */
+  isConfigured(key: ConfigKey): boolean {
+    return ConfigStore.getString(key) !== undefined;
+  },
+
+  /** 200: the stored token is valid. A refusal here is no session end: it leads to the login. */
+  verifyToken(): Promise<ApiResult<void>> {
+    return _call(
+      () =>
+        Request.getToMobileApi({
+          resourcePath: _path('verifyTokenUrl'),
+          unauthorizedHook: false,
+        }),
+      (response) => (response.statusCode === 200 ? ok(undefined) : _refused(response)),
+    );
+  },
+
+  /** 200 with the token in the body; anything else is a refusal. */
+  logIn(credentials: LogInCredentials): Promise<ApiResult<string>> {
+    return _call(
+      () =>
+        Request.postToMobileApiWithoutTokenHeader({
+          resourcePath: _path('logInUrl'),
+          body: credentials.toJson(),
+        }),
+      (response) => {
+        if (response.statusCode !== 200) return _refused(response);
+        const token = _cutToken(response.text());
+        // A 200 too short to hold a token logs nobody in.
+        return token === undefined ? { kind: 'refused', status: 200 } : ok(token);
+      },
+    );
+  },
+
+  /** Only 201 creates the account; a 200 included, anything else is a refusal. */
+  signUp(user: User): Promise<ApiResult<void>> {
+    return _call(
+      () =>
+        Request.postToMobileApiWithoutTokenHeader({
+          resourcePath: _path('signUpUrl'),
+          body: user.toJson(),
+        }),
+      (response) => (response.statusCode === 201 ? ok(undefined) : _refused(response)),
+    );
+  },
+
+  /**
+   * One page of a listed resource. The page is read from the body whatever the status; an
+   * answer without one is a refusal when its status says so, and malformed when it says 200.
+   */
+  listPage<T>(
+    key: ListKey,
+    request: PageRequest,
+    serializer: (json: unknown) => T,
+    keyList: readonly string[],
+  ): Promise<ApiResult<T[]>> {
+    return _call(
+      () => Request.getToMobileApi({ resourcePath: pagePath(_path(key), request) }),
+      (response) => {
+        try {
+          return ok(_getList(response.json(), keyList).map(serializer));
+        } catch (error) {
+          if (response.statusCode !== 200) return _refused(response);
+          throw error;
+        }
+      },
+    );
+  },
+
+  /** 200 with start hour → durations in seconds; `date` as DD.MM.YYYY. */
+  freeHours(roomId: number, date: string): Promise<ApiResult<FreeHours>> {
+    return _call(
+      () =>
+        Request.getToMobileApi({
+          resourcePath: `${_path('freeReservationHoursUrl')}?roomId=${roomId}&date=${dateWithYearFirst(date)}`,
+        }),
+      (response) =>
+        response.statusCode === 200 ? ok(_freeHoursFromJson(response.json())) : _refused(response),
+    );
+  },
+
+  /** Any status from 200 to 399 makes the reservation. */
+  reserve(reservation: Reservation): Promise<ApiResult<void>> {
+    return _call(
+      () =>
+        Request.postToMobileApi({
+          resourcePath: _path('reservationsUrl'),
+          body: reservation.toJson(),
+        }),
+      (response) =>
+        response.statusCode >= 200 && response.statusCode <= 399
+          ? ok(undefined)
+          : _refused(response),
+    );
+  },
+
+  /** Any JSON answer, whatever its status, counts as switched. */
+  switchReservation(id: number | undefined): Promise<ApiResult<void>> {
+    return _call(
+      () =>
+        Request.putToMobileApi({
+          resourcePath: `${_path('switchReservation')}?reservationId=${_id(id)}`,
+        }),
+      (response) => {
+        response.json();
+        return ok(undefined);
+      },
+    );
+  },
+
+  /** Only the JSON value true, whatever the status, means deleted. */
+  deleteReservation(id: number | undefined): Promise<ApiResult<void>> {
+    return _call(
+      () => Request.deleteToMobileApi(`${_path('reservationsUrl')}?id=${_id(id)}`),
+      (response) => (response.json() === true ? ok(undefined) : _refused(response)),
+    );
+  },
+
+  /** The name of who made the reservation, read whatever the status, in the answer's charset. */
+  reservationOwner(id: number | undefined): Promise<ApiResult<string | undefined>> {
+    return _call(
+      () =>
+        Request.getToMobileApi({
+          resourcePath: `${_path('reservationOwnerUrl')}?reservationId=${_id(id)}`,
+        }),
+      (response) => {
+        // An answer that names no character set is ISO-8859-1.
+        const charset = charsetOf(response.headers.get('content-type')) ?? 'iso-8859-1';
+        return ok(UserDetails.fromJson(response.json(charset)).name);
+      },
+    );
+  },
+
+  /** Only 201 creates the ad. */
+  postAd(ad: AdPOJO): Promise<ApiResult<void>> {
+    return _call(
+      () => Request.postToMobileApi({ resourcePath: _path('adsPostUrl'), body: ad.toJson() }),
+      (response) => (response.statusCode === 201 ? ok(undefined) : _refused(response)),
+    );
+  },
+
+  /** 200 with an integer "id": the photo's identifier. */
+  uploadImage(file: DeviceFile): Promise<ApiResult<number>> {
+    return _call(
+      () => Request.multiPartPostToMobileApi({ resourcePath: _path('uploadImageUrl'), file }),
+      (response) => {
+        if (response.statusCode !== 200) return _refused(response);
+        const id = asObject(response.json(), 'the upload answer').id;
+        if (typeof id !== 'number' || !Number.isInteger(id)) {
+          throw new DecodeError(`"id" must be an integer, got ${describeJson(id)}`);
+        }
+        return ok(id);
+      },
+    );
+  },
+});
+
+function _path(key: ConfigKey): string {
+  return ConfigStore.requireString(key);
+}
+
+// A reservation that came without an id names none to act on.
+function _id(id: number | undefined): number {
+  if (id === undefined) throw new Error('the reservation has no id');
+  return id;
+}
+
+/**
+ * Sends, then reads the answer by the resource's rule; an answer the rule cannot read
+ * (a DecodeError) is malformed. Failures to send are results too, not exceptions.
+ */
+async function _call<T>(
+  send: () => Promise<ApiResponse>,
+  read: (response: ApiResponse) => ApiResult<T>,
+): Promise<ApiResult<T>> {
+  let response: ApiResponse;
+  try {
+    response = await send();
+  } catch (error) {
+    if (error instanceof TimeoutError) return { kind: 'timedOut', error };
+    if (error instanceof NetworkError) return { kind: 'offline', error };
+    return { kind: 'notSent', error };
+  }
+  try {
+    return read(response);
+  } catch (error) {
+    if (error instanceof DecodeError)
+      return { kind: 'malformed', status: response.statusCode, error };
+    throw error;
+  }
+}
+
+/** A refusal, with the API's own words when its body gives a "message" text. */
+function _refused(response: ApiResponse): ApiResult<never> {
+  let reason: string | undefined;
+  try {
+    const message = asObject(response.json(), 'the answer').message;
+    if (typeof message === 'string' && message.trim() !== '') reason = message;
+  } catch {
+    // A refusal need not explain itself.
+  }
+  return { kind: 'refused', status: response.statusCode, reason };
+}
+
+export function pagePath(resourcePath: string, { query, size, page }: PageRequest): string {
+  return `${resourcePath}?query=${encodeURIComponent(query)}&size=${size}&page=${page}`;
+}
+
+/** Steps through `keyList` from the body to the array of records. */
+export function _getList(body: unknown, keyList: readonly string[]): unknown[] {
+  let value = body;
+  for (const key of keyList) {
+    if (typeof value !== 'object' || value === null || Array.isArray(value) || !(key in value)) {
+      throw new DecodeError(`the page has no member "${key}"`);
+    }
+    value = (value as Record<string, unknown>)[key];
+  }
+  if (!Array.isArray(value)) throw new DecodeError('the page holds no array of records');
+  return value;
+}
+
+/** The token lies between the body's first 13 and last 2 characters: {"jwtToken":"…"}. */
+export function _cutToken(body: string): string | undefined {
+  const token = body.substring(13, body.length - 2);
+  return body.length >= 15 && token !== '' ? token : undefined;
+}
+
+/** The API's object of start hour → durations in seconds, in its members' order. */
+export function _freeHoursFromJson(json: unknown): FreeHours {
+  return Object.entries(asObject(json, 'the free hours')).map(([hour, seconds]) => {
+    if (!Array.isArray(seconds)) {
+      throw new DecodeError(`"${hour}" must be an array of seconds, got ${describeJson(seconds)}`);
+    }
+    return [
+      hour,
+      seconds.map((each: unknown) => {
+        if (typeof each !== 'number') {
+          throw new DecodeError(`"${hour}" must hold numbers, got ${describeJson(each)}`);
+        }
+        return Time.fromDuration(each).toString();
+      }),
+    ] as const;
+  });
+}

@@ -1,0 +1,26 @@
+import { startFakeApi } from './fake_api';
+import * as store from './fake_secure_store';
+
+// The app's fetch is a stub under jest; the test environment hands over Node's real one.
+declare const nodeHttp: Pick<typeof globalThis, 'fetch' | 'FormData' | 'Blob' | 'AbortController'>;
+
+export type LoopbackApi = Awaited<ReturnType<typeof startFakeApi>>;
+
+/**
+ * For a suite that talks to a stand-in API on loopback (its file names
+ * `@jest-environment ./test/http_environment.js`): Node's fetch, one server for the suite,
+ * and a clean server log and secure store before each test. Call at the top of the file.
+ */
+export function setUpLoopbackApi(): { readonly current: LoopbackApi } {
+  Object.assign(globalThis, nodeHttp);
+  const handle = {} as { current: LoopbackApi };
+  beforeAll(async () => {
+    handle.current = await startFakeApi();
+  });
+  afterAll(() => handle.current.close());
+  beforeEach(() => {
+    handle.current.reset();
+    store.reset();
+  });
+  return handle;
+}
