@@ -1,11 +1,13 @@
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import { Ajv } from 'ajv';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 
 import { LoginThrottle, tokenSubject } from './auth.ts';
 import { systemClock, type Clock } from './clock.ts';
-import { HttpError, type Context, type Scope, type User } from './context.ts';
+import { HttpError, SCOPES, type Context, type User } from './context.ts';
+import { select } from './db.ts';
 import { adRoutes } from './routes/ads.ts';
 import { authRoutes } from './routes/auth.ts';
 import { imageRoutes, MAX_IMAGE_BYTES } from './routes/images.ts';
@@ -91,8 +93,17 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
   app.setNotFoundHandler((_request, reply) => reply.code(404).send({ error: 'no such resource' }));
 
-  const findUser = options.db.prepare(
+  const findUser = select(
+    options.db,
     'SELECT id, email, first_name, last_name, scope, roles FROM users WHERE email = ?',
+    {
+      id: 'integer',
+      email: 'text',
+      first_name: 'text',
+      last_name: 'text',
+      scope: SCOPES,
+      roles: 'text',
+    },
   );
   app.decorateRequest('user', null);
   app.addHook('onRequest', async (request) => {
@@ -102,18 +113,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     const subject = token
       ? await tokenSubject(context.jwtSecret, token, context.clock())
       : undefined;
-    const row = subject
-      ? (findUser.get(subject) as
-          | {
-              id: number;
-              email: string;
-              first_name: string;
-              last_name: string;
-              scope: Scope;
-              roles: string;
-            }
-          | undefined)
-      : undefined;
+    const row = subject ? findUser.get(subject) : undefined;
     if (!row) throw new HttpError(401, 'a valid session token is required');
     const user: User = {
       id: row.id,
@@ -127,7 +127,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
 
   await app.register(
-    async (api) => {
+    async (plugin) => {
+      const api = plugin.withTypeProvider<JsonSchemaToTsProvider>();
       authRoutes(api, context);
       listRoutes(api, context);
       adRoutes(api, context);

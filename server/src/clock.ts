@@ -25,6 +25,11 @@ export function clockText(minutes: number): string {
   return `${pad(Math.floor(minutes / 60))}:${pad(minutes % 60)}`;
 }
 
+/** Minutes past midnight of a YYYY-MM-DD?HH:MM… date-time; its seconds are not counted. */
+export function minutesOf(dateTime: string): number {
+  return Number(dateTime.slice(11, 13)) * 60 + Number(dateTime.slice(14, 16));
+}
+
 /** HH:MM or HH:MM:SS to minutes past midnight, or undefined. */
 export function parseClock(text: string): number | undefined {
   const match = /^([01]\d|2[0-3]):([0-5]\d)(?::([0-5]\d))?$/.exec(text);

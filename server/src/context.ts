@@ -1,5 +1,14 @@
 import type { DatabaseSync } from 'node:sqlite';
 
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
+import type {
+  FastifyBaseLogger,
+  FastifyInstance,
+  RawReplyDefaultExpression,
+  RawRequestDefaultExpression,
+  RawServerDefault,
+} from 'fastify';
+
 import type { LoginThrottle } from './auth.ts';
 import type { Clock } from './clock.ts';
 
@@ -23,6 +32,15 @@ export type Context = {
   clock: Clock;
   throttle: LoginThrottle;
 };
+
+/** The instance the routes are declared on: request parts take their types from the schemas. */
+export type Api = FastifyInstance<
+  RawServerDefault,
+  RawRequestDefaultExpression,
+  RawReplyDefaultExpression,
+  FastifyBaseLogger,
+  JsonSchemaToTsProvider
+>;
 
 declare module 'fastify' {
   interface FastifyRequest {

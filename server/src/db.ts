@@ -1,6 +1,6 @@
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
-import { DatabaseSync } from 'node:sqlite';
+import { DatabaseSync, type SQLInputValue } from 'node:sqlite';
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS users (
@@ -118,4 +118,65 @@ export function searchText(...parts: (string | null | undefined)[]): string {
     .filter((part): part is string => typeof part === 'string')
     .join('\n')
     .toLocaleLowerCase('pl');
+}
+
+/** What a column must hold: a storage type, `?` where NULL is allowed, or the values allowed. */
+export type Column =
+  'integer' | 'real' | 'text' | 'integer?' | 'real?' | 'text?' | readonly string[];
+export type Columns = Readonly<Record<string, Column>>;
+
+type Value<C extends Column> = C extends readonly (infer V)[]
+  ? V
+  : C extends `${infer T}?`
+    ? Value<T & Column> | null
+    : C extends 'text'
+      ? string
+      : number;
+
+export type RowOf<C extends Columns> = { [K in keyof C]: Value<C[K]> };
+
+function holds(column: Column, value: unknown): boolean {
+  if (typeof column !== 'string') return typeof value === 'string' && column.includes(value);
+  if (value === null) return column.endsWith('?');
+  if (column.startsWith('text')) return typeof value === 'string';
+  if (column.startsWith('integer')) return Number.isSafeInteger(value);
+  return typeof value === 'number';
+}
+
+/**
+ * The row with the types of `columns`, checked: a column renamed, dropped or of another type
+ * throws here rather than passing a wrong value on as if it were right.
+ */
+export function readRow<const C extends Columns>(columns: C, row: unknown): RowOf<C> {
+  if (typeof row !== 'object' || row === null) throw new TypeError('the query gave no row');
+  const record = row as Record<string, unknown>;
+  for (const [name, column] of Object.entries(columns)) {
+    if (!(name in record)) throw new TypeError(`the row has no column ${name}`);
+    if (!holds(column, record[name])) {
+      const value = record[name];
+      const found = value === null ? 'NULL' : typeof value === 'number' ? value : typeof value;
+      throw new TypeError(`column ${name} holds ${found}, not ${String(column)}`);
+    }
+  }
+  return record as RowOf<C>;
+}
+
+/** A prepared SELECT whose rows are read as `columns`. */
+export function select<const C extends Columns>(db: DatabaseSync, sql: string, columns: C) {
+  const statement = db.prepare(sql);
+  return {
+    get(...params: SQLInputValue[]): RowOf<C> | undefined {
+      const row = statement.get(...params);
+      return row === undefined ? undefined : readRow(columns, row);
+    },
+    /** The row that must be there, such as one just written or an aggregate's. */
+    one(...params: SQLInputValue[]): RowOf<C> {
+      const row = statement.get(...params);
+      if (row === undefined) throw new Error(`no row from ${sql}`);
+      return readRow(columns, row);
+    },
+    all(...params: SQLInputValue[]): RowOf<C>[] {
+      return statement.all(...params).map((row) => readRow(columns, row));
+    },
+  };
 }

@@ -1,62 +1,68 @@
 import type { FastifyRequest } from 'fastify';
 
 import { clockText } from './clock.ts';
+import { SCOPES } from './context.ts';
+import type { RowOf } from './db.ts';
 
-// Rows as the list queries select them.
-export type AdRow = {
-  id: number;
-  name: string;
-  price: number | null;
-  description: string | null;
-  city: string | null;
-  street: string | null;
-  house_number: number | null;
-  apartment_number: number | null;
-  zip: string | null;
-  scope: string;
-  image_id: number;
-};
+// Rows as the queries select them.
+export const AD_COLUMNS = {
+  id: 'integer',
+  name: 'text',
+  price: 'real?',
+  description: 'text?',
+  city: 'text?',
+  street: 'text?',
+  house_number: 'integer?',
+  apartment_number: 'integer?',
+  zip: 'text?',
+  scope: SCOPES,
+  image_id: 'integer',
+} as const;
+export type AdRow = RowOf<typeof AD_COLUMNS>;
 
-export type EventRow = {
-  name: string;
-  date: string | null;
-  street: string | null;
-  house_number: number | null;
-  apartment_number: number | null;
-  city: string | null;
-  zip: string | null;
-  description: string | null;
-  scope: string;
-  student_house: string | null;
-  image_id: number;
-};
+export const EVENT_COLUMNS = {
+  name: 'text',
+  date: 'text?',
+  street: 'text?',
+  house_number: 'integer?',
+  apartment_number: 'integer?',
+  city: 'text?',
+  zip: 'text?',
+  description: 'text?',
+  scope: SCOPES,
+  student_house: 'text?',
+  image_id: 'integer',
+} as const;
+export type EventRow = RowOf<typeof EVENT_COLUMNS>;
 
-export type RoomRow = {
-  id: number;
-  name: string;
-  description: string | null;
-  ds_number: number;
-  open_from: number;
-  open_to: number;
-  rent_interval: number;
-  price_per_interval: number;
-  capacity: number;
-  keyholder_id: number | null;
-  image_id: number;
-};
+export const ROOM_COLUMNS = {
+  id: 'integer',
+  name: 'text',
+  description: 'text?',
+  ds_number: 'integer',
+  open_from: 'integer',
+  open_to: 'integer',
+  rent_interval: 'integer',
+  price_per_interval: 'real',
+  capacity: 'integer',
+  keyholder_id: 'integer?',
+  image_id: 'integer',
+} as const;
+export type RoomRow = RowOf<typeof ROOM_COLUMNS>;
 
-export type ReservationRow = {
-  id: number;
-  room_id: number;
-  room_name: string;
-  owner_id: number;
-  keyholder_id: number | null;
-  date_time: string;
-  duration: number;
-  price: number;
-  number_of_people: number;
-  accepted: number;
-};
+export const RESERVATION_COLUMNS = {
+  id: 'integer',
+  room_id: 'integer',
+  room_name: 'text',
+  owner_id: 'integer',
+  keyholder_id: 'integer?',
+  date_time: 'text',
+  duration: 'integer',
+  price: 'real',
+  number_of_people: 'integer',
+  accepted: 'integer',
+} as const;
+export type ReservationRow = RowOf<typeof RESERVATION_COLUMNS>;
 
 /** Records carry their pictures as absolute addresses on this service. */
 export function imageLinks(request: FastifyRequest, imageId: number) {

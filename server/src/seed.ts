@@ -2,7 +2,7 @@ import type { DatabaseSync } from 'node:sqlite';
 
 import { hashPassword } from './auth.ts';
 import { addDays, localDate, systemClock, type Clock } from './clock.ts';
-import { searchText, transaction } from './db.ts';
+import { searchText, select, transaction } from './db.ts';
 import { storeImage } from './images.ts';
 import { placeholderPicture } from './png.ts';
 
@@ -123,7 +123,7 @@ export async function seedDemo(
   password: string,
   clock: Clock = systemClock,
 ): Promise<boolean> {
-  const { n } = db.prepare('SELECT count(*) AS n FROM users').get() as { n: number };
+  const { n } = select(db, 'SELECT count(*) AS n FROM users', { n: 'integer' }).one();
   if (n > 0) return false;
   const now = clock();
   const hashes = await Promise.all(DEMO_ACCOUNTS.map(() => hashPassword(password)));

@@ -7,7 +7,7 @@ import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fas
 
 import { buildApp } from '../src/app.ts';
 import { localDate, addDays } from '../src/clock.ts';
-import { openDatabase } from '../src/db.ts';
+import { openDatabase, select } from '../src/db.ts';
 import { seedDemo } from '../src/seed.ts';
 
 export const PASSWORD = 'test-password';
@@ -69,6 +69,6 @@ export async function testApp(clock: () => Date = () => NOW): Promise<TestApp> {
         ...options,
         headers: { ...options.headers, authorization: `Bearer ${await token(email)}` },
       }),
-    count: (table) => (db.prepare(`SELECT count(*) AS n FROM ${table}`).get() as { n: number }).n,
+    count: (table) => select(db, `SELECT count(*) AS n FROM ${table}`, { n: 'integer' }).one().n,
   };
 }

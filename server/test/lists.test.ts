@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
-import { searchText } from '../src/db.ts';
+import { searchText, select } from '../src/db.ts';
 import { ANNA, EWA, GOSC, JAN, OLA, testApp } from './helpers.ts';
 
 const { as, db } = await testApp();
@@ -117,8 +117,9 @@ describe('who sees what', () => {
   test('each sees only their own reservations, and a keyholder those of the rooms in their care', async () => {
     const own = (await get(ANNA, '/api/reservations?query=&size=100&page=0')).body.content;
     assert.equal(own.length, 5);
-    const annaId = (db.prepare('SELECT id FROM users WHERE email = ?').get(ANNA) as { id: number })
-      .id;
+    const annaId = select(db, 'SELECT id FROM users WHERE email = ?', { id: 'integer' }).one(
+      ANNA,
+    ).id;
     const owners = db.prepare(
       'SELECT DISTINCT owner_id FROM reservations WHERE id IN (' +
         own.map(() => '?').join(',') +
@@ -132,12 +133,10 @@ describe('who sees what', () => {
       .content;
     const ewaRooms = (await get(EWA, '/api/reservations/keyholder?query=&size=100&page=0')).body
       .content;
-    const house = db.prepare('SELECT ds_number FROM rooms WHERE id = ?');
+    const house = select(db, 'SELECT ds_number FROM rooms WHERE id = ?', { ds_number: 'integer' });
     assert.ok(janRooms.length > 0 && ewaRooms.length > 0);
-    for (const r of janRooms)
-      assert.equal((house.get(r.roomId) as { ds_number: number }).ds_number, 3);
-    for (const r of ewaRooms)
-      assert.equal((house.get(r.roomId) as { ds_number: number }).ds_number, 5);
+    for (const r of janRooms) assert.equal(house.one(r.roomId).ds_number, 3);
+    for (const r of ewaRooms) assert.equal(house.one(r.roomId).ds_number, 5);
   });
 });
 

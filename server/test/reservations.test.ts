@@ -1,17 +1,19 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
+import { select } from '../src/db.ts';
 import { freeHours } from '../src/routes/reservations.ts';
 import type { RoomRow } from '../src/records.ts';
 import { ANNA, day, EWA, GOSC, JAN, OLA, testApp } from './helpers.ts';
 
 const { as, db, count } = await testApp();
 
-type Room = { id: number; name: string; ds_number: number; capacity: number };
-const roomNamed = (name: string, house = 3) =>
-  db
-    .prepare('SELECT id, name, ds_number, capacity FROM rooms WHERE name = ? AND ds_number = ?')
-    .get(name, house) as Room;
+const rooms = select(
+  db,
+  'SELECT id, name, ds_number, capacity FROM rooms WHERE name = ? AND ds_number = ?',
+  { id: 'integer', name: 'text', ds_number: 'integer', capacity: 'integer' },
+);
+const roomNamed = (name: string, house = 3) => rooms.one(name, house);
 
 // Sala nauki 1 in house 3: 08:00–22:00, one-hour units, free, up to 8 people.
 const study = roomNamed('Sala nauki 1');
@@ -229,9 +231,9 @@ describe('access to a reservation', () => {
         payload: 'null',
       });
       assert.equal(flip.statusCode, switches ? 200 : 403);
-      const accepted = db.prepare('SELECT accepted FROM reservations WHERE id = ?').get(id) as {
-        accepted: number;
-      };
+      const accepted = select(db, 'SELECT accepted FROM reservations WHERE id = ?', {
+        accepted: 'integer',
+      }).one(id);
       assert.equal(accepted.accepted, switches ? 1 : 0);
       if (switches) {
         assert.equal(flip.json().accepted, true);

@@ -1,28 +1,12 @@
-import type { FastifyInstance } from 'fastify';
-
-import { searchText, transaction } from '../db.ts';
-import { audienceOf, caller, HttpError, SCOPES, type Context, type Scope } from '../context.ts';
+import { searchText, select, transaction } from '../db.ts';
+import { audienceOf, caller, HttpError, SCOPES, type Api, type Context } from '../context.ts';
 import { storeImage } from '../images.ts';
 import { placeholderPicture } from '../png.ts';
-import { adJson, type AdRow } from '../records.ts';
+import { AD_COLUMNS, adJson } from '../records.ts';
 
-type AdBody = {
-  name: string;
-  price: number | null;
-  street: string | null;
-  houseNumber: number | null;
-  apartmentNumber: number | null;
-  city: string | null;
-  zip: string | null;
-  description: string | null;
-  mainImage: number | null;
-  scope: Scope;
-};
-
-const text = (maxLength: number) => ({ type: ['string', 'null'], maxLength });
-const number = (type: 'integer' | 'number', maximum: number) => ({
-  anyOf: [{ type, minimum: 0, maximum }, { type: 'null' }],
-});
+const text = (maxLength: number) => ({ type: ['string', 'null'], maxLength }) as const;
+const number = <T extends 'integer' | 'number'>(type: T, maximum: number) =>
+  ({ anyOf: [{ type, minimum: 0, maximum }, { type: 'null' }] }) as const;
 
 const adBody = {
   type: 'object',
@@ -41,19 +25,21 @@ const adBody = {
   },
 } as const;
 
-export function adRoutes(app: FastifyInstance, { db, imagesDir, clock }: Context) {
+export function adRoutes(app: Api, { db, imagesDir, clock }: Context) {
   const ownImage = db.prepare('SELECT id FROM images WHERE id = ? AND owner_id = ?');
   const insertAd = db.prepare(
     `INSERT INTO ads (author_id, name, price, description, city, street, house_number,
        apartment_number, zip, scope, image_id, search_text, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
-  const findAd = db.prepare(
+  const findAd = select(
+    db,
     `SELECT id, name, price, description, city, street, house_number, apartment_number, zip,
        scope, image_id FROM ads WHERE id = ?`,
+    AD_COLUMNS,
   );
 
-  app.post<{ Body: AdBody }>('/ads', { schema: { body: adBody } }, (request, reply) => {
+  app.post('/ads', { schema: { body: adBody } }, (request, reply) => {
     const user = caller(request);
     const ad = request.body;
     const name = ad.name.trim();
@@ -95,6 +81,6 @@ export function adRoutes(app: FastifyInstance, { db, imagesDir, clock }: Context
       );
       return Number(result.lastInsertRowid);
     });
-    return reply.code(201).send(adJson(request, findAd.get(id) as AdRow));
+    return reply.code(201).send(adJson(request, findAd.one(id)));
   });
 }

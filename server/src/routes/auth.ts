@@ -1,21 +1,9 @@
-import type { FastifyInstance } from 'fastify';
-
 import { dummyHash, hashPassword, issueToken, verifyPassword } from '../auth.ts';
-import { transaction } from '../db.ts';
-import { caller, HttpError, type Context, type Scope } from '../context.ts';
+import { select, transaction } from '../db.ts';
+import { caller, HttpError, SCOPES, type Api, type Context, type Scope } from '../context.ts';
 
-type SignUp = {
-  password: string;
-  email: string;
-  firstName: string;
-  lastName: string;
-  indexNumber: number | null;
-  studentHouse: number | null;
-};
-
-const nullableInteger = (maximum: number) => ({
-  anyOf: [{ type: 'integer', minimum: 0, maximum }, { type: 'null' }],
-});
+const nullableInteger = (maximum: number) =>
+  ({ anyOf: [{ type: 'integer', minimum: 0, maximum }, { type: 'null' }] }) as const;
 
 const signUpBody = {
   type: 'object',
@@ -41,26 +29,26 @@ const logInBody = {
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
-type UserRow = {
-  id: number;
-  email: string;
-  password_hash: string;
-  first_name: string;
-  last_name: string;
-  scope: Scope;
-  roles: string;
-};
-
-export function authRoutes(app: FastifyInstance, { db, jwtSecret, clock, throttle }: Context) {
+export function authRoutes(app: Api, { db, jwtSecret, clock, throttle }: Context) {
   const insertUser = db.prepare(
     `INSERT INTO users (email, password_hash, first_name, last_name, index_number, student_house,
        scope, roles, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, 'USER', ?)`,
   );
-  const findUser = db.prepare(
+  const findUser = select(
+    db,
     'SELECT id, email, password_hash, first_name, last_name, scope, roles FROM users WHERE email = ?',
+    {
+      id: 'integer',
+      email: 'text',
+      password_hash: 'text',
+      first_name: 'text',
+      last_name: 'text',
+      scope: SCOPES,
+      roles: 'text',
+    },
   );
 
-  app.post<{ Body: SignUp }>(
+  app.post(
     '/auth/signup',
     { schema: { body: signUpBody }, config: { public: true } },
     async (request, reply) => {
@@ -100,7 +88,7 @@ export function authRoutes(app: FastifyInstance, { db, jwtSecret, clock, throttl
     },
   );
 
-  app.post<{ Body: { email: string; password: string } }>(
+  app.post(
     '/auth/login',
     { schema: { body: logInBody }, config: { public: true } },
     async (request, reply) => {
@@ -112,7 +100,7 @@ export function authRoutes(app: FastifyInstance, { db, jwtSecret, clock, throttl
         reply.header('Retry-After', String(wait));
         throw new HttpError(429, 'too many failed logins, try again later');
       }
-      const user = findUser.get(email) as UserRow | undefined;
+      const user = findUser.get(email);
       const matches = await verifyPassword(
         request.body.password,
         user?.password_hash ?? (await dummyHash()),

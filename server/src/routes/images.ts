@@ -1,16 +1,19 @@
 import { createReadStream } from 'node:fs';
 import { join } from 'node:path';
 
-import type { FastifyInstance } from 'fastify';
 import { fileTypeFromBuffer } from 'file-type';
 
-import { caller, HttpError, type Context } from '../context.ts';
+import { select } from '../db.ts';
+import { caller, HttpError, type Api, type Context } from '../context.ts';
 import { IMAGE_TYPES, storeImage } from '../images.ts';
 
 export const MAX_IMAGE_BYTES = 10 * 1024 * 1024;
 
-export function imageRoutes(app: FastifyInstance, { db, imagesDir, clock }: Context) {
-  const findImage = db.prepare('SELECT file, mime FROM images WHERE id = ?');
+export function imageRoutes(app: Api, { db, imagesDir, clock }: Context) {
+  const findImage = select(db, 'SELECT file, mime FROM images WHERE id = ?', {
+    file: 'text',
+    mime: 'text',
+  });
 
   app.post('/images', async (request) => {
     const user = caller(request);
@@ -28,7 +31,7 @@ export function imageRoutes(app: FastifyInstance, { db, imagesDir, clock }: Cont
     return { id };
   });
 
-  app.get<{ Params: { id: number } }>(
+  app.get(
     '/images/:id',
     {
       schema: {
@@ -41,7 +44,7 @@ export function imageRoutes(app: FastifyInstance, { db, imagesDir, clock }: Cont
     },
     (request, reply) => {
       caller(request);
-      const image = findImage.get(request.params.id) as { file: string; mime: string } | undefined;
+      const image = findImage.get(request.params.id);
       if (!image) throw new HttpError(404, 'no such image');
       return reply
         .type(image.mime)

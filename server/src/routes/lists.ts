@@ -1,25 +1,27 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyRequest } from 'fastify';
 import type { SQLInputValue } from 'node:sqlite';
 
 import { localDateTime } from '../clock.ts';
+import { select, type Columns, type RowOf } from '../db.ts';
 import {
   audienceOf,
   caller,
   HttpError,
   isKeyholder,
   isResident,
+  type Api,
   type Context,
   type User,
 } from '../context.ts';
 import {
+  AD_COLUMNS,
   adJson,
+  EVENT_COLUMNS,
   eventJson,
+  RESERVATION_COLUMNS,
   reservationJson,
+  ROOM_COLUMNS,
   roomJson,
-  type AdRow,
-  type EventRow,
-  type ReservationRow,
-  type RoomRow,
 } from '../records.ts';
 
 export const pageQuery = {
@@ -31,39 +33,41 @@ export const pageQuery = {
   },
 } as const;
 
-type PageQuery = { query: string; size: number; page: number };
-
-type ListDefinition<Row> = {
+type ListDefinition<C extends Columns> = {
   /** FROM … WHERE …: the rows the caller may see and that match the search text (last ?). */
   from: string;
-  columns: string;
+  /** The SELECT list: it gives every member of `columns`. */
+  select: string;
+  columns: C;
   order: string;
   /** Values for the ? of `order`, asked for on every request. */
   orderParams?: () => SQLInputValue[];
   params: (user: User, request: FastifyRequest) => SQLInputValue[];
   allowed?: (user: User) => string | undefined;
-  toJson: (request: FastifyRequest, row: Row) => unknown;
+  toJson: (request: FastifyRequest, row: RowOf<C>) => unknown;
 };
 
-const RESERVATION_COLUMNS = `r.id, r.room_id, m.name AS room_name, r.owner_id, m.keyholder_id,
+const RESERVATION_SELECT = `r.id, r.room_id, m.name AS room_name, r.owner_id, m.keyholder_id,
   r.date_time, r.duration, r.price, r.number_of_people, r.accepted`;
 
-export function listRoutes(app: FastifyInstance, { db, clock }: Context) {
-  function list<Row>(path: string, definition: ListDefinition<Row>) {
-    const page = db.prepare(
-      `SELECT ${definition.columns} ${definition.from} ORDER BY ${definition.order} LIMIT ? OFFSET ?`,
+export function listRoutes(app: Api, { db, clock }: Context) {
+  function list<C extends Columns>(path: string, definition: ListDefinition<C>) {
+    const page = select(
+      db,
+      `SELECT ${definition.select} ${definition.from} ORDER BY ${definition.order} LIMIT ? OFFSET ?`,
+      definition.columns,
     );
-    const count = db.prepare(`SELECT count(*) AS n ${definition.from}`);
-    app.get<{ Querystring: PageQuery }>(path, { schema: { querystring: pageQuery } }, (request) => {
+    const count = select(db, `SELECT count(*) AS n ${definition.from}`, { n: 'integer' });
+    app.get(path, { schema: { querystring: pageQuery } }, (request) => {
       const user = caller(request);
       const refusal = definition.allowed?.(user);
       if (refusal) throw new HttpError(403, refusal);
       const { query, size, page: number } = request.query;
       // The search is literal: instr() has no wildcards, so % _ and quotes match themselves.
       const params = [...definition.params(user, request), query.toLocaleLowerCase('pl')];
-      const total = (count.get(...params) as { n: number }).n;
+      const total = count.one(...params).n;
       const ordering = definition.orderParams?.() ?? [];
-      const rows = page.all(...params, ...ordering, size, number * size) as Row[];
+      const rows = page.all(...params, ...ordering, size, number * size);
       return {
         content: rows.map((row) => definition.toJson(request, row)),
         page: number,
@@ -78,8 +82,9 @@ export function listRoutes(app: FastifyInstance, { db, clock }: Context) {
     return [0, 1, 2].map((i) => scopes[i] ?? scopes[0]!);
   };
 
-  list<AdRow>('/ads', {
-    columns: `id, name, price, description, city, street, house_number, apartment_number, zip,
+  list('/ads', {
+    columns: AD_COLUMNS,
+    select: `id, name, price, description, city, street, house_number, apartment_number, zip,
       scope, image_id`,
     from: 'FROM ads WHERE scope IN (?, ?, ?) AND instr(search_text, ?) > 0',
     order: 'id DESC',
@@ -87,8 +92,9 @@ export function listRoutes(app: FastifyInstance, { db, clock }: Context) {
     toJson: adJson,
   });
 
-  list<EventRow>('/events', {
-    columns: `name, date, street, house_number, apartment_number, city, zip, description, scope,
+  list('/events', {
+    columns: EVENT_COLUMNS,
+    select: `name, date, street, house_number, apartment_number, city, zip, description, scope,
       student_house, image_id`,
     from: 'FROM events WHERE scope IN (?, ?, ?) AND instr(search_text, ?) > 0',
     // Upcoming events first, soonest first; then past ones, latest first.
@@ -101,8 +107,9 @@ export function listRoutes(app: FastifyInstance, { db, clock }: Context) {
     toJson: eventJson,
   });
 
-  list<RoomRow>('/rooms', {
-    columns: `id, name, description, ds_number, open_from, open_to, rent_interval,
+  list('/rooms', {
+    columns: ROOM_COLUMNS,
+    select: `id, name, description, ds_number, open_from, open_to, rent_interval,
       price_per_interval, capacity, keyholder_id, image_id`,
     from: 'FROM rooms WHERE instr(search_text, ?) > 0',
     order: 'ds_number, name, id',
@@ -111,8 +118,9 @@ export function listRoutes(app: FastifyInstance, { db, clock }: Context) {
     toJson: roomJson,
   });
 
-  list<ReservationRow>('/reservations', {
+  list('/reservations', {
     columns: RESERVATION_COLUMNS,
+    select: RESERVATION_SELECT,
     from: `FROM reservations r JOIN rooms m ON m.id = r.room_id
       WHERE r.owner_id = ? AND instr(m.search_text, ?) > 0`,
     order: 'r.date_time DESC, r.id DESC',
@@ -120,8 +128,9 @@ export function listRoutes(app: FastifyInstance, { db, clock }: Context) {
     toJson: (_request, row) => reservationJson(row),
   });
 
-  list<ReservationRow>('/reservations/keyholder', {
+  list('/reservations/keyholder', {
     columns: RESERVATION_COLUMNS,
+    select: RESERVATION_SELECT,
     from: `FROM reservations r JOIN rooms m ON m.id = r.room_id
       WHERE m.keyholder_id = ? AND instr(m.search_text, ?) > 0`,
     order: 'r.accepted, r.date_time, r.id',
