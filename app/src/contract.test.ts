@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import * as store from '../test/fake_secure_store';
+import { installNodeFetch } from '../test/loopback_api';
 import { Ad } from './models/ad';
 import { Event } from './models/event';
 import { Reservation } from './models/reservation';
@@ -18,13 +19,11 @@ import { charsetOf } from './utils/text_codec';
 import { Time } from './utils/time';
 
 // The app's decoders against the reference API itself, started with its demo data.
-jest.mock('./platform/secure_store', () => require('../test/fake_secure_store'));
 jest.mock('./platform/device', () => ({
   readDeviceRecord: async () => ({ os: 'web', platform: 'Linux', userAgent: 'contract test' }),
 }));
 
-declare const nodeHttp: Pick<typeof globalThis, 'fetch' | 'FormData' | 'Blob' | 'AbortController'>;
-Object.assign(globalThis, nodeHttp);
+installNodeFetch();
 
 jest.setTimeout(30_000);
 

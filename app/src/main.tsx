@@ -24,9 +24,6 @@ import { Session } from './utils/session';
 
 export const title = 'Tarvo';
 
-/** The app declares one locale, so the toolkit's own labels are English. */
-export const supportedLocales = Object.freeze([{ languageCode: 'en', countryCode: 'US' }]);
-
 const RootStack = createNativeStackNavigator<RootStackParams>();
 
 function RouteScreen({ route }: { route: { params: RouteSettings } }) {

@@ -4,15 +4,27 @@ import * as store from './fake_secure_store';
 // The app's fetch is a stub under jest; the test environment hands over Node's real one.
 declare const nodeHttp: Pick<typeof globalThis, 'fetch' | 'FormData' | 'Blob' | 'AbortController'>;
 
+/**
+ * For a suite (its file names `@jest-environment ./test/http_environment.js`) that talks to
+ * a server of its own on loopback. Call at the top of the file.
+ */
+export function installNodeFetch(): void {
+  Object.assign(globalThis, nodeHttp);
+}
+
 export type LoopbackApi = Awaited<ReturnType<typeof startFakeApi>>;
 
 /**
  * For a suite that talks to a stand-in API on loopback (its file names
  * `@jest-environment ./test/http_environment.js`): Node's fetch, one server for the suite,
- * and a clean server log and secure store before each test. Call at the top of the file.
+ * and a clean server log and secure store before each test. Call at the top of the file,
+ * before the suite's own hooks, so that they see the clean state.
+ *
+ * `current` may be replaced by a test that stops the server to see requests fail: the
+ * suite's last hook closes whichever server is current.
  */
-export function setUpLoopbackApi(): { readonly current: LoopbackApi } {
-  Object.assign(globalThis, nodeHttp);
+export function setUpLoopbackApi(): { current: LoopbackApi } {
+  installNodeFetch();
   const handle = {} as { current: LoopbackApi };
   beforeAll(async () => {
     handle.current = await startFakeApi();

@@ -1,7 +1,7 @@
 import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 import * as ImagePicker from 'expo-image-picker';
 
-import { centredSquare } from '../utils/centred_square';
+import { centredSquare } from './image_picker_centred_square';
 import type { ImageSource, PickedImage } from './image_picker';
 import type { DeviceFile } from './upload_part';
 

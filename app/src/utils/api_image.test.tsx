@@ -5,11 +5,11 @@ import type { TestInstance } from 'test-renderer';
 
 import { startFakeApi } from '../../test/fake_api';
 import * as store from '../../test/fake_secure_store';
+import { setUpLoopbackApi } from '../../test/loopback_api';
 import type { DeviceRecord } from '../platform/device';
 import { Colors } from '../style/theme';
 import { ApiImage } from './api_image';
 
-jest.mock('../platform/secure_store', () => require('../../test/fake_secure_store'));
 // Each test decides when (and whether) the device query answers.
 let mockDeviceRecord: () => Promise<DeviceRecord>;
 jest.mock('../platform/device', () => ({ readDeviceRecord: () => mockDeviceRecord() }));
@@ -17,21 +17,12 @@ jest.mock('../platform/upload_part', () => ({
   filePart: async () => new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0x00])]),
 }));
 
-declare const nodeHttp: Pick<typeof globalThis, 'fetch' | 'FormData' | 'Blob' | 'AbortController'>;
-Object.assign(globalThis, nodeHttp);
-
 const WEB: DeviceRecord = { os: 'web', platform: 'Linux', userAgent: 'Jest' };
 const URL = 'http://127.0.0.1:9/api/images/7';
 const HEADERS = { Authorization: 'Bearer a.b.c', 'Device-info': 'Web, Linux, Jest' };
 
-let api: Awaited<ReturnType<typeof startFakeApi>>;
-beforeAll(async () => {
-  api = await startFakeApi();
-});
-afterAll(() => api.close());
+const api = setUpLoopbackApi();
 beforeEach(async () => {
-  api.reset();
-  store.reset();
   await store.setItem('jwtToken', 'a.b.c');
   mockDeviceRecord = async () => WEB;
 });
@@ -133,9 +124,9 @@ describe('ApiImage.uploadImage', () => {
   const photo = { uri: 'file:///photo.jpg' };
 
   test('posts the photo as the one part "file" and gives the id of a 200 answer', async () => {
-    api.answer('/images', { status: 200, body: '{"id":42}' });
+    api.current.answer('/images', { status: 200, body: '{"id":42}' });
     expect(await ApiImage.uploadImage(photo)).toBe(42);
-    const [upload] = api.received;
+    const [upload] = api.current.received;
     expect(upload!.method).toBe('POST');
     expect(upload!.url).toBe('/api/images');
     expect(upload!.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
@@ -152,17 +143,17 @@ describe('ApiImage.uploadImage', () => {
     ['a 500', 500, '{"id":42}'],
   ])('%s gives no id', async (_case, status, body) => {
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-    api.answer('/images', { status, body });
+    api.current.answer('/images', { status, body });
     expect(await ApiImage.uploadImage(photo)).toBeUndefined();
     warn.mockRestore();
   });
 
   test('a request that cannot be made rejects', async () => {
-    await api.close();
+    await api.current.close();
     try {
       await expect(ApiImage.uploadImage(photo)).rejects.toThrow();
     } finally {
-      api = await startFakeApi();
+      api.current = await startFakeApi();
     }
   });
 });

@@ -20,17 +20,6 @@ export function bubbleBounds({ dxTarget, dxEntry, radius, dy }: BubbleGeometry =
   };
 }
 
-/** How far through its pages a paged view has scrolled: 0 on the first, 0.5 on the second of two. */
-export function pageOffset(scroll: {
-  extentBefore: number;
-  minScrollExtent: number;
-  maxScrollExtent: number;
-  viewportDimension: number;
-}): number {
-  const whole = scroll.maxScrollExtent - scroll.minScrollExtent + scroll.viewportDimension;
-  return whole > 0 ? Math.max(0, scroll.extentBefore) / whole : 0;
-}
-
 /**
  * The white bubble under the active tab. It follows the pages' scroll position frame by
  * frame: `scrollX` is the paged view's animated offset, `pageWidth` one page's width.

@@ -7,8 +7,6 @@ import { UserDetails } from '../models/user_details';
 import { UserRole } from '../models/user_roles';
 import { JwtTokenUtils } from './jwt_token';
 
-jest.mock('../platform/secure_store', () => require('../../test/fake_secure_store'));
-
 function base64url(text: string): string {
   return Buffer.from(text, 'utf8').toString('base64url');
 }

@@ -3,21 +3,17 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 
 import * as store from '../../test/fake_secure_store';
+import { installNodeFetch } from '../../test/loopback_api';
 import { ConfigStore, MissingConfigKeyError } from './config_store';
 import { JwtTokenUtils } from './jwt_token';
 import { NetworkError, Request, setUnauthorizedHandler, TimeoutError } from './requests';
 
-jest.mock('../platform/secure_store', () => require('../../test/fake_secure_store'));
-jest.mock('../platform/device', () => ({
-  readDeviceRecord: async () => ({ os: 'web', platform: 'Linux', userAgent: 'Jest' }),
-}));
 jest.mock('../platform/upload_part', () => ({
   filePart: async () => new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0x00])]),
 }));
 
 // The app's fetch is a stub in tests; the platform's real one talks to the server below.
-declare const nodeHttp: Pick<typeof globalThis, 'fetch' | 'FormData' | 'Blob' | 'AbortController'>;
-Object.assign(globalThis, nodeHttp);
+installNodeFetch();
 
 type Seen = { method: string; url: string; headers: IncomingMessage['headers']; body: Buffer };
 let server: Server;

@@ -2,7 +2,6 @@ import * as store from '../../test/fake_secure_store';
 import { JwtTokenUtils } from './jwt_token';
 import { Session } from './session';
 
-jest.mock('../platform/secure_store', () => require('../../test/fake_secure_store'));
 jest.mock('../events/navigation', () => ({ resetTo: jest.fn() }));
 
 const { resetTo } = jest.requireMock<{ resetTo: jest.Mock }>('../events/navigation');

@@ -1,4 +1,4 @@
-import { SimpleStep } from './simple_step';
+import { nextStep, SimpleStep, type StepAction } from './simple_step';
 
 describe('SimpleStep.toStep', () => {
   const step = new SimpleStep({ title: 'Wybierz datę', content: 'content' });
@@ -25,5 +25,26 @@ describe('SimpleStep.toStep', () => {
       content: null,
     });
     expect(SimpleStep.toStep(0, withSubtitle, 0).subtitle).toBe('opcjonalne');
+  });
+});
+
+describe('nextStep', () => {
+  const cont = (stepCount: number) => ({ type: 'stepContinued', stepCount }) as const;
+  const cancel = { type: 'stepCancelled' } as const;
+  const tap = (index: number) => ({ type: 'stepTapped', index }) as const;
+
+  test.each<[string, number, StepAction[], number]>([
+    ['CANCEL on the first step stays there', 0, [cancel], 0],
+    ['CANCEL further on opens the step before', 3, [cancel], 2],
+    ['CONTINUE opens the next step', 3, [cont(5)], 4],
+    ['CONTINUE on the last step stays there', 4, [cont(5)], 4],
+    ['CONTINUE walks forward and stops at the last', 0, [cont(4), cont(4), cont(4), cont(4)], 3],
+    // A stepper that lost steps must not send its open step backwards on CONTINUE.
+    ['CONTINUE past the last step stays there', 5, [cont(3)], 5],
+    ['a tap on the last header from the first', 0, [tap(4)], 4],
+    ['a tap on an earlier header', 3, [tap(1)], 1],
+    ['a tap, then CANCEL', 0, [tap(3), cancel], 2],
+  ])('%s', (_, from, actions, to) => {
+    expect(actions.reduce(nextStep, from)).toBe(to);
   });
 });

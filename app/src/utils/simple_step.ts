@@ -40,14 +40,29 @@ export type StepAction =
   | { type: 'stepContinued'; stepCount: number }
   | { type: 'stepCancelled' };
 
-/** The open step after a move: CONTINUE stops at the last step, CANCEL at the first. */
+type Move<T extends StepAction['type']> = (
+  current: number,
+  action: Extract<StepAction, { type: T }>,
+) => number;
+
+// The moves every stepper form shares: CONTINUE stops at the last step, CANCEL at the first.
+const _MOVES: { readonly [T in StepAction['type']]: Move<T> } = {
+  stepTapped: (_current, { index }) => index,
+  stepContinued: (current, { stepCount }) =>
+    Math.min(current + 1, Math.max(current, stepCount - 1)),
+  stepCancelled: (current) => Math.max(0, current - 1),
+};
+
+/** The open step after a move. */
 export function nextStep(current: number, action: StepAction): number {
-  switch (action.type) {
-    case 'stepTapped':
-      return action.index;
-    case 'stepContinued':
-      return Math.min(current + 1, Math.max(current, action.stepCount - 1));
-    case 'stepCancelled':
-      return Math.max(0, current - 1);
-  }
+  return (_MOVES[action.type] as Move<typeof action.type>)(current, action);
+}
+
+/** A form's state after a step move; the same state when the open step stays. */
+export function withStepMoved<S extends { readonly currentStep: number }>(
+  state: S,
+  action: StepAction,
+): S {
+  const currentStep = nextStep(state.currentStep, action);
+  return currentStep === state.currentStep ? state : { ...state, currentStep };
 }

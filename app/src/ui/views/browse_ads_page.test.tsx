@@ -3,7 +3,7 @@ import { NavigationContainer } from '@react-navigation/native';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { startFakeApi } from '../../../test/fake_api';
+import { setUpLoopbackApi } from '../../../test/loopback_api';
 import { Scope } from '../../models/scope';
 import { UserDetails } from '../../models/user_details';
 import { UserRole } from '../../models/user_roles';
@@ -12,22 +12,9 @@ import { Request } from '../../utils/requests';
 import { BrowseAdsPage } from './browse_ads_page';
 import { UserDetailsContext } from '../../utils/session';
 
-jest.mock('../../platform/secure_store', () => require('../../../test/fake_secure_store'));
-jest.mock('../../platform/device', () => ({
-  readDeviceRecord: async () => ({ os: 'web', platform: 'Linux', userAgent: 'Jest' }),
-}));
-
-declare const nodeHttp: Pick<typeof globalThis, 'fetch' | 'FormData' | 'Blob' | 'AbortController'>;
-Object.assign(globalThis, nodeHttp);
-
-let api: Awaited<ReturnType<typeof startFakeApi>>;
+const api = setUpLoopbackApi();
 const banner = jest.spyOn(BannerUtils, 'showBanner').mockImplementation(() => undefined);
 const requests = [jest.spyOn(Request, 'getToMobileApi'), jest.spyOn(Request, 'postToMobileApi')];
-
-beforeAll(async () => {
-  api = await startFakeApi();
-});
-afterAll(() => api.close());
 
 async function answered() {
   await act(async () => {
@@ -36,7 +23,7 @@ async function answered() {
 }
 
 test('the plus opens the form for the user; a tap beside it does not close it, a created ad does', async () => {
-  api.answer('/ads', { status: 201, body: '{"content":[]}' });
+  api.current.answer('/ads', { status: 201, body: '{"content":[]}' });
   const student = new UserDetails([UserRole.USER], 'Ola', 'ola@tarvo.test', Scope.STUDENT);
   await render(
     <PaperProvider>

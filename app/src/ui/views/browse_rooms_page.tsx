@@ -42,14 +42,19 @@ function BrowseRoomsPageView() {
   const children = _getTabViewChildren(details, streams);
   const opening = details?.isKeyholder() ? 1 : 0;
 
-  // The page opens on the rooms list, wherever it stands among the pages.
+  // The width the pager was last put on the rooms list for.
+  const placedFor = useRef(0);
   const onLayout = (event: LayoutChangeEvent) => {
     const measured = event.nativeEvent.layout.width;
-    if (measured === width) return;
-    setWidth(measured);
-    requestAnimationFrame(() =>
-      pager.current?.scrollTo({ x: opening * measured, animated: false }),
-    );
+    if (measured !== width) setWidth(measured);
+  };
+  // The page opens on the rooms list, wherever it stands among the pages. That waits for
+  // the pages to be as wide as the pager: a scroll before then stops short at the start.
+  const onContentSizeChange = (contentWidth: number) => {
+    if (width === 0 || placedFor.current === width) return;
+    if (contentWidth < (opening + 1) * width) return;
+    placedFor.current = width;
+    pager.current?.scrollTo({ x: opening * width, animated: false });
   };
 
   return (
@@ -60,6 +65,7 @@ function BrowseRoomsPageView() {
         pagingEnabled
         showsHorizontalScrollIndicator={false}
         onLayout={onLayout}
+        onContentSizeChange={onContentSizeChange}
         style={styles.fill}
         testID="rooms-pages"
       >

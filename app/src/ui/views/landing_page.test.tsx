@@ -5,8 +5,6 @@ import * as store from '../../../test/fake_secure_store';
 import { JwtTokenUtils } from '../../utils/jwt_token';
 import { LandingPage } from './landing_page';
 
-jest.mock('../../platform/secure_store', () => require('../../../test/fake_secure_store'));
-
 const mockMounted: string[] = [];
 function mockPage(name: string) {
   const { useEffect } = require('react');

@@ -1,28 +1,14 @@
 /** @jest-environment ./test/http_environment.js */
-import { startFakeApi } from '../../../test/fake_api';
 import * as store from '../../../test/fake_secure_store';
+import { setUpLoopbackApi } from '../../../test/loopback_api';
 import { BannerUtils } from '../../utils/banner_utils';
-import { _loginUser, _readInteger, _registerUser, type SignUpForm } from './login_flows';
+import { _loginUser, _readOptionalInteger, _registerUser, type SignUpForm } from './login_flows';
 
-jest.mock('../../platform/secure_store', () => require('../../../test/fake_secure_store'));
-jest.mock('../../platform/device', () => ({
-  readDeviceRecord: async () => ({ os: 'web', platform: 'Linux', userAgent: 'Jest' }),
-}));
-
-declare const nodeHttp: Pick<typeof globalThis, 'fetch' | 'FormData' | 'Blob' | 'AbortController'>;
-Object.assign(globalThis, nodeHttp);
-
-let api: Awaited<ReturnType<typeof startFakeApi>>;
+const api = setUpLoopbackApi();
 const banner = jest.spyOn(BannerUtils, 'showBanner').mockImplementation(() => undefined);
 const shownTitles = () => banner.mock.calls.map(([shown]) => shown.title);
 
-beforeAll(async () => {
-  api = await startFakeApi();
-});
-afterAll(() => api.close());
 beforeEach(() => {
-  api.reset();
-  store.reset();
   banner.mockClear();
 });
 
@@ -30,12 +16,12 @@ const TOKEN = 'eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiJhIn0.c2ln';
 
 describe('logging in', () => {
   test('sends both texts trimmed and stores only the token cut from the body', async () => {
-    api.answer('/auth/login', { status: 200, body: `{"jwtToken":"${TOKEN}"}` });
+    api.current.answer('/auth/login', { status: 200, body: `{"jwtToken":"${TOKEN}"}` });
     await _loginUser('  anna.nowak@tarvo.test ', ' tajne hasło  ');
-    expect(api.received[0]!.body).toBe(
+    expect(api.current.received[0]!.body).toBe(
       '{"email":"anna.nowak@tarvo.test","password":"tajne hasło"}',
     );
-    expect(api.received[0]!.headers.authorization).toBeUndefined();
+    expect(api.current.received[0]!.headers.authorization).toBeUndefined();
     expect(store.entries.get('jwtToken')).toBe(TOKEN);
     expect(banner).not.toHaveBeenCalled();
   });
@@ -43,7 +29,7 @@ describe('logging in', () => {
   test.each([201, 401, 429, 500])(
     'status %i is a refusal: a banner and nothing stored',
     async (status) => {
-      api.answer('/auth/login', { status, body: `{"jwtToken":"${TOKEN}"}` });
+      api.current.answer('/auth/login', { status, body: `{"jwtToken":"${TOKEN}"}` });
       await _loginUser('a@b.c', 'x');
       expect(shownTitles()).toEqual(['Nie udało się zalogować!']);
       expect(store.entries.has('jwtToken')).toBe(false);
@@ -51,7 +37,7 @@ describe('logging in', () => {
   );
 
   test('a 200 too short to hold a token stores nothing and says so', async () => {
-    api.answer('/auth/login', { status: 200, body: '{"jwt":"x"}' });
+    api.current.answer('/auth/login', { status: 200, body: '{"jwt":"x"}' });
     await _loginUser('a@b.c', 'x');
     expect(shownTitles()).toEqual(['Nie udało się zalogować!']);
     expect(store.entries.has('jwtToken')).toBe(false);
@@ -75,9 +61,9 @@ describe('signing up', () => {
     [{}, null, null],
     [{ indexNumber: '+12' }, 12, null],
   ])('%p sends indexNumber %p and studentHouse %p', async (more, indexNumber, studentHouse) => {
-    api.answer('/auth/signup', { status: 201 });
+    api.current.answer('/auth/signup', { status: 201 });
     await _registerUser(form(more));
-    expect(JSON.parse(api.received[0]!.body)).toEqual({
+    expect(JSON.parse(api.current.received[0]!.body)).toEqual({
       password: 'hasło123',
       email: 'zofia@pw.edu.pl',
       firstName: 'Zofia',
@@ -85,7 +71,7 @@ describe('signing up', () => {
       indexNumber,
       studentHouse,
     });
-    expect(Object.keys(JSON.parse(api.received[0]!.body))).toEqual([
+    expect(Object.keys(JSON.parse(api.current.received[0]!.body))).toEqual([
       'password',
       'email',
       'firstName',
@@ -101,7 +87,7 @@ describe('signing up', () => {
     [400, 'Nie udało się zarejestrować!'],
     [409, 'Nie udało się zarejestrować!'],
   ])('status %i shows %s and logs nobody in', async (status, title) => {
-    api.answer('/auth/signup', { status });
+    api.current.answer('/auth/signup', { status });
     await _registerUser(form());
     expect(shownTitles()).toEqual([title]);
     expect(store.entries.has('jwtToken')).toBe(false);
@@ -112,7 +98,7 @@ describe('signing up', () => {
     async (text) => {
       await _registerUser(form({ studentHouse: text }));
       await _registerUser(form({ indexNumber: text }));
-      expect(api.received).toHaveLength(0);
+      expect(api.current.received).toHaveLength(0);
       expect(shownTitles()).toEqual([
         'Nie udało się zarejestrować!',
         'Nie udało się zarejestrować!',
@@ -126,7 +112,7 @@ describe('signing up', () => {
     ['-3', -3],
     ['007', 7],
   ])('the number field %p reads as %p', (text, value) => {
-    expect(_readInteger(text)).toBe(value);
+    expect(_readOptionalInteger(text)).toBe(value);
   });
 });
 

@@ -99,7 +99,7 @@ function _loginFailed({ status, reason }: { status: number; reason?: string }) {
 }
 
 /** An optional sign and digits, blanks around them ignored; empty gives null. */
-export function _readInteger(text: string): number | null | undefined {
+export function _readOptionalInteger(text: string): number | null | undefined {
   if (text.trim() === '') return null;
   if (!/^\s*[+-]?\d+\s*$/.test(text)) return undefined;
   const value = Number.parseInt(text.trim(), 10);
@@ -117,8 +117,8 @@ export type SignUpForm = {
 
 /** "DOŁĄCZ": the house number typed is sent one less. */
 export async function _registerUser(form: SignUpForm): Promise<void> {
-  const indexNumber = _readInteger(form.indexNumber);
-  const house = _readInteger(form.studentHouse);
+  const indexNumber = _readOptionalInteger(form.indexNumber);
+  const house = _readOptionalInteger(form.studentHouse);
   if (indexNumber === undefined || house === undefined) {
     showSignUpFailed();
     return;

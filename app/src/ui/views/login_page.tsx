@@ -1,17 +1,9 @@
 import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
 import { LinearGradient } from 'expo-linear-gradient';
 import * as ScreenOrientation from 'expo-screen-orientation';
-import {
-  useEffect,
-  useRef,
-  useState,
-  type ComponentProps,
-  type ComponentRef,
-  type RefObject,
-} from 'react';
+import { useEffect, useRef, useState, type ComponentProps, type ComponentRef } from 'react';
 import {
   Animated,
-  Keyboard,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -29,20 +21,17 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { Colors } from '../../style/theme';
 import { TabIndicationPainter } from '../../utils/bubble_indication_painter';
 import { warmUpDeferred } from '../../shell/deferred';
+import { FocusNode, focusChain } from '../kit/focus_chain';
 import { Logo } from '../widgets/logo';
 import { _loginUser, _registerUser, showForgotPassword } from './login_flows';
 
 type IconName = ComponentProps<typeof FontAwesome5>['name'];
-type Field = {
-  value: string;
-  set: (text: string) => void;
-  ref: RefObject<ComponentRef<typeof TextInput> | null>;
-};
+type Field = { value: string; set: (text: string) => void; focusNode: FocusNode };
 
 function useField(): Field {
   const [value, set] = useState('');
-  const ref = useRef<ComponentRef<typeof TextInput>>(null);
-  return { value, set, ref };
+  const [focusNode] = useState(() => new FocusNode());
+  return { value, set, focusNode };
 }
 
 /** Logging in and signing up, on two pages under a tab bar with a sliding bubble. */
@@ -214,7 +203,7 @@ function _buildTextField(
         <FontAwesome5 name={icon} solid={SOLID_ICONS.has(icon)} size={22} color={Colors.black} />
       </View>
       <TextInput
-        ref={field.ref}
+        ref={field.focusNode.attach}
         value={field.value}
         onChangeText={field.set}
         placeholder={hint}
@@ -228,11 +217,7 @@ function _buildTextField(
         autoComplete={obscureText ? 'off' : undefined}
         contextMenuHidden={obscureText}
         autoCapitalize={capitalize ? 'words' : 'none'}
-        returnKeyType={onSubmitFocusNode ? 'next' : 'done'}
-        submitBehavior={onSubmitFocusNode ? 'submit' : 'blurAndSubmit'}
-        onSubmitEditing={() =>
-          onSubmitFocusNode ? onSubmitFocusNode.ref.current?.focus() : Keyboard.dismiss()
-        }
+        {...focusChain(onSubmitFocusNode?.focusNode)}
         style={[styles.input, field.value === '' && styles.hint]}
       />
     </View>

@@ -6,11 +6,6 @@ import { Address, type AddressFields } from '../../models/address';
 import { Colors } from '../../style/theme';
 import { AdDetails } from './ad_details';
 
-jest.mock('../../platform/secure_store', () => require('../../../test/fake_secure_store'));
-jest.mock('../../platform/device', () => ({
-  readDeviceRecord: async () => ({ os: 'web', platform: 'Linux', userAgent: 'Jest' }),
-}));
-
 const ad = (price: number | undefined, address: AddressFields = { city: 'Warszawa' }) =>
   new Ad({
     name: 'Rower',

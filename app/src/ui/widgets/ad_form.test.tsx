@@ -1,7 +1,7 @@
 /** @jest-environment ./test/http_environment.js */
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
-import { startFakeApi } from '../../../test/fake_api';
+import { setUpLoopbackApi } from '../../../test/loopback_api';
 import { Scope } from '../../models/scope';
 import { UserDetails } from '../../models/user_details';
 import { UserRole } from '../../models/user_roles';
@@ -14,10 +14,6 @@ import { ConfigStore } from '../../utils/config_store';
 import { Request } from '../../utils/requests';
 import { AdForm } from './ad_form';
 
-jest.mock('../../platform/secure_store', () => require('../../../test/fake_secure_store'));
-jest.mock('../../platform/device', () => ({
-  readDeviceRecord: async () => ({ os: 'web', platform: 'Linux', userAgent: 'Jest' }),
-}));
 // The picker and cropper answer what each test says; by default the user picks and crops.
 const mockPickImage = jest.fn<Promise<PickedImage | undefined>, [ImageSource]>();
 const mockCropImage = jest.fn<Promise<DeviceFile | undefined>, [PickedImage]>();
@@ -31,10 +27,7 @@ jest.mock('../../platform/upload_part', () => ({
   filePart: (file: DeviceFile) => mockFilePart(file),
 }));
 
-declare const nodeHttp: Pick<typeof globalThis, 'fetch' | 'FormData' | 'Blob' | 'AbortController'>;
-Object.assign(globalThis, nodeHttp);
-
-let api: Awaited<ReturnType<typeof startFakeApi>>;
+const api = setUpLoopbackApi();
 const events: string[] = [];
 const banner = jest
   .spyOn(BannerUtils, 'showBanner')
@@ -44,14 +37,9 @@ const closeDialog = jest.fn(() => void events.push('closed'));
 const uploads = jest.spyOn(ApiImage, 'uploadImage');
 const posts = jest.spyOn(Request, 'postToMobileApi');
 
-beforeAll(async () => {
-  api = await startFakeApi();
-});
-afterAll(() => api.close());
 beforeEach(() => {
-  api.reset();
-  api.answer('/ads', { status: 201, body: '{}' });
-  api.answer('/images', { status: 200, body: '{"id":42}' });
+  api.current.answer('/ads', { status: 201, body: '{}' });
+  api.current.answer('/images', { status: 200, body: '{"id":42}' });
   events.length = 0;
   banner.mockClear();
   closeDialog.mockClear();
@@ -156,8 +144,9 @@ async function send() {
 }
 
 const posted = () =>
-  api.received.filter(({ url }) => url === '/api/ads').map(({ body }) => JSON.parse(body));
-const uploaded = () => api.received.filter(({ url }) => url === '/api/images').map((r) => r.body);
+  api.current.received.filter(({ url }) => url === '/api/ads').map(({ body }) => JSON.parse(body));
+const uploaded = () =>
+  api.current.received.filter(({ url }) => url === '/api/images').map((r) => r.body);
 
 /** The preview's address, or undefined while it shows the prompt. */
 function preview(): unknown {
@@ -252,7 +241,7 @@ describe('sending', () => {
     if (status === undefined) {
       await withConfig({ baseUrl: 'http://127.0.0.1:1/api' }, send);
     } else {
-      api.answer('/ads', { status, body: '{}' });
+      api.current.answer('/ads', { status, body: '{}' });
       await send();
     }
     expect(events).toEqual([REFUSED]);
@@ -273,7 +262,7 @@ describe('sending', () => {
 
   test('a second CONTINUE while the first ad is on its way sends another', async () => {
     await showForm();
-    api.answer('/ads', { status: 500 });
+    api.current.answer('/ads', { status: 500 });
     await openStep('Zasięg');
     await fireEvent.press(screen.getByText('CONTINUE'));
     await fireEvent.press(screen.getByText('CONTINUE'));
@@ -366,11 +355,11 @@ describe('the photo', () => {
       expect(preview()).toBe(PHOTO_B.uri);
 
       const answerA = async () => {
-        api.answer('/images', { status: 200, body: '{"id":7}' });
+        api.current.answer('/images', { status: 200, body: '{"id":7}' });
         await releaseA();
       };
       const answerB = async () => {
-        api.answer('/images', { status: 200, body: '{"id":8}' });
+        api.current.answer('/images', { status: 200, body: '{"id":8}' });
         await releaseB();
       };
       if (earlierAnswers === 'first') {
@@ -390,7 +379,7 @@ describe('the photo', () => {
   );
 
   test.each([
-    ['refused', () => api.answer('/images', { status: 415, body: '{}' })],
+    ['refused', () => api.current.answer('/images', { status: 415, body: '{}' })],
     ['cannot be sent', () => mockFilePart.mockRejectedValueOnce(new Error('unreadable'))],
   ])(
     'an upload that is %s says so, keeps the preview and lets the ad go without it',
@@ -464,7 +453,7 @@ describe('the photo', () => {
   test('an upload that fails after the form has closed shows nothing', async () => {
     const { unmount } = await showForm();
     const release = holdNextUpload();
-    api.answer('/images', { status: 500, body: '{}' });
+    api.current.answer('/images', { status: 500, body: '{}' });
     await tapPhotoButton('Zrób zdjęcie');
     await unmount();
     await release();

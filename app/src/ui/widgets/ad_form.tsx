@@ -11,15 +11,7 @@ import {
 import { Chip, TextInput } from 'react-native-paper';
 
 import type { UserDetails } from '../../models/user_details';
-import {
-  cropImage,
-  pickImage,
-  type ImageSource,
-  type PickedImage,
-} from '../../platform/image_picker';
-import type { DeviceFile } from '../../platform/upload_part';
 import { Colors, TextStyles } from '../../style/theme';
-import { ApiImage } from '../../utils/api_image';
 import { BannerUtils, bannerIcons } from '../../utils/banner_utils';
 import { log } from '../../utils/log';
 import type { IconData } from '../../utils/navigable';
@@ -33,7 +25,9 @@ import {
   initialAdFormState,
   type AdField,
 } from './ad_form_state';
+import { useAdFormPhoto } from './ad_form_photo';
 import { AppIcon } from '../kit/app_icon';
+import { FocusNode, focusChain } from '../kit/focus_chain';
 import { darkSurfaceStepperPalette, VerticalStepper } from '../kit/vertical_stepper';
 
 type AdFormProps = {
@@ -43,28 +37,44 @@ type AdFormProps = {
   closeDialog: () => void;
 };
 
-// Numbers the cropped photos, so that only the latest one's upload is heard.
-let _photos = 0;
-
-/** Moves the keyboard's focus to the field it is attached to. */
-class FocusNode {
-  private _field: { focus(): void } | null = null;
-  // Paper's handle types its methods as unknown under this React Native.
-  readonly attach = (field: unknown) => {
-    this._field = field as { focus(): void } | null;
-  };
-  requestFocus(): void {
-    this._field?.focus();
-  }
-}
-type TextController = { text: string; onChanged: (text: string) => void };
-type InputArguments = {
+type FieldDefinition = {
   title: string;
   iconData: IconData['name'];
-  controller: TextController;
-  focusNode: FocusNode;
-  /** none: submitting leaves the fields */
-  onSubmitFocusNode?: FocusNode;
+  keyboardType: KeyboardTypeOptions;
+  /** where the keyboard's action key moves on to; none: it leaves the fields */
+  next?: AdField;
+};
+
+// Every text field of the form, in the order of its steps.
+const _FIELDS: Readonly<Record<AdField, FieldDefinition>> = {
+  title: { title: 'Tytuł ogłoszenia', iconData: 'library-books', keyboardType: 'default' },
+  city: { title: 'Miasto', iconData: 'location-city', keyboardType: 'default', next: 'street' },
+  street: {
+    title: 'Ulica',
+    iconData: 'location-city',
+    keyboardType: 'default',
+    next: 'buildingNumber',
+  },
+  buildingNumber: {
+    title: 'Numer budynku',
+    iconData: 'home',
+    keyboardType: 'number-pad',
+    next: 'flatNumber',
+  },
+  flatNumber: {
+    title: 'Numer mieszkania',
+    iconData: 'home',
+    keyboardType: 'number-pad',
+    next: 'postcode',
+  },
+  postcode: { title: 'Kod pocztowy', iconData: 'map', keyboardType: 'number-pad' },
+  price: {
+    title: 'Cena',
+    iconData: 'monetization-on',
+    keyboardType: 'decimal-pad',
+    next: 'description',
+  },
+  description: { title: 'Opis', iconData: 'description', keyboardType: 'default' },
 };
 
 /** Posts a new ad through five steps; the photo uploads while the user fills in the rest. */
@@ -78,35 +88,7 @@ export function AdForm({ userDetails, closeDialog }: AdFormProps) {
   }, [state.uploadFailures]);
   const preview = useMemo(() => state.image && { uri: state.image.uri }, [state.image]);
 
-  const getImage = async (source: ImageSource) => {
-    let picked: PickedImage | undefined;
-    try {
-      picked = await pickImage(source);
-    } catch (error) {
-      log.warn('image picker', error);
-      return;
-    }
-    if (!picked) return;
-    let cropped: DeviceFile | undefined;
-    try {
-      cropped = await cropImage(picked);
-    } catch (error) {
-      log.warn('image cropper', error);
-    }
-    if (!cropped) {
-      dispatch({ type: 'imageDiscarded' });
-      return;
-    }
-    const photo = ++_photos;
-    dispatch({ type: 'imageCropped', image: cropped, upload: photo });
-    let mainImage: number | undefined;
-    try {
-      mainImage = await ApiImage.uploadImage(cropped);
-    } catch (error) {
-      log.warn('image upload', error);
-    }
-    dispatch({ type: 'uploadEnded', upload: photo, mainImage });
-  };
+  const getImage = useAdFormPhoto(dispatch);
 
   const _submitAd = async () => {
     if (_isUploading(state)) {
@@ -125,75 +107,33 @@ export function AdForm({ userDetails, closeDialog }: AdFormProps) {
     else _showBannerWithValidationError();
   };
 
-  const _controller = (field: AdField): TextController => ({
-    text: state.fields[field],
-    onChanged: (text) => dispatch({ type: 'fieldTyped', field, text }),
-  });
+  const _buildInput = (field: AdField) => {
+    const { title, iconData, keyboardType, next } = _FIELDS[field];
+    return (
+      <TextInput
+        key={field}
+        {..._inputDecoration(title, iconData)}
+        ref={focusNodes[field].attach}
+        value={state.fields[field]}
+        onChangeText={(text) => dispatch({ type: 'fieldTyped', field, text })}
+        accessibilityLabel={title}
+        keyboardType={keyboardType}
+        {...focusChain(next && focusNodes[next])}
+        contentStyle={TextStyles.descriptionTextStyle}
+      />
+    );
+  };
 
-  const _buildTitleInput = () =>
-    _buildTextInput({
-      title: 'Tytuł ogłoszenia',
-      iconData: 'library-books',
-      controller: _controller('title'),
-      focusNode: focusNodes.title,
-    });
-
-  const _buildAddressInput = () => (
-    <View style={styles.fields}>
-      {_buildTextInput({
-        title: 'Miasto',
-        iconData: 'location-city',
-        controller: _controller('city'),
-        focusNode: focusNodes.city,
-        onSubmitFocusNode: focusNodes.street,
-      })}
-      {_buildTextInput({
-        title: 'Ulica',
-        iconData: 'location-city',
-        controller: _controller('street'),
-        focusNode: focusNodes.street,
-        onSubmitFocusNode: focusNodes.buildingNumber,
-      })}
-      {_buildNumericInput({
-        title: 'Numer budynku',
-        iconData: 'home',
-        controller: _controller('buildingNumber'),
-        focusNode: focusNodes.buildingNumber,
-        onSubmitFocusNode: focusNodes.flatNumber,
-      })}
-      {_buildNumericInput({
-        title: 'Numer mieszkania',
-        iconData: 'home',
-        controller: _controller('flatNumber'),
-        focusNode: focusNodes.flatNumber,
-        onSubmitFocusNode: focusNodes.postcode,
-      })}
-      {_buildNumericInput({
-        title: 'Kod pocztowy',
-        iconData: 'map',
-        controller: _controller('postcode'),
-        focusNode: focusNodes.postcode,
-      })}
-    </View>
+  const _buildInputs = (fields: AdField[]) => (
+    <View style={styles.fields}>{fields.map(_buildInput)}</View>
   );
 
-  const _buildDescriptionInput = () => (
-    <View style={styles.fields}>
-      {_buildDecimalInput({
-        title: 'Cena',
-        iconData: 'monetization-on',
-        controller: _controller('price'),
-        focusNode: focusNodes.price,
-        onSubmitFocusNode: focusNodes.description,
-      })}
-      {_buildTextInput({
-        title: 'Opis',
-        iconData: 'description',
-        controller: _controller('description'),
-        focusNode: focusNodes.description,
-      })}
-    </View>
-  );
+  const _buildTitleInput = () => _buildInput('title');
+
+  const _buildAddressInput = () =>
+    _buildInputs(['city', 'street', 'buildingNumber', 'flatNumber', 'postcode']);
+
+  const _buildDescriptionInput = () => _buildInputs(['price', 'description']);
 
   const _buildImageInput = () => (
     <View style={styles.imageInput}>
@@ -296,53 +236,9 @@ export function AdForm({ userDetails, closeDialog }: AdFormProps) {
 }
 
 function _createFocusNodes(): Record<AdField, FocusNode> {
-  return {
-    title: new FocusNode(),
-    city: new FocusNode(),
-    street: new FocusNode(),
-    buildingNumber: new FocusNode(),
-    flatNumber: new FocusNode(),
-    postcode: new FocusNode(),
-    description: new FocusNode(),
-    price: new FocusNode(),
-  };
-}
-
-function _buildInput({
-  title,
-  iconData,
-  controller,
-  focusNode,
-  onSubmitFocusNode,
-  keyboardType,
-}: InputArguments & { keyboardType: KeyboardTypeOptions }) {
-  return (
-    <TextInput
-      {..._inputDecoration(title, iconData)}
-      ref={focusNode.attach}
-      value={controller.text}
-      onChangeText={controller.onChanged}
-      accessibilityLabel={title}
-      keyboardType={keyboardType}
-      returnKeyType={onSubmitFocusNode ? 'next' : 'done'}
-      // Keeps the keyboard up while focus moves on to the next field.
-      submitBehavior={onSubmitFocusNode ? 'submit' : 'blurAndSubmit'}
-      onSubmitEditing={() => onSubmitFocusNode?.requestFocus()}
-      contentStyle={TextStyles.descriptionTextStyle}
-    />
-  );
-}
-
-function _buildTextInput(args: InputArguments) {
-  return _buildInput({ ...args, keyboardType: 'default' });
-}
-
-function _buildNumericInput(args: InputArguments) {
-  return _buildInput({ ...args, keyboardType: 'number-pad' });
-}
-
-function _buildDecimalInput(args: InputArguments) {
-  return _buildInput({ ...args, keyboardType: 'decimal-pad' });
+  const nodes = {} as Record<AdField, FocusNode>;
+  for (const field of Object.keys(_FIELDS) as AdField[]) nodes[field] = new FocusNode();
+  return nodes;
 }
 
 function _inputDecoration(title: string, iconData: IconData['name']) {
@@ -391,51 +287,31 @@ function _buildButton({
   );
 }
 
-function _showBannerWithSubmitError() {
-  BannerUtils.showBanner({
-    title: 'Niepowodzenie',
-    message:
-      'Nie można stworzyć ogłoszenia, ponieważ trwa przesyłanie zdjęcia. Spróbuj ponownie za kilka sekund.',
-    color: Colors.nearBlack,
-    icon: bannerIcons.warning,
-  });
-}
+const _warn = (title: string, message: string) =>
+  BannerUtils.showBanner({ title, message, color: Colors.nearBlack, icon: bannerIcons.warning });
 
-function _showBannerWithValidationError() {
-  BannerUtils.showBanner({
-    title: 'Niepoprawne dane',
-    message: 'Sprawdź poprwaność wprowadzonych danych i spróbuj ponownie',
-    color: Colors.nearBlack,
-    icon: bannerIcons.warning,
-  });
-}
+const _showBannerWithSubmitError = () =>
+  _warn(
+    'Niepowodzenie',
+    'Nie można stworzyć ogłoszenia, ponieważ trwa przesyłanie zdjęcia. Spróbuj ponownie za kilka sekund.',
+  );
 
-function _showBannerWithSuccessInfo() {
+const _showBannerWithValidationError = () =>
+  _warn('Niepoprawne dane', 'Sprawdź poprwaność wprowadzonych danych i spróbuj ponownie');
+
+const _showBannerWithSuccessInfo = () =>
   BannerUtils.showBanner({
     title: 'Sukces',
     message: 'Ogłoszenie zostało dodane pomyślnie',
     color: Colors.nearBlack,
     icon: bannerIcons.done,
   });
-}
 
-function _showBannerWithRefusal() {
-  BannerUtils.showBanner({
-    title: 'Niepowodzenie',
-    message: 'Nie udało się dodać ogłoszenia. Sprawdź dane i spróbuj ponownie.',
-    color: Colors.nearBlack,
-    icon: bannerIcons.warning,
-  });
-}
+const _showBannerWithRefusal = () =>
+  _warn('Niepowodzenie', 'Nie udało się dodać ogłoszenia. Sprawdź dane i spróbuj ponownie.');
 
-function _showBannerWithUploadError() {
-  BannerUtils.showBanner({
-    title: 'Niepowodzenie',
-    message: 'Nie udało się przesłać zdjęcia. Spróbuj ponownie.',
-    color: Colors.nearBlack,
-    icon: bannerIcons.warning,
-  });
-}
+const _showBannerWithUploadError = () =>
+  _warn('Niepowodzenie', 'Nie udało się przesłać zdjęcia. Spróbuj ponownie.');
 
 const _inputTheme = { colors: { background: Colors.nearBlack } };
 

@@ -137,22 +137,16 @@ describe('the scopes on offer', () => {
   });
 });
 
+// Where a move lands is the shared stepper's rule; the form only has to follow it.
 describe('steps', () => {
-  test.each([
-    ['CANCEL on the first step', 0, { type: 'stepCancelled' }, 0],
-    ['CANCEL further on', 3, { type: 'stepCancelled' }, 2],
-    ['CONTINUE on step 3', 3, { type: 'stepContinued', stepCount: 5 }, 4],
-    [
-      'CONTINUE on the last step (which sends instead)',
-      4,
-      { type: 'stepContinued', stepCount: 5 },
-      4,
-    ],
-    ['a tap on the last header from the first', 0, { type: 'stepTapped', index: 4 }, 4],
-    ['a tap on an earlier header', 3, { type: 'stepTapped', index: 1 }, 1],
-  ] as const)('%s', (_, from, action, to) => {
-    const state = replay([{ type: 'stepTapped', index: from }, action]);
-    expect(state.currentStep).toBe(to);
+  test('a move changes only the open step; one that changes nothing keeps the state', () => {
+    const filled = replay([
+      ...typed({ title: 'Rower' }),
+      { type: 'scopeChosen', scope: 'STUDENT' },
+    ]);
+    const moved = replay([{ type: 'stepTapped', index: 3 }, { type: 'stepCancelled' }], filled);
+    expect(moved).toEqual({ ...filled, currentStep: 2 });
+    expect(adFormReducer(filled, { type: 'stepCancelled' })).toBe(filled);
   });
 });
 

@@ -2,7 +2,7 @@ import { AdPOJO } from '../../models/pojo/ad_pojo';
 import { Scope } from '../../models/scope';
 import type { UserDetails } from '../../models/user_details';
 import type { DeviceFile } from '../../platform/upload_part';
-import { nextStep, type StepAction } from '../../utils/simple_step';
+import { withStepMoved, type StepAction } from '../../utils/simple_step';
 
 export type AdField =
   | 'title'
@@ -61,10 +61,8 @@ export function adFormReducer(state: AdFormState, action: AdFormAction): AdFormS
   switch (action.type) {
     case 'stepTapped':
     case 'stepContinued':
-    case 'stepCancelled': {
-      const currentStep = nextStep(state.currentStep, action);
-      return currentStep === state.currentStep ? state : { ...state, currentStep };
-    }
+    case 'stepCancelled':
+      return withStepMoved(state, action);
     case 'fieldTyped':
       return { ...state, fields: { ...state.fields, [action.field]: action.text } };
     case 'scopeChosen':
@@ -108,8 +106,8 @@ export function _buildAdPOJO(state: AdFormState): AdPOJO {
     name: fields.title.trim(),
     price: _readPrice(fields.price),
     street: fields.street.trim(),
-    houseNumber: _readInteger(fields.buildingNumber),
-    apartmentNumber: _readInteger(fields.flatNumber),
+    houseNumber: _readLenientInteger(fields.buildingNumber),
+    apartmentNumber: _readLenientInteger(fields.flatNumber),
     city: fields.city.trim(),
     zip: fields.postcode.trim(),
     description: fields.description.trim(),
@@ -128,7 +126,7 @@ export function _readPrice(text: string): number {
 }
 
 /** A decimal integer; undefined (sent as null) for anything else. */
-export function _readInteger(text: string): number | undefined {
+export function _readLenientInteger(text: string): number | undefined {
   const trimmed = text.trim();
   if (!/^[+-]?\d+$/.test(trimmed)) return undefined;
   const number = Number(trimmed);

@@ -6,11 +6,6 @@ import { Colors } from '../../style/theme';
 import { DateTime } from '../../utils/date_time';
 import { EventDetails } from './event_details';
 
-jest.mock('../../platform/secure_store', () => require('../../../test/fake_secure_store'));
-jest.mock('../../platform/device', () => ({
-  readDeviceRecord: async () => ({ os: 'web', platform: 'Linux', userAgent: 'Jest' }),
-}));
-
 const event = (fields: Partial<EventFields>) =>
   new Event({ name: 'Juwenalia', imageUrl: 'http://127.0.0.1:9/api/images/1', ...fields });
 

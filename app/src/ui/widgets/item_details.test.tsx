@@ -16,11 +16,6 @@ import { AdDetails } from './ad_details';
 import { EventDetails } from './event_details';
 import { RoomDetails } from './room_details';
 
-jest.mock('../../platform/secure_store', () => require('../../../test/fake_secure_store'));
-jest.mock('../../platform/device', () => ({
-  readDeviceRecord: async () => ({ os: 'web', platform: 'Linux', userAgent: 'Jest' }),
-}));
-
 const IMAGE = 'http://127.0.0.1:9/api/images/1';
 const adNamed = (name: string) =>
   new Ad({ name, price: 10, imageUrl: IMAGE, address: new Address({ city: 'Warszawa' }) });

@@ -1,26 +1,9 @@
 /** @jest-environment ./test/http_environment.js */
-import { startFakeApi } from '../../../test/fake_api';
-import * as store from '../../../test/fake_secure_store';
+import { setUpLoopbackApi } from '../../../test/loopback_api';
 import { EventStream } from '../../utils/event_stream';
 import { LazyListController } from './lazy_loaded_list_controller';
 
-jest.mock('../../platform/secure_store', () => require('../../../test/fake_secure_store'));
-jest.mock('../../platform/device', () => ({
-  readDeviceRecord: async () => ({ os: 'web', platform: 'Linux', userAgent: 'Jest' }),
-}));
-
-declare const nodeHttp: Pick<typeof globalThis, 'fetch' | 'FormData' | 'Blob' | 'AbortController'>;
-Object.assign(globalThis, nodeHttp);
-
-let api: Awaited<ReturnType<typeof startFakeApi>>;
-beforeAll(async () => {
-  api = await startFakeApi();
-});
-afterAll(() => api.close());
-beforeEach(() => {
-  api.reset();
-  store.reset();
-});
+const api = setUpLoopbackApi();
 
 const records = (count: number, from = 0) =>
   JSON.stringify({ content: Array.from({ length: count }, (_, i) => ({ n: from + i })) });
@@ -44,10 +27,10 @@ function list() {
   return { controller, queryStream, fetchingStream, settled };
 }
 
-const asked = () => api.received.map((r) => r.url.replace('/api', ''));
+const asked = () => api.current.received.map((r) => r.url.replace('/api', ''));
 
 test('asks for page 0 at once, then the next page on each end of scroll; false starts nothing', async () => {
-  api.answer('/ads', { status: 200, body: records(10) });
+  api.current.answer('/ads', { status: 200, body: records(10) });
   const { controller, fetchingStream, settled } = list();
   controller.start();
   expect(controller.getState().fetching).toBe(true);
@@ -62,7 +45,7 @@ test('asks for page 0 at once, then the next page on each end of scroll; false s
 });
 
 test('a search replaces the query and fetches its page 0 at once, even during a request', async () => {
-  api.answer('/ads', { status: 200, body: records(10) });
+  api.current.answer('/ads', { status: 200, body: records(10) });
   const { controller, queryStream, settled } = list();
   controller.start();
   queryStream.add(' żółw & co ');
@@ -74,16 +57,16 @@ test('a search replaces the query and fetches its page 0 at once, even during a 
 });
 
 test('a failed page keeps what is held; the retry asks for the same page', async () => {
-  api.answer('/ads', { status: 200, body: records(10) });
+  api.current.answer('/ads', { status: 200, body: records(10) });
   const { controller, fetchingStream, settled } = list();
   controller.start();
   await settled();
-  api.answer('/ads', { status: 200, body: '<html>oops</html>' });
+  api.current.answer('/ads', { status: 200, body: '<html>oops</html>' });
   fetchingStream.add(true);
   await settled();
   expect(controller.getState()).toMatchObject({ failed: true, fetching: false });
   expect(controller.getState().records).toHaveLength(10);
-  api.answer('/ads', { status: 200, body: records(5, 10) });
+  api.current.answer('/ads', { status: 200, body: records(5, 10) });
   controller.retry();
   await settled();
   expect(asked().slice(-2)).toEqual(['/ads?query=&size=10&page=1', '/ads?query=&size=10&page=1']);
@@ -92,7 +75,7 @@ test('a failed page keeps what is held; the retry asks for the same page', async
 });
 
 test('a list disposed during its request drops the answer; a new list on the streams gets later events', async () => {
-  api.answer('/ads', { status: 200, body: records(10) });
+  api.current.answer('/ads', { status: 200, body: records(10) });
   const first = list();
   first.controller.start();
   first.controller.dispose();

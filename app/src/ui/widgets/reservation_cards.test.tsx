@@ -2,33 +2,18 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { startFakeApi } from '../../../test/fake_api';
-import * as store from '../../../test/fake_secure_store';
+import { setUpLoopbackApi } from '../../../test/loopback_api';
 import { Reservation } from '../../models/reservation';
 import { BannerUtils } from '../../utils/banner_utils';
 import { ListReloadContext } from './lazy_loaded_list_searchable';
 import { ReservationKeyholderDetails } from './reservation_keyholder_details';
 import { ReservationUserDetails } from './reservation_user_details';
 
-jest.mock('../../platform/secure_store', () => require('../../../test/fake_secure_store'));
-jest.mock('../../platform/device', () => ({
-  readDeviceRecord: async () => ({ os: 'web', platform: 'Linux', userAgent: 'Jest' }),
-}));
-
-declare const nodeHttp: Pick<typeof globalThis, 'fetch' | 'FormData' | 'Blob' | 'AbortController'>;
-Object.assign(globalThis, nodeHttp);
-
-let api: Awaited<ReturnType<typeof startFakeApi>>;
+const api = setUpLoopbackApi();
 const banner = jest.spyOn(BannerUtils, 'showBanner').mockImplementation(() => undefined);
 const titles = () => banner.mock.calls.map(([shown]) => `${shown.title} / ${shown.message}`);
 
-beforeAll(async () => {
-  api = await startFakeApi();
-});
-afterAll(() => api.close());
 beforeEach(() => {
-  api.reset();
-  store.reset();
   banner.mockClear();
 });
 
@@ -85,7 +70,7 @@ describe("the keyholder's card", () => {
   };
 
   test('shows the owner read as ISO-8859-1 when the answer names no character set', async () => {
-    api.answer('/reservations/owner', {
+    api.current.answer('/reservations/owner', {
       status: 200,
       contentType: 'application/json',
       body: Buffer.from(
@@ -94,12 +79,12 @@ describe("the keyholder's card", () => {
       ),
     });
     await show();
-    expect(api.received[0]!.url).toBe('/api/reservations/owner?reservationId=7');
+    expect(api.current.received[0]!.url).toBe('/api/reservations/owner?reservationId=7');
     expect(screen.getByText('Zoë Müller')).toBeTruthy();
   });
 
   test('asks for the owner once, however often it is drawn', async () => {
-    api.answer('/reservations/owner', {
+    api.current.answer('/reservations/owner', {
       status: 200,
       body: '{"role":"USER","name":"Anna Nowak","scope":"DORMITORY"}',
     });
@@ -110,7 +95,7 @@ describe("the keyholder's card", () => {
     await rerender(card());
     await settle();
     expect(screen.getByText('Anna Nowak')).toBeTruthy();
-    expect(api.received.filter((r) => r.url.includes('/owner'))).toHaveLength(1);
+    expect(api.current.received.filter((r) => r.url.includes('/owner'))).toHaveLength(1);
   });
 
   test.each([
@@ -126,21 +111,24 @@ describe("the keyholder's card", () => {
       0,
     ],
   ])('a delete answered %s shows "%s"', async (body, shown, reloads) => {
-    api.answer('/reservations', { status: 200, body });
+    api.current.answer('/reservations', { status: 200, body });
     const reload = await show();
     await fireEvent.press(screen.getByLabelText('Usuń rezerwację'));
     await settle();
-    expect(api.received.at(-1)).toMatchObject({ method: 'DELETE', url: '/api/reservations?id=7' });
+    expect(api.current.received.at(-1)).toMatchObject({
+      method: 'DELETE',
+      url: '/api/reservations?id=7',
+    });
     expect(titles()).toEqual([shown]);
     expect(reload).toHaveBeenCalledTimes(reloads);
   });
 
   test('a switch answered 500 with a JSON body still counts as done, and the list reloads', async () => {
-    api.answer('/reservations/switch', { status: 500, body: '{"error":"x"}' });
+    api.current.answer('/reservations/switch', { status: 500, body: '{"error":"x"}' });
     const reload = await show();
     await fireEvent.press(screen.getByLabelText('Zmień status'));
     await settle();
-    expect(api.received.at(-1)).toMatchObject({
+    expect(api.current.received.at(-1)).toMatchObject({
       method: 'PUT',
       url: '/api/reservations/switch?reservationId=7',
       body: 'null',
@@ -150,8 +138,8 @@ describe("the keyholder's card", () => {
   });
 
   test('an answer that is not JSON shows no banner', async () => {
-    api.answer('/reservations/switch', { status: 200, body: '<html/>' });
-    api.answer('/reservations', { status: 200, body: 'OK' });
+    api.current.answer('/reservations/switch', { status: 200, body: '<html/>' });
+    api.current.answer('/reservations', { status: 200, body: 'OK' });
     await show();
     await fireEvent.press(screen.getByLabelText('Zmień status'));
     await fireEvent.press(screen.getByLabelText('Usuń rezerwację'));

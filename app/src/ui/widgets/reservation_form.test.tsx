@@ -2,33 +2,20 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { dismissDialog, openDateDialog, pickDay } from '../../../test/date_dialog';
-import { startFakeApi } from '../../../test/fake_api';
+import { setUpLoopbackApi } from '../../../test/loopback_api';
 import { Colors } from '../../style/theme';
 import { BannerUtils, bannerIcons } from '../../utils/banner_utils';
 import { ConfigStore } from '../../utils/config_store';
 import { Request } from '../../utils/requests';
 import { ReservationForm } from './reservation_form';
 
-jest.mock('../../platform/secure_store', () => require('../../../test/fake_secure_store'));
-jest.mock('../../platform/device', () => ({
-  readDeviceRecord: async () => ({ os: 'web', platform: 'Linux', userAgent: 'Jest' }),
-}));
-
-declare const nodeHttp: Pick<typeof globalThis, 'fetch' | 'FormData' | 'Blob' | 'AbortController'>;
-Object.assign(globalThis, nodeHttp);
-
-let api: Awaited<ReturnType<typeof startFakeApi>>;
+const api = setUpLoopbackApi();
 const banner = jest.spyOn(BannerUtils, 'showBanner').mockImplementation(() => undefined);
 const shownTitles = () => banner.mock.calls.map(([shown]) => shown.title);
 // Watched, not replaced: awaiting what they returned tells when the form has had its answer.
 const requests = [jest.spyOn(Request, 'getToMobileApi'), jest.spyOn(Request, 'postToMobileApi')];
 
-beforeAll(async () => {
-  api = await startFakeApi();
-});
-afterAll(() => api.close());
 beforeEach(() => {
-  api.reset();
   banner.mockClear();
   for (const spy of requests) spy.mockClear();
   // The form logs each refused submission and failed request.
@@ -54,8 +41,8 @@ const FAILED = {
 };
 
 const freeHoursQueries = () =>
-  api.received.filter(({ method }) => method === 'GET').map(({ url }) => url);
-const posted = () => api.received.filter(({ method }) => method === 'POST');
+  api.current.received.filter(({ method }) => method === 'GET').map(({ url }) => url);
+const posted = () => api.current.received.filter(({ method }) => method === 'POST');
 
 /** Lets every request made so far reach the form, and the form redraw. */
 async function answered() {
@@ -65,7 +52,7 @@ async function answered() {
 }
 
 async function showForm(freeHours = TABLE) {
-  api.answer(FREE_HOURS, { status: 200, body: freeHours });
+  api.current.answer(FREE_HOURS, { status: 200, body: freeHours });
   await render(<ReservationForm roomId={7} now={MARCH_5} />);
   await waitFor(() => expect(freeHoursQueries()).toHaveLength(1));
   await answered();
@@ -133,7 +120,7 @@ describe('free hours', () => {
 
   test('a 404 for a newly picked day keeps the hours of the previous one', async () => {
     await showForm();
-    api.answer(FREE_HOURS, { status: 404, body: '{"08:30":[1800]}' });
+    api.current.answer(FREE_HOURS, { status: 404, body: '{"08:30":[1800]}' });
     await openDateDialog('Data wydarzenia');
     await pickDay(2020, 3, 6);
     await answered();
@@ -151,11 +138,11 @@ describe('free hours', () => {
       await held;
       return response;
     });
-    api.answer(FREE_HOURS, { status: 200, body: TABLE });
+    api.current.answer(FREE_HOURS, { status: 200, body: TABLE });
     await render(<ReservationForm roomId={7} now={MARCH_5} />);
     await waitFor(() => expect(freeHoursQueries()).toHaveLength(1));
 
-    api.answer(FREE_HOURS, { status: 200, body: '{"10:00":[7200]}' });
+    api.current.answer(FREE_HOURS, { status: 200, body: '{"10:00":[7200]}' });
     await openDateDialog('Data wydarzenia');
     await pickDay(2020, 3, 6);
     await waitFor(() => expect(valueOf('Godzina rozpoczęcia')).toBe('10:00'));
@@ -192,7 +179,7 @@ describe('submission', () => {
 
   test.each([201, 302])('a %i sends the body, says so and starts over', async (status) => {
     await showForm('{"14:00":[3600,6300]}');
-    api.answer('/reservations', { status });
+    api.current.answer('/reservations', { status });
     await choose(STEPS.duration, 'Czas trwania', '1:45');
     await typePeople('3');
     await continueAndWait();
@@ -234,7 +221,7 @@ describe('submission', () => {
 
   test.each([400, 500])('a %i shows the failure banner and keeps the form', async (status) => {
     await showForm();
-    api.answer('/reservations', { status });
+    api.current.answer('/reservations', { status });
     await typePeople('3');
     await continueAndWait();
     expect(banner.mock.calls).toEqual([[FAILED]]);
@@ -284,7 +271,7 @@ describe('steps', () => {
 
   test('tapping the last title opens it, and CONTINUE there submits', async () => {
     await showForm();
-    api.answer('/reservations', { status: 200 });
+    api.current.answer('/reservations', { status: 200 });
     await typePeople('4');
     await continueAndWait();
     expect(JSON.parse(posted()[0]!.body)).toMatchObject({

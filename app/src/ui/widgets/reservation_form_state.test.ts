@@ -65,21 +65,22 @@ describe('free hours', () => {
   });
 });
 
+// Where a move lands is the shared stepper's rule; the form only has to follow it.
 describe('steps', () => {
-  const at = (currentStep: number): ReservationFormState => ({
-    ...initialReservationFormState,
-    currentStep,
-  });
-  const cont = { type: 'stepContinued', stepCount: 4 } as const;
-  const cancel = { type: 'stepCancelled' } as const;
-
-  test.each([
-    ['CANCEL on the first step does nothing', 0, [cancel], 0],
-    ['CANCEL on the third opens the second', 2, [cancel], 1],
-    ['CONTINUE walks forward and stops at the last', 0, [cont, cont, cont, cont], 3],
-    ['any header opens its step', 0, [{ type: 'stepTapped', index: 3 } as const, cancel], 2],
-  ] as const)('%s', (_, from, actions, expected) => {
-    expect(replay([...actions], at(from)).currentStep).toBe(expected);
+  test('a move changes only the open step; one that changes nothing keeps the state', () => {
+    const filled = replay([
+      { type: 'dateReported', text: '05.03.2020', pick: 1 },
+      { type: 'freeHoursArrived', pick: 1, freeHours: TABLE },
+    ]);
+    const moved = replay(
+      [
+        { type: 'stepTapped', index: 3 },
+        { type: 'stepContinued', stepCount: 4 },
+      ],
+      filled,
+    );
+    expect(moved).toEqual({ ...filled, currentStep: 3 });
+    expect(reservationFormReducer(moved, { type: 'stepContinued', stepCount: 4 })).toBe(moved);
   });
 });
 

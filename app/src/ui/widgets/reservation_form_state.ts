@@ -2,7 +2,7 @@ import { Reservation } from '../../models/reservation';
 import { DateTime } from '../../utils/date_time';
 import { Time } from '../../utils/time';
 import type { FreeHours } from '../../utils/mobile_api';
-import { nextStep, type StepAction } from '../../utils/simple_step';
+import { withStepMoved, type StepAction } from '../../utils/simple_step';
 
 export type ReservationFormState = {
   /** DD.MM.YYYY as the date field reported it; '' after a dismissed dialog */
@@ -44,10 +44,8 @@ export function reservationFormReducer(
   switch (action.type) {
     case 'stepTapped':
     case 'stepContinued':
-    case 'stepCancelled': {
-      const currentStep = nextStep(state.currentStep, action);
-      return currentStep === state.currentStep ? state : { ...state, currentStep };
-    }
+    case 'stepCancelled':
+      return withStepMoved(state, action);
     case 'dateReported':
       return { ...state, date: action.text, awaitedPick: action.pick };
     case 'freeHoursArrived': {

@@ -6,11 +6,6 @@ import { Colors } from '../../style/theme';
 import { Time } from '../../utils/time';
 import { RoomDetails } from './room_details';
 
-jest.mock('../../platform/secure_store', () => require('../../../test/fake_secure_store'));
-jest.mock('../../platform/device', () => ({
-  readDeviceRecord: async () => ({ os: 'web', platform: 'Linux', userAgent: 'Jest' }),
-}));
-
 const room = (openFrom: Time, openTo: Time, rentInterval = new Time(1, 0)) =>
   new Room({
     name: 'Sala nauki',

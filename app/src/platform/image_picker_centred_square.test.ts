@@ -1,4 +1,4 @@
-import { centredSquare } from './centred_square';
+import { centredSquare } from './image_picker_centred_square';
 
 test.each([
   ['landscape', 96, 64, { originX: 16, originY: 0, width: 64, height: 64 }],

@@ -1,0 +1,118 @@
+// The import rules of app/src/README.md, checked by `npm run check`.
+
+// Imports that never run: TypeScript erases them.
+const TYPES_ONLY = ['type-only', 'type-import', 'pre-compilation-only'];
+// Loaded later, never while the importing module is being evaluated: the deferred chunk.
+const LATER = ['dynamic-import'];
+
+/**
+ * The app's layers, top to bottom: a module imports at run time only from its own layer or
+ * from those below it. Some files the system's documents place in one folder belong to
+ * another layer by what they do; each is named here.
+ */
+const LAYERS = [
+  // Entries: the start bundle's, and the deferred chunk's root.
+  [
+    'entry',
+    '^app/src/(main\\.tsx|start_font_load\\.ts|shell/(deferred_chunk\\.ts|behind_login\\.tsx))$',
+  ],
+  ['events', '^app/src/events/(?!navigation\\.ts$)'],
+  ['views', '^app/src/(ui/views/|shell/(details_screen|main_navigation)\\.)'],
+  ['widgets', '^app/src/(ui/widgets/|shell/deferred_pages\\.)'],
+  ['utils', '^app/src/(utils/(?!(link|time|date_time)\\.)|shell/deferred\\.)'],
+  ['kit', '^app/src/ui/kit/'],
+  ['style', '^app/src/style/'],
+  // Records, and the values they are made of that utils/ holds.
+  ['models', '^app/src/(models/|utils/(link|time|date_time)\\.)'],
+  // Adapters over the platform, and the navigation ref, which imports nothing of ours.
+  ['platform', '^app/src/(platform/|events/navigation\\.ts$)'],
+];
+
+const NOT_TESTS = ['\\.test\\.tsx?$'];
+
+const layerRules = LAYERS.slice(1).map(([name, path], index) => ({
+  name: `layer-${name}`,
+  comment: `${name} imports only from its own layer and those below it`,
+  severity: 'error',
+  from: { path, pathNot: NOT_TESTS },
+  to: {
+    path: LAYERS.slice(0, index + 1).map(([, above]) => above),
+    dependencyTypesNot: [...TYPES_ONLY, ...LATER],
+  },
+}));
+
+/** @type {import('dependency-cruiser').IConfiguration} */
+module.exports = {
+  forbidden: [
+    {
+      name: 'no-circular',
+      comment: 'a module must not import, at run time, a module that imports it back',
+      severity: 'error',
+      from: {},
+      to: {
+        circular: true,
+        dependencyTypesNot: [...TYPES_ONLY, ...LATER],
+        viaOnly: { dependencyTypesNot: [...TYPES_ONLY, ...LATER] },
+      },
+    },
+    ...layerRules,
+    {
+      name: 'ui-free-models',
+      comment: 'records and platform adapters import no UI',
+      severity: 'error',
+      from: { path: '^app/src/(models|platform)/' },
+      to: {
+        path: [
+          '^app/src/(ui|events|shell)/',
+          'node_modules/(react-native-paper|@react-navigation)/',
+        ],
+      },
+    },
+    {
+      name: 'api-through-one-module',
+      comment: 'the request layer and the configuration are reached through utils/mobile_api.ts',
+      severity: 'error',
+      from: {
+        pathNot: [
+          '^app/src/(main\\.tsx|utils/(mobile_api|requests)\\.ts)$',
+          ...NOT_TESTS,
+          '^app/test/',
+        ],
+      },
+      to: { path: '^app/src/utils/(requests|config_store)\\.ts$', dependencyTypesNot: TYPES_ONLY },
+    },
+    {
+      name: 'app-apart-from-server',
+      comment: 'the app and the reference API meet only over HTTP',
+      severity: 'error',
+      from: { path: '^app/' },
+      to: { path: '^server/' },
+    },
+    {
+      name: 'server-apart-from-app',
+      comment: 'the app and the reference API meet only over HTTP',
+      severity: 'error',
+      from: { path: '^server/' },
+      to: { path: '^app/' },
+    },
+    {
+      name: 'not-to-unresolvable',
+      comment: 'an import that resolves to nothing is a typo or a missing package',
+      severity: 'error',
+      from: {},
+      to: { couldNotResolve: true },
+    },
+  ],
+  options: {
+    doNotFollow: { path: 'node_modules' },
+    exclude: { path: ['/dist/', '/dist-web/', '/\\.expo/', 'server/data/'] },
+    tsPreCompilationDeps: true,
+    tsConfig: { fileName: 'app/tsconfig.json' },
+    // The platform twins (x.web.ts beside x.ts) are separate modules; imports name x.
+    enhancedResolveOptions: {
+      extensions: ['.ts', '.tsx', '.js', '.json', '.d.ts'],
+      exportsFields: ['exports'],
+      conditionNames: ['import', 'require', 'node', 'default', 'types'],
+    },
+  },
+};
