@@ -44,7 +44,11 @@ test('a session survives a reload and ends with logout', async ({ page }) => {
 test('an unreachable API shows the connection banner', async ({ page }) => {
   await page.route(`${apiUrl()}/auth/login`, (route) => route.abort('connectionrefused'));
   await logIn(page, 'anna.nowak@tarvo.test');
-  await expect(page.getByText('Przekroczono czas połączenia')).toBeVisible();
+  await expect(page.getByText('Brak połączenia', { exact: true })).toBeVisible();
+  await expect(
+    page.getByText('Nie udało się połączyć z serwerem. Sprawdź połączenie z internetem.'),
+  ).toBeVisible();
+  await expect(page.getByText('Przekroczono czas połączenia')).toHaveCount(0);
 });
 
 test('a tampered stored token sends a reload to the login page', async ({ page }) => {

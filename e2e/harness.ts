@@ -4,7 +4,8 @@ import { createServer } from 'node:net';
 import { join } from 'node:path';
 
 export const root = join(import.meta.dirname, '..');
-export const buildDir = join(import.meta.dirname, '.build');
+// A run of its own may build elsewhere, so that two runs at once do not share one build.
+export const buildDir = process.env.TARVO_E2E_BUILD_DIR ?? join(import.meta.dirname, '.build');
 
 /** A port on loopback that nobody listens on right now. */
 export function freePort(): Promise<number> {

@@ -56,14 +56,22 @@ describe('BannerUtils', () => {
     expect(screen.queryByText('Sukces')).toBeNull();
   });
 
+  test('no connection has a banner of its own', async () => {
+    await renderToaster();
+    await act(async () => BannerUtils.showUnanswered({ kind: 'offline' }));
+    expect(screen.getByText('Brak połączenia')).toBeTruthy();
+    expect(
+      screen.getByText('Nie udało się połączyć z serwerem. Sprawdź połączenie z internetem.'),
+    ).toBeTruthy();
+    expect(screen.queryByText('Przekroczono czas połączenia')).toBeNull();
+  });
+
   test('the connection time-out banner says so in its own words', async () => {
     await renderToaster();
     await act(async () => BannerUtils.showConnectionTimeout());
     expect(screen.getByText('Przekroczono czas połączenia')).toBeTruthy();
     expect(
-      screen.getByText(
-        'Sprawdź połączenie swoje połączenie z internetem i spróbuj zalogować się ponownie',
-      ),
+      screen.getByText('Sprawdź swoje połączenie z internetem i spróbuj zalogować się ponownie'),
     ).toBeTruthy();
   });
 });

@@ -4,6 +4,7 @@ import { StyleSheet } from 'react-native';
 import { Colors } from '../style/theme';
 import { deferredNow, loadDeferred, type DeferredChunk } from '../shell/deferred';
 import { log } from './log';
+import type { ApiResult } from './mobile_api';
 import type { IconData } from './navigable';
 
 export const DEFAULT_BANNER_MS = 5000;
@@ -81,16 +82,34 @@ export class BannerUtils {
   static showConnectionTimeout(): void {
     BannerUtils.showBanner({
       title: 'Przekroczono czas połączenia',
-      message: 'Sprawdź połączenie swoje połączenie z internetem i spróbuj zalogować się ponownie',
+      message: 'Sprawdź swoje połączenie z internetem i spróbuj zalogować się ponownie',
       color: Colors.red,
-      icon: {
-        family: 'MaterialIcons',
-        name: 'signal-cellular-connected-no-internet-4-bar',
-        color: Colors.white,
-      },
+      icon: _noSignal,
     });
   }
+
+  /** No answer at all, and not for lack of time: the server could not be reached. */
+  static showNoConnection(): void {
+    BannerUtils.showBanner({
+      title: 'Brak połączenia',
+      message: 'Nie udało się połączyć z serwerem. Sprawdź połączenie z internetem.',
+      color: Colors.red,
+      icon: _noSignal,
+    });
+  }
+
+  /** A call that got no answer: the time-out's banner, or the one for no connection. */
+  static showUnanswered({ kind }: { kind: ApiResult<unknown>['kind'] }): void {
+    if (kind === 'timedOut') BannerUtils.showConnectionTimeout();
+    else BannerUtils.showNoConnection();
+  }
 }
+
+const _noSignal: BannerIcon = {
+  family: 'MaterialIcons',
+  name: 'signal-cellular-connected-no-internet-4-bar',
+  color: Colors.white,
+};
 
 /** The success and failure banners most screens show. */
 export const bannerIcons = Object.freeze({

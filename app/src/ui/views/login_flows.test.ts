@@ -116,7 +116,7 @@ describe('signing up', () => {
   });
 });
 
-test('a request that gets no answer shows the connection banner', async () => {
+test('a refused connection says the server cannot be reached, not that time ran out', async () => {
   const asset = require('../../../assets/cfg/api_urls.json') as Record<string, string>;
   const { ConfigStore } = require('../../utils/config_store');
   const base = ConfigStore.requireString('baseUrl');
@@ -134,8 +134,22 @@ test('a request that gets no answer shows the connection banner', async () => {
       indexNumber: '',
       studentHouse: '',
     });
-    expect(shownTitles()).toEqual(['Przekroczono czas połączenia', 'Przekroczono czas połączenia']);
+    expect(shownTitles()).toEqual(['Brak połączenia', 'Brak połączenia']);
   } finally {
     await ConfigStore.loadFromAsset('api_urls', () => ({ ...asset, baseUrl: base }));
+  }
+});
+
+test('a login left unanswered for 5 s shows the time-out banner', async () => {
+  jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
+  try {
+    api.current.answer('/auth/login', { status: 200, hold: true });
+    const login = _loginUser('a@b.c', 'x');
+    while (api.current.received.length === 0) await new Promise((r) => setImmediate(r));
+    jest.advanceTimersByTime(5000);
+    await login;
+    expect(shownTitles()).toEqual(['Przekroczono czas połączenia']);
+  } finally {
+    jest.useRealTimers();
   }
 });

@@ -69,10 +69,11 @@ export const showForgotPassword = () =>
     iconData: 'monetization-on',
   });
 
-/** A request that could not be completed, for whatever reason, is a connection problem. */
+/** A request that could not be completed is a connection problem: no answer, or one unread. */
 function _reportFailure(result: ApiFailure) {
   log.warn('account request', 'error' in result ? result.error : result.status);
-  BannerUtils.showConnectionTimeout();
+  if (result.kind === 'offline' || result.kind === 'notSent') BannerUtils.showNoConnection();
+  else BannerUtils.showConnectionTimeout();
 }
 
 /** "ZALOGUJ": both texts trimmed, the password too. */

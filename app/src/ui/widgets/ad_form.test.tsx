@@ -255,7 +255,7 @@ describe('sending', () => {
     await showForm();
     await withConfig({ adsPostUrl: undefined }, send);
     expect(events).toEqual([
-      'Niepoprawne dane: Sprawdź poprwaność wprowadzonych danych i spróbuj ponownie',
+      'Niepoprawne dane: Sprawdź poprawność wprowadzonych danych i spróbuj ponownie',
     ]);
     expect(posted()).toHaveLength(0);
   });

@@ -297,7 +297,7 @@ const _showBannerWithSubmitError = () =>
   );
 
 const _showBannerWithValidationError = () =>
-  _warn('Niepoprawne dane', 'Sprawdź poprwaność wprowadzonych danych i spróbuj ponownie');
+  _warn('Niepoprawne dane', 'Sprawdź poprawność wprowadzonych danych i spróbuj ponownie');
 
 const _showBannerWithSuccessInfo = () =>
   BannerUtils.showBanner({

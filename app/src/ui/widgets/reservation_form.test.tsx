@@ -243,7 +243,7 @@ describe('submission', () => {
     } finally {
       await ConfigStore.loadFromAsset('api_urls', () => ({ ...asset, baseUrl: base }));
     }
-    expect(shownTitles()).toEqual(['Przekroczono czas połączenia']);
+    expect(shownTitles()).toEqual(['Brak połączenia']);
     expect(screen.getByLabelText('Liczba osób').props.value).toBe('2');
     expect(valueOf('Data wydarzenia')).toBe('05.03.2020');
   });

@@ -62,7 +62,7 @@ export function ReservationForm({ roomId, now }: ReservationFormProps) {
     }
     if (result.kind !== 'refused') log.warn('reservation', result.error);
     // No answer says nothing about the reservation itself: the connection is to blame.
-    if (isUnanswered(result)) BannerUtils.showConnectionTimeout();
+    if (isUnanswered(result)) BannerUtils.showUnanswered(result);
     else _showReservationFailed();
   };
 

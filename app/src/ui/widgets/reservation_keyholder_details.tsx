@@ -45,7 +45,7 @@ export async function _deleteReservation(
 // No answer at all is a connection problem; an answer that is not JSON shows nothing.
 function _reportFailure(result: ApiFailure) {
   if (result.kind !== 'refused') log.warn('reservation action', result.error);
-  if (isUnanswered(result)) BannerUtils.showConnectionTimeout();
+  if (isUnanswered(result)) BannerUtils.showUnanswered(result);
 }
 
 const _success = (message: string) =>
