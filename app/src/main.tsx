@@ -4,14 +4,16 @@ import { registerRootComponent } from 'expo';
 import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { linking } from './events/linking';
 import { navigationRef, type RootStackParams, type RouteSettings } from './events/navigation';
 import { RouteGenerator } from './events/route_generator';
 import { GestureHandlerRootView } from './platform/gesture_root';
 import { loadFonts } from './style/fonts';
-import { navigationTheme } from './style/theme';
+import { Colors, navigationTheme } from './style/theme';
+import { COLUMN_MAX_WIDTH } from './ui/kit/column';
 import { ConfigErrorPage } from './ui/views/config_error_page';
 import { LandingScreen } from './shell/deferred_pages';
 import { LoginPage } from './ui/views/login_page';
@@ -37,15 +39,22 @@ export function MyApp() {
       <SafeAreaProvider>
         <NavigationContainer
           ref={navigationRef}
+          linking={linking}
           theme={navigationTheme}
           documentTitle={{ formatter: () => title }}
         >
           <StatusBar style="light" />
-          <RootStack.Navigator screenOptions={{ headerShown: false }}>
-            <RootStack.Screen name="route" component={RouteScreen} initialParams={{ name: '/' }} />
-            <RootStack.Screen name="landing" component={LandingScreen} />
-            <RootStack.Screen name="login" component={LoginPage} />
-          </RootStack.Navigator>
+          <View style={styles.column}>
+            <RootStack.Navigator screenOptions={{ headerShown: false }}>
+              <RootStack.Screen
+                name="route"
+                component={RouteScreen}
+                initialParams={{ name: '/' }}
+              />
+              <RootStack.Screen name="landing" component={LandingScreen} />
+              <RootStack.Screen name="login" component={LoginPage} />
+            </RootStack.Navigator>
+          </View>
         </NavigationContainer>
         <BannerHost />
       </SafeAreaProvider>
@@ -119,4 +128,8 @@ export function main(): void {
   registerRootComponent(Startup);
 }
 
-const styles = StyleSheet.create({ fill: { flex: 1 } });
+const styles = StyleSheet.create({
+  fill: { flex: 1, backgroundColor: Colors.black },
+  // On a window wider than a phone the app is a column in its middle.
+  column: { flex: 1, width: '100%', maxWidth: COLUMN_MAX_WIDTH, alignSelf: 'center' },
+});

@@ -1,13 +1,23 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useEffect } from 'react';
 
 import { AdDetailsPage } from '../ui/views/ad_details_page';
 import { EventDetailsPage } from '../ui/views/event_details_page';
-import type { MainStackParams } from './main_navigation';
 import { RoomDetailsPage } from '../ui/views/rooms_details_page';
+import { TAB_OF_KIND, type MainStackParams } from './main_navigation';
 
 /** The detail page a list card opened, built for the card's record and position. */
-export function DetailsScreen({ route }: NativeStackScreenProps<MainStackParams, 'details'>) {
+export function DetailsScreen({
+  route,
+  navigation,
+}: NativeStackScreenProps<MainStackParams, 'details'>) {
   const details = route.params;
+  // Only a card knows its record: a page restored without one shows the card's tab.
+  const orphan = details.item === undefined;
+  useEffect(() => {
+    if (orphan) navigation.replace('tabs', { tab: TAB_OF_KIND[details.kind] });
+  }, [orphan, navigation, details.kind]);
+  if (orphan) return null;
   switch (details.kind) {
     case 'ad':
       return AdDetailsPage.fromRouting(details.item, details.index);

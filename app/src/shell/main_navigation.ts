@@ -10,9 +10,28 @@ export type DetailsRoute =
   | { kind: 'event'; item: Event; index: number }
   | { kind: 'room'; item: Room; index: number };
 
-/** The main page's own stack: the tab page, with detail pages pushed over it. */
+/** A tab's part of the web address: its title, lower case, without diacritics. */
+export function tabSlug(description: string): string {
+  return description
+    .toLocaleLowerCase('pl')
+    .replaceAll('ł', 'l')
+    .normalize('NFD')
+    .replace(/[\u0300-\u036f]/g, '');
+}
+
+/** The tab whose list holds each kind of record, as its address names it. */
+export const TAB_OF_KIND: Readonly<Record<DetailsRoute['kind'], string>> = {
+  ad: 'ogloszenia',
+  event: 'wydarzenia',
+  room: 'pokoje',
+};
+
+/**
+ * The main page's own stack: the tab page, with detail pages pushed over it. `tab` is the
+ * chosen tab's slug, kept in the route so that the address (web) names it.
+ */
 export type MainStackParams = {
-  tabs: undefined;
+  tabs: { tab?: string } | undefined;
   details: DetailsRoute;
 };
 

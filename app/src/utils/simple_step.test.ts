@@ -18,6 +18,16 @@ describe('SimpleStep.toStep', () => {
     });
   });
 
+  test.each([
+    [0, 2, 'indexed'],
+    [2, 2, 'editing'],
+  ] as const)(
+    'a step %i passed without its choice, while %i is open, is %s',
+    (index, current, state) => {
+      expect(SimpleStep.toStep(index, step, current, false).state).toBe(state);
+    },
+  );
+
   test('keeps a subtitle when the step has one', () => {
     const withSubtitle = new SimpleStep({
       title: 'Zdjęcie',

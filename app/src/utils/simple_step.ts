@@ -22,13 +22,18 @@ export class SimpleStep {
     this.content = content;
   }
 
-  /** The stepper's step at position `index` while the step at `currentStep` is open. */
-  static toStep(index: number, step: SimpleStep, currentStep: number): StepperStep {
+  /**
+   * The stepper's step at position `index` while the step at `currentStep` is open; a step
+   * passed whose choice is not made (`done` false) shows its number, not a tick.
+   */
+  static toStep(index: number, step: SimpleStep, currentStep: number, done = true): StepperStep {
+    const state =
+      index === currentStep ? 'editing' : index < currentStep && done ? 'complete' : 'indexed';
     return {
       title: step.title,
       subtitle: step.subtitle,
       content: step.content,
-      state: index < currentStep ? 'complete' : index === currentStep ? 'editing' : 'indexed',
+      state,
       isActive: index === currentStep,
     };
   }

@@ -1,4 +1,7 @@
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import {
+  createNativeStackNavigator,
+  type NativeStackScreenProps,
+} from '@react-navigation/native-stack';
 import { memo, useState, type ComponentType } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { MD3LightTheme, PaperProvider } from 'react-native-paper';
@@ -13,7 +16,7 @@ import { BrowseEventsPage } from './browse_events_page';
 import { BrowseRoomsPage } from './browse_rooms_page';
 import { DetailsScreen } from '../../shell/details_screen';
 import { useUserDetails } from '../../utils/session';
-import type { MainStackParams } from '../../shell/main_navigation';
+import { tabSlug, type MainStackParams } from '../../shell/main_navigation';
 
 type TabPage = ComponentType & Navigable;
 
@@ -43,11 +46,19 @@ export function _getPageOptions(scope: Scope | undefined): TabPage[] {
   return pages;
 }
 
-function MainPageTabs() {
+function MainPageTabs({ navigation, route }: NativeStackScreenProps<MainStackParams, 'tabs'>) {
   const details = useUserDetails();
-  const [selected, setSelected] = useState(1);
+  const [chosen, setChosen] = useState(1);
   const pages = _getPageOptions(details?.scope);
-  const Page = pages[Math.min(selected, pages.length - 1)]!;
+  // A tab the address names wins once it is on offer (the rooms tab comes with the identity).
+  const named = pages.findIndex((page) => tabSlug(page.getDescription()) === route.params?.tab);
+  const selected = named >= 0 ? named : Math.min(chosen, pages.length - 1);
+  const Page = pages[selected]!;
+  const setSelected = (index: number) => {
+    setChosen(index);
+    const page = pages[index];
+    if (page) navigation.setParams({ tab: tabSlug(page.getDescription()) });
+  };
   return (
     <SafeAreaView style={styles.fill} edges={['top', 'bottom', 'left', 'right']}>
       <View style={styles.fill}>

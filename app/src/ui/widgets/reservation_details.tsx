@@ -1,9 +1,10 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ComponentProps, ReactNode } from 'react';
-import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import type { Reservation } from '../../models/reservation';
 import { Colors, TextStyles } from '../../style/theme';
+import { useColumnDimensions } from '../kit/column';
 import { formatDayMonthTime, type DateTime } from '../../utils/date_time';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
@@ -47,7 +48,7 @@ export function ReservationDetails({
   details: ReactNode;
   testID?: string;
 }) {
-  const { width } = useWindowDimensions();
+  const { width } = useColumnDimensions();
   const colour = acceptedColor(reservation);
   return (
     <View style={styles.card} testID={testID}>

@@ -1,8 +1,9 @@
 import { useReducer, useRef } from 'react';
-import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { MD3DarkTheme, TextInput, ThemeProvider, type MD3Theme } from 'react-native-paper';
 
 import { Colors, TextStyles } from '../../style/theme';
+import { useColumnDimensions } from '../kit/column';
 import { BannerUtils, bannerIcons } from '../../utils/banner_utils';
 import { log } from '../../utils/log';
 import { isUnanswered, MobileApi } from '../../utils/mobile_api';
@@ -16,6 +17,7 @@ import {
   _buildReservation,
   _getDurations,
   _getHours,
+  _isStepDone,
   initialReservationFormState,
   isLastStep,
   reservationFormReducer,
@@ -34,7 +36,7 @@ const _darkStyle = TextStyles.descriptionTextStyleDark;
 export function ReservationForm({ roomId, now }: ReservationFormProps) {
   const [state, dispatch] = useReducer(reservationFormReducer, initialReservationFormState);
   const picks = useRef(0);
-  const { width } = useWindowDimensions();
+  const { width } = useColumnDimensions();
 
   const _handleDateChange = async (text: string) => {
     const pick = ++picks.current;
@@ -118,7 +120,9 @@ export function ReservationForm({ roomId, now }: ReservationFormProps) {
         ),
       }),
     ];
-    return steps.map((step, index) => SimpleStep.toStep(index, step, state.currentStep));
+    return steps.map((step, index) =>
+      SimpleStep.toStep(index, step, state.currentStep, _isStepDone(state, index)),
+    );
   };
 
   const steps = _steps();

@@ -2,6 +2,7 @@ import {
   _buildReservation,
   _getDurations,
   _getHours,
+  _isStepDone,
   initialReservationFormState,
   reservationFormReducer,
   type ReservationFormAction,
@@ -50,6 +51,19 @@ describe('free hours', () => {
       { type: 'freeHoursArrived', pick: 1, freeHours: TABLE },
     ]);
     expect(state).toMatchObject({ date: later.text, hourFrom: undefined, freeHours: [] });
+  });
+
+  test('a dismissed date takes its hours, hour and duration along; its step is not done', () => {
+    const state = replay([
+      { type: 'dateReported', text: '05.03.2020', pick: 1 },
+      { type: 'freeHoursArrived', pick: 1, freeHours: TABLE },
+      { type: 'durationChosen', duration: '2:00' },
+      { type: 'stepContinued', stepCount: 4 },
+      { type: 'dateReported', text: '', pick: 2 },
+    ]);
+    expect(state).toMatchObject({ date: '', hourFrom: undefined, duration: undefined });
+    expect(_getHours(state)).toEqual([]);
+    expect([0, 1, 2].map((step) => _isStepDone(state, step))).toEqual([false, false, false]);
   });
 
   test('another hour keeps the duration, which may then not be offered', () => {

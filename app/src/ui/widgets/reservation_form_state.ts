@@ -47,7 +47,16 @@ export function reservationFormReducer(
     case 'stepCancelled':
       return withStepMoved(state, action);
     case 'dateReported':
-      return { ...state, date: action.text, awaitedPick: action.pick };
+      if (action.text !== '') return { ...state, date: action.text, awaitedPick: action.pick };
+      // A date no longer chosen takes its hours and the choices made from them along.
+      return {
+        ...state,
+        date: action.text,
+        awaitedPick: action.pick,
+        freeHours: [],
+        hourFrom: undefined,
+        duration: undefined,
+      };
     case 'freeHoursArrived': {
       // Nothing orders the answers: one for a date the field no longer shows is stale.
       if (action.pick !== state.awaitedPick) return state;
@@ -68,6 +77,20 @@ export function reservationFormReducer(
     case 'reservationSucceeded':
       // The field still shows its last date, yet the next reservation needs a date picked anew.
       return { ...state, date: undefined, numberOfPeople: '1', currentStep: 0 };
+  }
+}
+
+/** Whether a step's choice is made: a step passed without one is not shown as done. */
+export function _isStepDone(state: ReservationFormState, index: number): boolean {
+  switch (index) {
+    case 0:
+      return !!state.date;
+    case 1:
+      return !!state.hourFrom;
+    case 2:
+      return !!state.duration;
+    default:
+      return state.numberOfPeople !== '';
   }
 }
 

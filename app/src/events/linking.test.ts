@@ -1,0 +1,43 @@
+import type { NavigationState, PartialState } from '@react-navigation/native';
+
+import { pathOf, stateOf } from './linking';
+
+type State = PartialState<NavigationState>;
+
+const root = (route: State['routes'][number]): State => ({ routes: [route] });
+const main = (page: State['routes'][number], name = 'route'): State =>
+  root({ name, params: { name: '/' }, state: { routes: [page] } });
+
+describe('web addresses', () => {
+  test.each<[string, State, string]>([
+    ['the session check', root({ name: 'route', params: { name: '/' } }), '/'],
+    ['the login page', root({ name: 'login' }), '/logowanie'],
+    ['a named route', root({ name: 'route', params: { name: '/menu' } }), '/menu'],
+    ['the tabs before a choice', main({ name: 'tabs' }), '/'],
+    ['a chosen tab', main({ name: 'tabs', params: { tab: 'ogloszenia' } }), '/ogloszenia'],
+    [
+      'a tab after a login',
+      main({ name: 'tabs', params: { tab: 'pokoje' } }, 'landing'),
+      '/pokoje',
+    ],
+    [
+      'a detail page, under the tab of its list',
+      main({ name: 'details', params: { kind: 'event', item: {}, index: 4 } }),
+      '/wydarzenia/4',
+    ],
+  ])('%s is at %s', (_what, state, path) => {
+    expect(pathOf(state)).toBe(path);
+  });
+
+  test.each<[string, State]>([
+    ['/', root({ name: 'route', params: { name: '/' } })],
+    ['/logowanie', root({ name: 'login' })],
+    ['/ogloszenia', main({ name: 'tabs', params: { tab: 'ogloszenia' } })],
+    // The record is only known from its list: the address opens the list's tab.
+    ['/pokoje/3?x=1', main({ name: 'tabs', params: { tab: 'pokoje' } })],
+    ['/menu', root({ name: 'route', params: { name: '/menu' } })],
+    ['/nie-ma', root({ name: 'route', params: { name: '/nie-ma' } })],
+  ])('a load of %s opens %j', (path, state) => {
+    expect(stateOf(path)).toEqual(state);
+  });
+});
