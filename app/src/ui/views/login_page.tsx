@@ -4,6 +4,7 @@ import * as ScreenOrientation from 'expo-screen-orientation';
 import { useEffect, useRef, useState, type ComponentProps, type ComponentRef } from 'react';
 import {
   Animated,
+  Keyboard,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -15,6 +16,7 @@ import {
   type LayoutChangeEvent,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
+  type TextInputProps,
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -85,19 +87,33 @@ export function LoginPage() {
     </View>
   );
 
+  const logIn = () => _loginUser(login.email.value, login.password.value);
+  const signUpUser = () =>
+    _registerUser({
+      firstName: signUp.firstName.value,
+      lastName: signUp.lastName.value,
+      email: signUp.email.value,
+      password: signUp.password.value,
+      indexNumber: signUp.indexNumber.value,
+      studentHouse: signUp.studentHouse.value,
+    });
+
   const _buildLogIn = () => (
     <ScrollView contentContainerStyle={styles.form} overScrollMode="never" bounces={false}>
       <View style={styles.stack}>
         <View style={[styles.card, { height: 190 }]}>
           {_buildTextField(login.email, 'email-address', 'envelope', 'Email', {
             onSubmitFocusNode: login.password,
+            autofill: 'username',
           })}
           {_buildSeparator()}
-          {_buildTextField(login.password, 'default', 'lock', 'Hasło', { obscureText: true })}
+          {_buildTextField(login.password, 'default', 'lock', 'Hasło', {
+            obscureText: true,
+            autofill: 'current-password',
+            onSubmit: logIn,
+          })}
         </View>
-        {_buildSubmitButton('ZALOGUJ', 170, () =>
-          _loginUser(login.email.value, login.password.value),
-        )}
+        {_buildSubmitButton('ZALOGUJ', 170, logIn)}
       </View>
       <Pressable onPress={showForgotPassword} style={styles.forgot} accessibilityRole="button">
         <Text style={styles.forgotText}>Zapomniałeś hasła?</Text>
@@ -121,29 +137,24 @@ export function LoginPage() {
           {_buildSeparator()}
           {_buildTextField(signUp.email, 'email-address', 'envelope', 'Email', {
             onSubmitFocusNode: signUp.password,
+            autofill: 'username',
           })}
           {_buildSeparator()}
           {_buildTextField(signUp.password, 'default', 'lock', 'Hasło', {
             obscureText: true,
             onSubmitFocusNode: signUp.indexNumber,
+            autofill: 'new-password',
           })}
           {_buildSeparator()}
           {_buildTextField(signUp.indexNumber, 'number-pad', 'graduation-cap', 'Numer indeksu', {
             onSubmitFocusNode: signUp.studentHouse,
           })}
           {_buildSeparator()}
-          {_buildTextField(signUp.studentHouse, 'number-pad', 'home', 'Numer DS')}
+          {_buildTextField(signUp.studentHouse, 'number-pad', 'home', 'Numer DS', {
+            onSubmit: signUpUser,
+          })}
         </View>
-        {_buildSubmitButton('DOŁĄCZ', 340, () =>
-          _registerUser({
-            firstName: signUp.firstName.value,
-            lastName: signUp.lastName.value,
-            email: signUp.email.value,
-            password: signUp.password.value,
-            indexNumber: signUp.indexNumber.value,
-            studentHouse: signUp.studentHouse.value,
-          }),
-        )}
+        {_buildSubmitButton('DOŁĄCZ', 340, signUpUser)}
       </View>
     </ScrollView>
   );
@@ -185,7 +196,18 @@ export function LoginPage() {
 
 const SOLID_ICONS = new Set<IconName>(['lock', 'graduation-cap', 'home']);
 
-/** One input line: icon, field; the keyboard's action key moves on to the next field. */
+/** What a field holds, told to the browser's and the phone's password managers. */
+type Autofill = 'username' | 'current-password' | 'new-password';
+const TEXT_CONTENT_TYPE = {
+  username: 'username',
+  'current-password': 'password',
+  'new-password': 'newPassword',
+} as const satisfies Record<Autofill, TextInputProps['textContentType']>;
+
+/**
+ * One input line: icon, field. The keyboard's action key moves on to the next field; on a
+ * form's last field it closes the keyboard and sends the form (`onSubmit`).
+ */
 function _buildTextField(
   field: Field,
   keyboardType: KeyboardTypeOptions,
@@ -194,9 +216,23 @@ function _buildTextField(
   {
     obscureText = false,
     onSubmitFocusNode,
+    onSubmit,
     capitalize = false,
-  }: { obscureText?: boolean; onSubmitFocusNode?: Field; capitalize?: boolean } = {},
+    autofill,
+  }: {
+    obscureText?: boolean;
+    onSubmitFocusNode?: Field;
+    onSubmit?: () => void;
+    capitalize?: boolean;
+    autofill?: Autofill;
+  } = {},
 ) {
+  const submit = onSubmit && {
+    onSubmitEditing: () => {
+      Keyboard.dismiss();
+      onSubmit();
+    },
+  };
   return (
     <View style={styles.line}>
       <View style={styles.icon}>
@@ -210,14 +246,16 @@ function _buildTextField(
         placeholderTextColor="#6E6E6E"
         accessibilityLabel={hint}
         keyboardType={keyboardType}
+        // The menu stays on hidden fields too, for paste: the platforms themselves refuse to
+        // copy or cut a hidden text.
         secureTextEntry={obscureText}
-        // A password is never autocorrected, suggested or copied out.
         autoCorrect={!obscureText}
         spellCheck={!obscureText}
-        autoComplete={obscureText ? 'off' : undefined}
-        contextMenuHidden={obscureText}
+        autoComplete={autofill}
+        textContentType={autofill && TEXT_CONTENT_TYPE[autofill]}
         autoCapitalize={capitalize ? 'words' : 'none'}
         {...focusChain(onSubmitFocusNode?.focusNode)}
+        {...submit}
         style={[styles.input, field.value === '' && styles.hint]}
       />
     </View>

@@ -1,8 +1,9 @@
 /** @jest-environment ./test/http_environment.js */
-import { render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import * as store from '../../../test/fake_secure_store';
 import { setUpLoopbackApi } from '../../../test/loopback_api';
+import { ConfigStore } from '../../utils/config_store';
 import { JwtTokenUtils } from '../../utils/jwt_token';
 import { WhatFirst } from './what_first';
 
@@ -17,6 +18,14 @@ jest.mock('./login_page', () => {
 jest.mock('../../events/navigation', () => ({ resetTo: jest.fn() }));
 
 const api = setUpLoopbackApi();
+
+const OFFLINE = 'Brak połączenia z serwerem';
+
+/** Points the app at a port where nothing listens, or back at the stand-in API. */
+async function pointApiAt(baseUrl: string) {
+  const asset = require('../../../assets/cfg/api_urls.json') as Record<string, string>;
+  await ConfigStore.loadFromAsset('api_urls', () => ({ ...asset, baseUrl }));
+}
 
 describe('WhatFirst', () => {
   test('shows only the gradient while the check is pending', async () => {
@@ -47,5 +56,72 @@ describe('WhatFirst', () => {
     await screen.findByText('login page');
     expect(store.entries.get('jwtToken')).toBe('old.token.x');
     expect(resetTo).not.toHaveBeenCalled();
+  });
+});
+
+describe('WhatFirst without an answer', () => {
+  let saved: string;
+  beforeEach(() => {
+    saved = ConfigStore.requireString('baseUrl');
+    jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  });
+  afterEach(async () => {
+    jest.useRealTimers();
+    jest.restoreAllMocks();
+    await pointApiAt(saved);
+  });
+
+  /** No answer at all: the connection is refused, or the answer never comes in time. */
+  const unanswered = {
+    offline: async () => {
+      await pointApiAt('http://127.0.0.1:1/api');
+      await render(<WhatFirst />);
+    },
+    timedOut: async () => {
+      jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
+      api.current.answer('/auth/verify', { status: 200, hold: true });
+      await render(<WhatFirst />);
+      while (api.current.received.length === 0) await new Promise((r) => setImmediate(r));
+      jest.advanceTimersByTime(5000);
+    },
+  };
+
+  test.each([
+    ['offline', 'a token', OFFLINE],
+    ['timedOut', 'a token', OFFLINE],
+    ['offline', 'no token', 'login page'],
+    ['timedOut', 'no token', 'login page'],
+  ] as const)('%s with %s stored shows %p', async (kind, stored, shown) => {
+    if (stored === 'a token') await JwtTokenUtils.saveToken('kept.token.x');
+    await unanswered[kind]();
+    expect(await screen.findByText(shown)).toBeTruthy();
+    expect(screen.queryByText(shown === OFFLINE ? 'login page' : OFFLINE)).toBeNull();
+    expect(store.entries.get('jwtToken')).toBe(stored === 'a token' ? 'kept.token.x' : undefined);
+  });
+
+  test('another try asks again behind the splash and opens the app when the answer is 200', async () => {
+    await JwtTokenUtils.saveToken('kept.token.x');
+    await unanswered.offline();
+    await screen.findByText(OFFLINE);
+
+    // Given the API is reachable again
+    await pointApiAt(saved);
+    api.current.answer('/auth/verify', { status: 200, body: '{}' });
+    await fireEvent.press(screen.getByRole('button', { name: 'Spróbuj ponownie' }));
+    expect(screen.queryByText(OFFLINE)).toBeNull();
+    expect(screen.getByTestId('splash').children).toHaveLength(0);
+
+    expect(await screen.findByText('landing page')).toBeTruthy();
+    expect(api.current.received).toHaveLength(1);
+    expect(api.current.received[0]!.headers.authorization).toBe('Bearer kept.token.x');
+  });
+
+  test('another try that is refused leads to the login page', async () => {
+    await JwtTokenUtils.saveToken('kept.token.x');
+    await unanswered.offline();
+    await pointApiAt(saved);
+    api.current.answer('/auth/verify', { status: 401, body: '{}' });
+    await fireEvent.press(await screen.findByRole('button', { name: 'Spróbuj ponownie' }));
+    expect(await screen.findByText('login page')).toBeTruthy();
   });
 });

@@ -1,34 +1,71 @@
 import { useEffect, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { Colors, TextStyles } from '../../style/theme';
+import { JwtTokenUtils } from '../../utils/jwt_token';
 import { log } from '../../utils/log';
-import { MobileApi } from '../../utils/mobile_api';
+import { MobileApi, isUnanswered } from '../../utils/mobile_api';
 import { PageGradient } from '../kit/page_gradient';
 import { LandingScreen } from '../../shell/deferred_pages';
 import { LoginPage } from './login_page';
 
-/** The token check: the status of the answer, or -1 when there was none. */
-export async function verifyToken(): Promise<number> {
+/** What the token check leads to. */
+type Choice = 'landing' | 'login' | 'offline';
+
+/**
+ * The token check. Only a 200 opens the app and any other answer leads to the login; no
+ * answer at all neither confirms nor refuses a stored session, which then waits for another
+ * try. With no token stored there is no session to wait for.
+ */
+async function verifyToken(): Promise<Choice> {
   const result = await MobileApi.verifyToken();
-  if (result.kind === 'ok') return 200;
-  if (result.kind === 'refused') return result.status;
+  if (result.kind === 'ok') return 'landing';
+  if (result.kind === 'refused') return 'login';
   log.warn('token check', result.error);
-  return -1;
+  if (isUnanswered(result) && (await JwtTokenUtils.getToken()) !== null) return 'offline';
+  return 'login';
 }
 
 /** Decides between the login page and the app, behind a plain gradient while it asks. */
 export function WhatFirst() {
-  const [status, setStatus] = useState<number>();
+  const [choice, setChoice] = useState<Choice>();
+  const [attempt, setAttempt] = useState(0);
   useEffect(() => {
     let live = true;
-    void verifyToken().then((result) => live && setStatus(result));
+    void verifyToken().then((result) => live && setChoice(result));
     return () => {
       live = false;
     };
-  }, []);
-  if (status === undefined) return _splashScreen();
-  return status === 200 ? <LandingScreen /> : <LoginPage />;
+  }, [attempt]);
+  const retry = () => {
+    setChoice(undefined);
+    setAttempt((count) => count + 1);
+  };
+
+  if (choice === undefined) return _splashScreen();
+  if (choice === 'landing') return <LandingScreen />;
+  if (choice === 'login') return <LoginPage />;
+  return (
+    <PageGradient>
+      <View style={styles.centre} accessibilityRole="alert">
+        <Text style={[TextStyles.headerTextStyle, styles.title]}>Brak połączenia z serwerem</Text>
+        <Pressable accessibilityRole="button" onPress={retry} style={styles.retry}>
+          <Text style={[TextStyles.subHeaderTextStyle, styles.retryText]}>Spróbuj ponownie</Text>
+        </Pressable>
+      </View>
+    </PageGradient>
+  );
 }
 
 export function _splashScreen() {
   return <PageGradient testID="splash" />;
 }
+
+// The look of the page that reports a failed load of the rest of the app; a title that
+// wraps on a narrow display stays centred.
+const styles = StyleSheet.create({
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 16 },
+  title: { textAlign: 'center' },
+  retry: { paddingHorizontal: 16, paddingVertical: 10 },
+  retryText: { color: Colors.lime },
+});

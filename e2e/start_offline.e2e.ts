@@ -1,0 +1,30 @@
+import { apiUrl, expect, logIn, test } from './fixtures.ts';
+
+test('a session the API cannot confirm at start waits for another try, not for a login', async ({
+  page,
+}) => {
+  await logIn(page, 'jan.klucznik@tarvo.test');
+  await expect(page.getByRole('tab', { name: 'POKOJE' })).toBeVisible();
+  const token = await page.evaluate(() => localStorage.getItem('jwtToken'));
+
+  const verify = `${apiUrl()}/auth/verify`;
+  await page.route(verify, (route) => route.abort('connectionrefused'));
+  await page.reload();
+  await expect(page.getByText('Brak połączenia z serwerem')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'ZALOGUJ' })).toHaveCount(0);
+  expect(await page.evaluate(() => localStorage.getItem('jwtToken'))).toBe(token);
+
+  await page.unroute(verify);
+  await page.getByRole('button', { name: 'Spróbuj ponownie' }).click();
+  await expect(page.getByRole('tab', { name: 'POKOJE' })).toBeVisible();
+  await expect(page.getByText('Brak połączenia z serwerem')).toHaveCount(0);
+});
+
+test('without a stored token an unreachable API leaves the login page as it is', async ({
+  page,
+}) => {
+  await page.route(`${apiUrl()}/auth/verify`, (route) => route.abort('connectionrefused'));
+  await page.goto('/');
+  await expect(page.getByRole('button', { name: 'ZALOGUJ' })).toBeVisible();
+  await expect(page.getByText('Brak połączenia z serwerem')).toHaveCount(0);
+});
