@@ -43,4 +43,7 @@ export const AdDetails = Object.assign(AdCard, {
   vertical: (ad: Ad, index?: number) => <AdCard ad={ad} index={index} horizontal={false} />,
 });
 
-const styles = StyleSheet.create({ oneLine: { height: 18, justifyContent: 'center' } });
+// No wider than the card, so that a long address ends in an ellipsis inside it.
+const styles = StyleSheet.create({
+  oneLine: { height: 18, maxWidth: '100%', justifyContent: 'center' },
+});

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 import type { TestInstance } from 'test-renderer';
@@ -42,11 +42,19 @@ function flightTag(node: TestInstance): unknown {
   return node.props.sharedTransitionTag ?? node.parent?.props.sharedTransitionTag;
 }
 
+// The scrolling title's box is 350 wide; it must be high enough for a line of its text,
+// descenders included.
 function scrolls(headerTag: string): boolean {
   const boxes = screen.getByTestId(headerTag).queryAll((node) => {
     const style = StyleSheet.flatten(node.props.style);
-    return style?.width === 350 && style?.height === 24;
+    return style?.width === 350;
   });
+  for (const box of boxes) {
+    const height = StyleSheet.flatten(box.props.style).height;
+    const text = StyleSheet.flatten(within(box).getAllByText(/.+/)[0]!.props.style);
+    expect(height).toBeGreaterThanOrEqual(1.3 * text.fontSize!);
+    expect(height).toBeGreaterThanOrEqual(text.lineHeight!);
+  }
   return boxes.length > 0;
 }
 

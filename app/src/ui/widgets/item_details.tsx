@@ -42,16 +42,25 @@ export function getTextWithIcon(text: string, icon: IconData, color?: string): T
   return new TextWithIcon(text, icon, color);
 }
 
+// On a narrow screen a plain title may still be wider than its card: it ends in an ellipsis
+// rather than wrapping into lines that the card has no height for.
 function _getHeaderText(text: string, horizontal: boolean) {
-  return <Text style={[TextStyles.headerTextStyle, _textAlign(horizontal)]}>{text}</Text>;
+  return (
+    <Text numberOfLines={1} style={[TextStyles.headerTextStyle, _textAlign(horizontal)]}>
+      {text}
+    </Text>
+  );
 }
 
 // The library adds `speed` once per frame of length 1000 / frameRate ms: at 1000 frames a
-// second, 0.1 per millisecond is 100 px/s whatever the display's real rate.
+// second, 0.1 per millisecond is 100 px/s whatever the display's real rate. Each pass is one
+// line: in a browser a pass wider than the box would otherwise wrap, leaving a wide gap.
 function _getMarquee(text: string) {
   return (
     <Marquee spacing={20} speed={0.1} frameRate={1000} withGesture={false} style={styles.marquee}>
-      <Text style={TextStyles.headerTextStyle}>{text}</Text>
+      <Text numberOfLines={1} style={[TextStyles.headerTextStyle, styles.marqueeLine]}>
+        {text}
+      </Text>
     </Marquee>
   );
 }
@@ -126,7 +135,9 @@ function _buildItemInfo(props: ItemDetailsProps, tag: Tagger) {
       <View style={styles.gap} />
       <Hero tag={tag('-description-')} style={align}>
         {typeof description === 'string' ? (
-          <Text style={[TextStyles.subHeaderTextStyle, _textAlign(horizontal)]}>{description}</Text>
+          <Text numberOfLines={1} style={[TextStyles.subHeaderTextStyle, _textAlign(horizontal)]}>
+            {description}
+          </Text>
         ) : (
           description
         )}
@@ -177,7 +188,9 @@ function _buildIconWithDescription({ text, icon, color }: TextWithIcon, horizont
     <View style={[styles.iconWithText, { justifyContent: horizontal ? 'flex-start' : 'center' }]}>
       <AppIcon icon={icon} color={color ?? Colors.white} size={ICON_SIZE} />
       <View style={styles.iconSpace} />
-      <Text style={[TextStyles.regularTextStyle, styles.shrink]}>{text}</Text>
+      <Text numberOfLines={1} style={[TextStyles.regularTextStyle, styles.shrink]}>
+        {text}
+      </Text>
     </View>
   );
 }
@@ -192,6 +205,8 @@ function _textAlign(horizontal: boolean): TextStyle {
 
 const ICON_SIZE = 24;
 const AVATAR_RADIUS = 50;
+// Poppins' own line (ascent, descent and gap) is 1.5 em: a lower box cuts off descenders.
+const HEADER_LINE_HEIGHT = Math.ceil((TextStyles.headerTextStyle.fontSize ?? 22) * 1.5);
 
 const panel: ViewStyle = {
   position: 'absolute',
@@ -202,10 +217,18 @@ const panel: ViewStyle = {
   ],
 };
 
+// The list card is 125 high, or taller where a narrow screen wraps its footer row: the text
+// area is in the flow and the panel follows the card's height.
 const horizontalLayout = StyleSheet.create({
-  card: { height: 125 },
-  panel: { ...panel, left: 46, right: 0, top: 0, height: 124 },
-  textArea: { position: 'absolute', left: 112, top: 8, right: 8, bottom: 8 },
+  card: { minHeight: 125 },
+  panel: { ...panel, left: 46, right: 0, top: 0, bottom: 1 },
+  textArea: {
+    flexGrow: 1,
+    minHeight: 125 - 16,
+    marginLeft: 112,
+    marginVertical: 8,
+    marginRight: 8,
+  },
   picture: { position: 'absolute', left: 0, top: 0, bottom: 0, justifyContent: 'center' },
 });
 
@@ -231,8 +254,10 @@ const styles = StyleSheet.create({
   info: { flex: 1, alignSelf: 'stretch', justifyContent: 'center', overflow: 'hidden' },
   gap: { height: 10 },
   separator: { height: 3, marginVertical: 8, backgroundColor: Colors.lime },
-  footerRow: { flexDirection: 'row' },
-  footerItem: { flex: 1 },
+  // Equal shares while the items fit; an item never gets less than its content (a browser's
+  // automatic minimum), so on a narrow screen the next item moves to a line of its own.
+  footerRow: { flexDirection: 'row', flexWrap: 'wrap' },
+  footerItem: { flexGrow: 1, flexShrink: 1, flexBasis: 0, minWidth: 'auto' },
   iconWithText: { flexDirection: 'row', alignItems: 'center' },
   iconSpace: { width: 4 },
   shrink: { flexShrink: 1 },
@@ -241,5 +266,6 @@ const styles = StyleSheet.create({
   textStart: { textAlign: 'left' },
   textCentre: { textAlign: 'center' },
   // As in a box of fixed size, the scrolling title never takes more than the width it has.
-  marquee: { width: 350, maxWidth: '100%', height: 24, overflow: 'hidden' },
+  marquee: { width: 350, maxWidth: '100%', height: HEADER_LINE_HEIGHT, overflow: 'hidden' },
+  marqueeLine: { lineHeight: HEADER_LINE_HEIGHT },
 });

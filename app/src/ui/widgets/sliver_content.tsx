@@ -48,6 +48,7 @@ function SliverContentView({
   const navigation = useNavigation();
   const [visible, setVisible] = useState(1);
   const [scrollY] = useState(() => new Animated.Value(0));
+  const [viewportHeight, setViewportHeight] = useState(0);
 
   const onScroll = Animated.event([{ nativeEvent: { contentOffset: { y: scrollY } } }], {
     useNativeDriver: false,
@@ -81,6 +82,10 @@ function SliverContentView({
       <Animated.ScrollView
         onScroll={onScroll}
         scrollEventThrottle={16}
+        onLayout={(event) => setViewportHeight(event.nativeEvent.layout.height)}
+        // The bar is opaque only once the header has scrolled by its whole height: a page
+        // whose parts are shorter gets room below them to scroll that far.
+        contentContainerStyle={{ minHeight: Math.ceil(viewportHeight) + appBarHeight }}
         style={styles.fill}
         testID="sliver-scroll"
       >
