@@ -7,7 +7,8 @@ const serverDir = join(dirname(fileURLToPath(import.meta.url)), '..', 'server');
 
 /**
  * @param {{ host?: string, port?: number, dataDir?: string, corsOrigins?: string[], seed?: boolean, quiet?: boolean }} options
- * @returns {Promise<{ url: string, stop: () => Promise<void> }>}
+ * @returns {Promise<{ url: string, pid: number, exited: Promise<{ code: number | null, signal: string | null }>, stop: () => Promise<void> }>}
+ *   `exited` settles when the API's process ends, whoever ended it.
  */
 export function startApi({
   host = '127.0.0.1',
@@ -26,6 +27,9 @@ export function startApi({
     env,
     stdio: ['ignore', 'pipe', 'inherit'],
   });
+  const exited = new Promise((resolve) =>
+    child.once('exit', (code, signal) => resolve({ code, signal })),
+  );
   const stop = () =>
     new Promise((resolve) => {
       if (child.exitCode !== null) return resolve();
@@ -43,7 +47,7 @@ export function startApi({
         // Keep draining, so that a chatty server never blocks on a full pipe.
         if (quiet) child.stdout.resume();
         else child.stdout.pipe(process.stdout);
-        resolve({ url: `${match[1]}/api`, stop });
+        resolve({ url: `${match[1]}/api`, pid: child.pid, exited, stop });
       }
     };
     child.stdout.setEncoding('utf8');

@@ -5,8 +5,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { startApi } from './api_server.mjs';
-import { serveStatic } from './serve_web.mjs';
+import { serveTarvo } from './serve_tarvo.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const app = join(root, 'app');
@@ -35,32 +34,4 @@ const build = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', o
 });
 if (build.status !== 0) process.exit(build.status ?? 1);
 
-const api = await startApi({
-  port: apiPort,
-  corsOrigins: process.env.TARVO_CORS_ORIGINS?.split(',') ?? [
-    `http://${host}:${port}`,
-    `http://localhost:${port}`,
-  ],
-});
-const { server, url } = await serveStatic(out, { host, port });
-const password = process.env.TARVO_DEMO_PASSWORD ?? 'tarvo-demo';
-console.log(`
-Tarvo is served at ${url}
-The mobile API is at ${api.url}
-
-Demo logins (password: ${password}):
-  anna.nowak@tarvo.test    resident of house 3
-  jan.klucznik@tarvo.test  resident and keyholder of house 3
-  ewa.klucznik@tarvo.test  resident and keyholder of house 5
-  ola.student@tarvo.test   student
-  gosc@tarvo.test          guest
-
-Ctrl+C stops both.`);
-
-for (const signal of ['SIGINT', 'SIGTERM']) {
-  process.once(signal, async () => {
-    server.close();
-    await api.stop();
-    process.exit(0);
-  });
-}
+await serveTarvo({ webDir: out, host, port, apiPort });
