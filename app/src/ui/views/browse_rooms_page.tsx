@@ -1,5 +1,19 @@
-import { useRef, useState, type ComponentRef } from 'react';
-import { ScrollView, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import {
+  useCallback,
+  useMemo,
+  useRef,
+  useState,
+  type ComponentRef,
+  type ReactElement,
+} from 'react';
+import {
+  ScrollView,
+  StyleSheet,
+  View,
+  type LayoutChangeEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
 
 import { Room } from '../../models/room';
 import type { UserDetails } from '../../models/user_details';
@@ -10,16 +24,23 @@ import {
   type ListStreams,
 } from '../widgets/lazy_loaded_list_searchable';
 import { RoomDetails } from '../widgets/room_details';
+import { PageTitles } from '../kit/page_titles';
 import { SafePage } from '../kit/safe_page';
 import { KeyholderPage } from './keyholder_page';
 import { useUserDetails } from '../../utils/session';
 import { ReservationPage } from './reservation_page';
 
+type TabPage = { title: string; page: ReactElement };
+
 /** Swipeable pages: the keyholder's desk (keyholders only), the rooms, the user's reservations. */
-export function _getTabViewChildren(details: UserDetails | undefined, streams: ListStreams) {
-  const rooms = <RoomsList key="rooms" streams={streams} />;
-  const own = <ReservationPage key="own" />;
-  return details?.isKeyholder() ? [<KeyholderPage key="keyholder" />, rooms, own] : [rooms, own];
+export function _getTabViewChildren(
+  details: UserDetails | undefined,
+  streams: ListStreams,
+): TabPage[] {
+  const rooms = { title: 'Pokoje', page: <RoomsList key="rooms" streams={streams} /> };
+  const own = { title: 'Moje rezerwacje', page: <ReservationPage key="own" /> };
+  if (!details?.isKeyholder()) return [rooms, own];
+  return [{ title: 'Rezerwacje moich pokoi', page: <KeyholderPage key="keyholder" /> }, rooms, own];
 }
 
 function RoomsList({ streams }: { streams: ListStreams }) {
@@ -38,15 +59,23 @@ function BrowseRoomsPageView() {
   const details = useUserDetails();
   const streams = useListStreams();
   const pager = useRef<ComponentRef<typeof ScrollView>>(null);
-  const [width, setWidth] = useState(0);
-  const children = _getTabViewChildren(details, streams);
+  const [size, setSize] = useState({ width: 0, height: 0 });
+  const { width, height } = size;
+  // The same elements on every render, so that moving between pages renders no list again.
+  const tabs = useMemo(() => _getTabViewChildren(details, streams), [details, streams]);
+  const titles = useMemo(() => tabs.map((tab) => tab.title), [tabs]);
   const opening = details?.isKeyholder() ? 1 : 0;
+  const [shown, setShown] = useState(opening);
+  // The page a tap on its title is scrolling to; the pages passed on the way are not marked.
+  const heading = useRef<number | undefined>(undefined);
 
   // The width the pager was last put on the rooms list for.
   const placedFor = useRef(0);
   const onLayout = (event: LayoutChangeEvent) => {
-    const measured = event.nativeEvent.layout.width;
-    if (measured !== width) setWidth(measured);
+    const measured = event.nativeEvent.layout;
+    if (measured.width !== width || measured.height !== height) {
+      setSize({ width: measured.width, height: measured.height });
+    }
   };
   // The page opens on the rooms list, wherever it stands among the pages. That waits for
   // the pages to be as wide as the pager: a scroll before then stops short at the start.
@@ -55,10 +84,30 @@ function BrowseRoomsPageView() {
     if (contentWidth < (opening + 1) * width) return;
     placedFor.current = width;
     pager.current?.scrollTo({ x: opening * width, animated: false });
+    setShown(opening);
   };
+
+  const onScroll = ({ nativeEvent }: NativeSyntheticEvent<NativeScrollEvent>) => {
+    if (width === 0) return;
+    const x = nativeEvent.contentOffset.x;
+    const nearest = Math.min(Math.max(Math.round(x / width), 0), tabs.length - 1);
+    const settled = Math.abs(x - nearest * width) < 1;
+    if (settled) heading.current = undefined;
+    if (settled || heading.current === undefined) setShown(nearest);
+  };
+
+  const onSelect = useCallback(
+    (index: number) => {
+      heading.current = index;
+      setShown(index);
+      pager.current?.scrollTo({ x: index * width, animated: true });
+    },
+    [width],
+  );
 
   return (
     <SafePage>
+      <PageTitles titles={titles} selected={shown} onSelect={onSelect} />
       <ScrollView
         ref={pager}
         horizontal
@@ -66,12 +115,15 @@ function BrowseRoomsPageView() {
         showsHorizontalScrollIndicator={false}
         onLayout={onLayout}
         onContentSizeChange={onContentSizeChange}
+        onScroll={onScroll}
+        scrollEventThrottle={16}
         style={styles.fill}
         testID="rooms-pages"
       >
-        {children.map((child) => (
-          <View key={child.key} style={{ width: width || 1 }}>
-            {width > 0 ? child : null}
+        {tabs.map(({ page }) => (
+          // Each page takes the pager's whole height, so that its list scrolls within it.
+          <View key={page.key} style={{ width: width || 1, height }}>
+            {width > 0 && height > 0 ? page : null}
           </View>
         ))}
       </ScrollView>

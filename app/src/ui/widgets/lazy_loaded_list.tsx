@@ -1,5 +1,6 @@
 import { memo, useEffect, useState, useSyncExternalStore, type ReactElement } from 'react';
 import {
+  Animated,
   FlatList,
   StyleSheet,
   Text,
@@ -11,12 +12,13 @@ import { Button } from 'react-native-paper';
 
 import { Colors, TextStyles } from '../../style/theme';
 import { LazyListController, type ListSource } from './lazy_loaded_list_controller';
+import { useFloatingHeader } from './lazy_loaded_list_floating';
 import { ProgressRing } from '../kit/progress_ring';
 
 export type LazyLoadedListProps<T> = ListSource<T> & {
   noDataMessage: string;
   itemCreator: (record: T, index: number) => ReactElement;
-  /** shown above the cards and scrolled with them (the search bar) */
+  /** floats over the top of the cards, leaving as they scroll down and back as they scroll up */
   header?: ReactElement;
   /** the owner's end-of-scroll signal, raised when the content is scrolled to its very end */
   onEndOfScroll?: () => void;
@@ -33,7 +35,10 @@ function LazyLoadedListView<T>(props: LazyLoadedListProps<T>) {
     return () => controller.dispose();
   }, [controller]);
 
-  const onScroll = ({ nativeEvent }: NativeSyntheticEvent<NativeScrollEvent>) => {
+  const floating = useFloatingHeader();
+  const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    floating.onScroll(event);
+    const { nativeEvent } = event;
     const end = nativeEvent.contentSize.height - nativeEvent.layoutMeasurement.height;
     if (end > 0 && nativeEvent.contentOffset.y >= end - 0.5) onEndOfScroll?.();
   };
@@ -65,28 +70,45 @@ function LazyLoadedListView<T>(props: LazyLoadedListProps<T>) {
   );
 
   return (
-    <FlatList
-      data={state.records}
-      keyExtractor={(_record, index) => `${state.series}-${index}`}
-      renderItem={({ item, index }) => itemCreator(item, index)}
-      ListHeaderComponent={header}
-      ListEmptyComponent={_buildEmptyListMessage() ?? undefined}
-      ListFooterComponent={footer}
-      onScroll={onScroll}
-      scrollEventThrottle={32}
-      initialNumToRender={10}
-      maxToRenderPerBatch={10}
-      windowSize={5}
-      style={styles.list}
-      keyboardShouldPersistTaps="handled"
-    />
+    <View style={styles.frame}>
+      {/* Before the cards, so that it is reached first in reading and focus order. */}
+      {header ? (
+        <Animated.View
+          onLayout={floating.onLayout}
+          onFocus={floating.reveal}
+          style={[styles.header, { transform: [{ translateY: floating.translateY }] }]}
+        >
+          {header}
+        </Animated.View>
+      ) : null}
+      <FlatList
+        data={state.records}
+        keyExtractor={(_record, index) => `${state.series}-${index}`}
+        renderItem={({ item, index }) => itemCreator(item, index)}
+        ListEmptyComponent={_buildEmptyListMessage() ?? undefined}
+        ListFooterComponent={footer}
+        onScroll={onScroll}
+        onScrollBeginDrag={floating.onScrollBeginDrag}
+        onScrollEndDrag={floating.onScrollEndDrag}
+        scrollEventThrottle={16}
+        initialNumToRender={10}
+        maxToRenderPerBatch={10}
+        windowSize={5}
+        style={styles.list}
+        contentContainerStyle={{ paddingTop: floating.height }}
+        keyboardShouldPersistTaps="handled"
+      />
+    </View>
   );
 }
 
 export const LazyLoadedList = memo(LazyLoadedListView) as typeof LazyLoadedListView;
 
 const styles = StyleSheet.create({
+  // Clips the bar as it leaves, so that it never covers what lies above the list.
+  frame: { flex: 1, overflow: 'hidden' },
   list: { flex: 1 },
+  header: { position: 'absolute', top: 0, left: 0, right: 0, zIndex: 1 },
   ring: { margin: 32, alignItems: 'center' },
   empty: { textAlign: 'center', marginHorizontal: 16, marginVertical: 32 },
   failure: { alignItems: 'center', marginVertical: 24, gap: 4 },

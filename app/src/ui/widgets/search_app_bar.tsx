@@ -78,6 +78,8 @@ const styles = StyleSheet.create({
     gap: 8,
   },
   box: {
+    // Narrower than its width when the app is drawn narrower than the window.
+    flexShrink: 1,
     height: 40,
     borderRadius: 50,
     backgroundColor: Colors.nearBlack,
@@ -86,6 +88,8 @@ const styles = StyleSheet.create({
   },
   input: {
     flex: 1,
+    // A text field is as wide as its default count of characters unless let shrink.
+    minWidth: 0,
     marginLeft: 24,
     marginRight: 8,
     color: Colors.white,
