@@ -16,6 +16,8 @@ export default defineConfig({
   reporter: [['list']],
   use: {
     ...devices['Pixel 7'],
+    // The houses' zone, which the reference API keeps whatever the machine's zone is.
+    timezoneId: 'Europe/Warsaw',
     browserName: 'chromium',
     screenshot: 'only-on-failure',
     trace: 'retain-on-failure',

@@ -5,8 +5,8 @@ import { Ajv } from 'ajv';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 
 import { LoginThrottle, tokenSubject } from './auth.ts';
-import { systemClock, type Clock } from './clock.ts';
-import { HttpError, SCOPES, type Context, type User } from './context.ts';
+import { checkTimeZone, DEFAULT_TIME_ZONE, systemClock, type Clock } from './clock.ts';
+import { HttpError, refusals, SCOPES, type Context, type User } from './context.ts';
 import { select } from './db.ts';
 import { adRoutes } from './routes/ads.ts';
 import { authRoutes } from './routes/auth.ts';
@@ -20,6 +20,8 @@ export type AppOptions = {
   jwtSecret: Uint8Array;
   imagesDir: string;
   clock?: Clock;
+  /** The houses' IANA zone; Europe/Warsaw when not given. */
+  timeZone?: string;
   corsOrigins?: string[];
   logger?: boolean;
 };
@@ -57,7 +59,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     try {
       done(null, JSON.parse(text));
     } catch {
-      done(new HttpError(400, 'the body is not JSON'), undefined);
+      done(refusals.invalidRequest(), undefined);
     }
   });
 
@@ -66,6 +68,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     jwtSecret: options.jwtSecret,
     imagesDir: options.imagesDir,
     clock: options.clock ?? systemClock,
+    timeZone: checkTimeZone(options.timeZone ?? DEFAULT_TIME_ZONE),
     throttle: new LoginThrottle(),
   };
 
@@ -79,19 +82,23 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(multipart, { limits: { fileSize: MAX_IMAGE_BYTES, files: 1, fields: 0 } });
 
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
-    if (error instanceof HttpError)
-      return reply.code(error.statusCode).send({ error: error.message });
+    if (error instanceof HttpError) return reply.code(error.statusCode).send(error.body());
     if ('validation' in error && error.validation) {
-      return reply.code(400).send({ error: `invalid request: ${error.message}` });
+      return reply.code(400).send(refusals.invalidRequest().body());
     }
     const status = 'statusCode' in error && error.statusCode ? error.statusCode : 500;
     if (status >= 500) {
       request.log.error({ err: error }, 'request failed');
-      return reply.code(500).send({ error: 'internal error' });
+      return reply.code(500).send({
+        error: 'internal_error',
+        message: 'Wystąpił błąd serwera. Spróbuj ponownie później.',
+      });
     }
-    return reply.code(status).send({ error: error.message });
+    return reply.code(status).send(frameworkRefusal(status).body());
   });
-  app.setNotFoundHandler((_request, reply) => reply.code(404).send({ error: 'no such resource' }));
+  app.setNotFoundHandler((_request, reply) =>
+    reply.code(404).send(refusals.notFound('takiego zasobu').body()),
+  );
 
   const findUser = select(
     options.db,
@@ -114,7 +121,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       ? await tokenSubject(context.jwtSecret, token, context.clock())
       : undefined;
     const row = subject ? findUser.get(subject) : undefined;
-    if (!row) throw new HttpError(401, 'a valid session token is required');
+    if (!row) throw refusals.unauthorized();
     const user: User = {
       id: row.id,
       email: row.email,
@@ -138,4 +145,18 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     { prefix: '/api' },
   );
   return app;
+}
+
+/** The reason for a refusal that Fastify or a plugin raised, such as a body over its limit. */
+function frameworkRefusal(status: number): HttpError {
+  if (status === 413) return new HttpError(413, 'too_large', 'Przesłane dane są za duże.');
+  if (status === 415) {
+    return new HttpError(
+      415,
+      'unsupported_media_type',
+      'Nieobsługiwany rodzaj przesłanych danych.',
+    );
+  }
+  if (status === 404) return refusals.notFound('takiego zasobu');
+  return new HttpError(status, 'invalid_request', refusals.invalidRequest().message);
 }

@@ -1,28 +1,97 @@
-/** The service's notion of now; tests pass a fixed one. Dates are local to the process. */
+/** The service's notion of now, an instant; tests pass a fixed one. */
 export type Clock = () => Date;
 
 export const systemClock: Clock = () => new Date();
 
+/** The houses' zone when TARVO_TIME_ZONE is not set. */
+export const DEFAULT_TIME_ZONE = 'Europe/Warsaw';
+
 const pad = (n: number) => String(n).padStart(2, '0');
 
-/** YYYY-MM-DD of a local date. */
-export function localDate(date: Date): string {
-  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
+const formats = new Map<string, Intl.DateTimeFormat>();
+
+/** A formatter of wall-clock parts in `timeZone`; throws a RangeError for an unknown zone. */
+function formatIn(timeZone: string): Intl.DateTimeFormat {
+  let format = formats.get(timeZone);
+  if (!format) {
+    format = new Intl.DateTimeFormat('en-US', {
+      timeZone,
+      year: 'numeric',
+      month: '2-digit',
+      day: '2-digit',
+      hour: '2-digit',
+      minute: '2-digit',
+      second: '2-digit',
+      hourCycle: 'h23',
+    });
+    formats.set(timeZone, format);
+  }
+  return format;
 }
 
-/** YYYY-MM-DDTHH:MM:SS of a local date and time. */
-export function localDateTime(date: Date): string {
-  return `${localDate(date)}T${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}`;
+/** The zone's canonical name, or an error naming the setting when it is no IANA zone. */
+export function checkTimeZone(timeZone: string): string {
+  try {
+    return formatIn(timeZone).resolvedOptions().timeZone;
+  } catch {
+    throw new Error(
+      `TARVO_TIME_ZONE must be an IANA time zone such as ${DEFAULT_TIME_ZONE}, not ${JSON.stringify(timeZone)}`,
+    );
+  }
 }
 
-/** The local date `days` after `date` (calendar days, whatever the clock change). */
-export function addDays(date: Date, days: number): Date {
-  return new Date(date.getFullYear(), date.getMonth(), date.getDate() + days, 12);
+export type WallTime = {
+  /** YYYY-MM-DD */
+  date: string;
+  /** Minutes past the house's midnight, as its clocks show them. */
+  minute: number;
+  /** YYYY-MM-DDTHH:MM:SS, comparable as text with the stored reservation starts. */
+  dateTime: string;
+};
+
+/**
+ * What the house's clocks show at `instant`. Reservations are wall-clock times, so this is
+ * the only place where the zone, and with it the clock changes, matters.
+ */
+export function wallClock(instant: Date, timeZone: string): WallTime {
+  const parts: Record<string, string> = {};
+  for (const part of formatIn(timeZone).formatToParts(instant)) parts[part.type] = part.value;
+  const date = `${parts.year}-${parts.month}-${parts.day}`;
+  const time = `${parts.hour}:${parts.minute}:${parts.second}`;
+  return {
+    date,
+    minute: Number(parts.hour) * 60 + Number(parts.minute),
+    dateTime: `${date}T${time}`,
+  };
+}
+
+// Calendar arithmetic on dates alone: UTC has no clock changes, so a day is always a day.
+const utcDate = (day: string) =>
+  new Date(Date.UTC(Number(day.slice(0, 4)), Number(day.slice(5, 7)) - 1, Number(day.slice(8))));
+const dayText = (date: Date) => date.toISOString().slice(0, 10);
+
+/** The YYYY-MM-DD date `days` calendar days after `day`. */
+export function addDays(day: string, days: number): string {
+  const date = utcDate(day);
+  date.setUTCDate(date.getUTCDate() + days);
+  return dayText(date);
+}
+
+/** The Monday of the week (Monday to Sunday) that holds `day`. */
+export function weekStart(day: string): string {
+  const weekday = (utcDate(day).getUTCDay() + 6) % 7;
+  return addDays(day, -weekday);
 }
 
 /** Minutes as HH:MM. */
 export function clockText(minutes: number): string {
   return `${pad(Math.floor(minutes / 60))}:${pad(minutes % 60)}`;
+}
+
+/** Seconds of a length of time as H:MM, the form the app shows lengths in. */
+export function durationText(seconds: number): string {
+  const minutes = Math.max(0, Math.floor(seconds / 60));
+  return `${Math.floor(minutes / 60)}:${pad(minutes % 60)}`;
 }
 
 /** Minutes past midnight of a YYYY-MM-DD?HH:MM… date-time; its seconds are not counted. */
@@ -42,9 +111,6 @@ export function parseDate(text: string): { y: number; m: number; d: number } | u
   const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
   if (!match) return undefined;
   const [y, m, d] = [Number(match[1]), Number(match[2]), Number(match[3])];
-  const check = new Date(y, m - 1, d, 12);
-  if (check.getFullYear() !== y || check.getMonth() !== m - 1 || check.getDate() !== d) {
-    return undefined;
-  }
+  if (dayText(utcDate(text)) !== text) return undefined;
   return { y, m, d };
 }

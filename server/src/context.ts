@@ -24,12 +24,14 @@ export type User = {
   roles: string[];
 };
 
-/** What every route needs: storage, the signing secret, the clock. */
+/** What every route needs: storage, the signing secret, the clock and the houses' zone. */
 export type Context = {
   db: DatabaseSync;
   jwtSecret: Uint8Array;
   imagesDir: string;
   clock: Clock;
+  /** IANA zone of the houses: reservation times are its wall-clock times. */
+  timeZone: string;
   throttle: LoginThrottle;
 };
 
@@ -62,17 +64,41 @@ export function audienceOf(scope: Scope): Scope[] {
 export const isKeyholder = (user: User) => user.roles.includes('KEYHOLDER');
 export const isResident = (user: User) => user.scope === 'DORMITORY';
 
+/**
+ * A refusal: its status, a stable code for programs and a short Polish sentence for the
+ * resident, answered as {"error": code, "message": sentence}.
+ */
 export class HttpError extends Error {
   readonly statusCode: number;
+  readonly code: string;
 
-  constructor(statusCode: number, message: string) {
+  constructor(statusCode: number, code: string, message: string) {
     super(message);
     this.statusCode = statusCode;
+    this.code = code;
+  }
+
+  body() {
+    return { error: this.code, message: this.message };
   }
 }
 
+/** Refusals that several routes give in the same words. */
+export const refusals = {
+  unauthorized: () => new HttpError(401, 'unauthorized', 'Sesja wygasła – zaloguj się ponownie.'),
+  invalidRequest: () => new HttpError(400, 'invalid_request', 'Nieprawidłowe dane w zapytaniu.'),
+  invalidDate: () => new HttpError(400, 'invalid_date', 'Nieprawidłowa data.'),
+  notAResident: () =>
+    new HttpError(
+      403,
+      'not_a_resident',
+      'Sale są dostępne tylko dla mieszkańców domu studenckiego.',
+    ),
+  notFound: (what: string) => new HttpError(404, 'not_found', `Nie ma ${what}.`),
+};
+
 /** The caller of a route behind the token check. */
 export function caller(request: { user: User | null }): User {
-  if (!request.user) throw new HttpError(401, 'a valid session token is required');
+  if (!request.user) throw refusals.unauthorized();
   return request.user;
 }

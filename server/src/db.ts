@@ -65,6 +65,7 @@ CREATE TABLE IF NOT EXISTS rooms (
   rent_interval INTEGER NOT NULL CHECK (rent_interval > 0 AND rent_interval % 60 = 0),
   price_per_interval REAL NOT NULL CHECK (price_per_interval >= 0),
   capacity INTEGER NOT NULL CHECK (capacity >= 1),
+  weekly_limit_seconds INTEGER CHECK (weekly_limit_seconds IS NULL OR weekly_limit_seconds > 0),
   keyholder_id INTEGER REFERENCES users(id),
   image_id INTEGER NOT NULL REFERENCES images(id),
   search_text TEXT NOT NULL,
@@ -96,7 +97,26 @@ export function openDatabase(file: string): DatabaseSync {
   }
   db.exec('PRAGMA busy_timeout = 5000');
   db.exec(SCHEMA);
+  addMissingColumns(db);
   return db;
+}
+
+// Columns added after the first release: a database made before them gets them, empty.
+const ADDED_COLUMNS = [
+  [
+    'rooms',
+    'weekly_limit_seconds',
+    'INTEGER CHECK (weekly_limit_seconds IS NULL OR weekly_limit_seconds > 0)',
+  ],
+] as const;
+
+function addMissingColumns(db: DatabaseSync): void {
+  for (const [table, column, definition] of ADDED_COLUMNS) {
+    const known = select(db, `SELECT name FROM pragma_table_info('${table}')`, { name: 'text' })
+      .all()
+      .some((row) => row.name === column);
+    if (!known) db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${definition}`);
+  }
 }
 
 /** Runs `work` as one transaction: all of its changes land, or none. */
@@ -127,8 +147,8 @@ export type Columns = Readonly<Record<string, Column>>;
 
 type Value<C extends Column> = C extends readonly (infer V)[]
   ? V
-  : C extends `${infer T}?`
-    ? Value<T & Column> | null
+  : C extends `${infer T extends 'integer' | 'real' | 'text'}?`
+    ? Value<T> | null
     : C extends 'text'
       ? string
       : number;

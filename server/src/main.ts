@@ -1,6 +1,7 @@
 import { join } from 'node:path';
 
 import { buildApp } from './app.ts';
+import { systemClock } from './clock.ts';
 import { openDatabase } from './db.ts';
 import { seedDemo } from './seed.ts';
 import { settingsFromEnv } from './settings.ts';
@@ -8,12 +9,15 @@ import { settingsFromEnv } from './settings.ts';
 const settings = settingsFromEnv();
 const db = openDatabase(join(settings.dataDir, 'tarvo.db'));
 const imagesDir = join(settings.dataDir, 'images');
-if (settings.seed === 'demo') await seedDemo(db, imagesDir, settings.demoPassword);
+if (settings.seed === 'demo') {
+  await seedDemo(db, imagesDir, settings.demoPassword, systemClock, settings.timeZone);
+}
 
 const app = await buildApp({
   db,
   jwtSecret: settings.jwtSecret,
   imagesDir,
+  timeZone: settings.timeZone,
   corsOrigins: settings.corsOrigins,
   logger: true,
 });

@@ -45,6 +45,7 @@ export const ROOM_COLUMNS = {
   rent_interval: 'integer',
   price_per_interval: 'real',
   capacity: 'integer',
+  weekly_limit_seconds: 'integer?',
   keyholder_id: 'integer?',
   image_id: 'integer',
 } as const;
@@ -113,6 +114,7 @@ export function roomJson(request: FastifyRequest, row: RoomRow) {
     rentInterval: row.rent_interval,
     pricePerInterval: row.price_per_interval,
     capacity: row.capacity,
+    weeklyLimitSeconds: row.weekly_limit_seconds,
     links: imageLinks(request, row.image_id),
   };
 }

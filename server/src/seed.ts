@@ -1,7 +1,7 @@
 import type { DatabaseSync } from 'node:sqlite';
 
 import { hashPassword } from './auth.ts';
-import { addDays, localDate, systemClock, type Clock } from './clock.ts';
+import { addDays, DEFAULT_TIME_ZONE, systemClock, wallClock, type Clock } from './clock.ts';
 import { searchText, select, transaction } from './db.ts';
 import { storeImage } from './images.ts';
 import { placeholderPicture } from './png.ts';
@@ -107,13 +107,14 @@ const EVENT_TITLES = [
   ['Wieczór gier retro', 'Konsole z lat 90.'],
 ] as const;
 
+// name, description, opens, closes (minutes), unit (s), price a unit, capacity, weekly limit (s)
 const ROOMS = [
-  ['Sala nauki 1', 'Cicha sala z tablicą i rzutnikiem.', 480, 1320, 3600, 0, 8],
-  ['Sala nauki 2', 'Stoły do pracy w grupach.', 480, 1320, 3600, 0, 6],
-  ['Pralnia', 'Dwie pralki i suszarka.', 420, 1380, 1800, 5, 2],
-  ['Siłownia', 'Atlas, ławka, hantle.', 360, 1320, 3600, 0, 4],
-  ['Sala klubowa', 'Kanapy, telewizor, konsola.', 600, 1380, 7200, 20, 20],
-  ['Kuchnia wspólna', 'Piekarnik i płyta indukcyjna.', 420, 1320, 1800, 0, 5],
+  ['Sala nauki 1', 'Cicha sala z tablicą i rzutnikiem.', 480, 1320, 3600, 0, 8, null],
+  ['Sala nauki 2', 'Stoły do pracy w grupach.', 480, 1320, 3600, 0, 6, null],
+  ['Pralnia', 'Dwie pralki i suszarka.', 420, 1380, 1800, 5, 2, 4 * 3600],
+  ['Siłownia', 'Atlas, ławka, hantle.', 360, 1320, 3600, 0, 4, null],
+  ['Sala klubowa', 'Kanapy, telewizor, konsola.', 600, 1380, 7200, 20, 20, null],
+  ['Kuchnia wspólna', 'Piekarnik i płyta indukcyjna.', 420, 1320, 1800, 0, 5, null],
 ] as const;
 
 /** Fills an empty database with the demo accounts and records; does nothing otherwise. */
@@ -122,10 +123,13 @@ export async function seedDemo(
   imagesDir: string,
   password: string,
   clock: Clock = systemClock,
+  timeZone: string = DEFAULT_TIME_ZONE,
 ): Promise<boolean> {
   const { n } = select(db, 'SELECT count(*) AS n FROM users', { n: 'integer' }).one();
   if (n > 0) return false;
   const now = clock();
+  // Events and reservations lie around the houses' today, in their wall-clock time.
+  const today = wallClock(now, timeZone).date;
   const hashes = await Promise.all(DEMO_ACCOUNTS.map(() => hashPassword(password)));
   let picture = 0;
   const image = () =>
@@ -185,8 +189,7 @@ export async function seedDemo(
     );
     for (let i = 0; i < 25; i++) {
       const [name, description] = EVENT_TITLES[i % EVENT_TITLES.length]!;
-      const day = addDays(now, i - 8);
-      const date = `${localDate(day)}T${String(17 + (i % 5)).padStart(2, '0')}:${i % 2 ? '30' : '00'}:00`;
+      const date = `${addDays(today, i - 8)}T${String(17 + (i % 5)).padStart(2, '0')}:${i % 2 ? '30' : '00'}:00`;
       const house = i % 2 ? 'DS 3' : 'DS 5';
       insertEvent.run(
         i >= EVENT_TITLES.length ? `${name} (${house})` : name,
@@ -206,8 +209,8 @@ export async function seedDemo(
 
     const insertRoom = db.prepare(
       `INSERT INTO rooms (name, description, ds_number, open_from, open_to, rent_interval,
-         price_per_interval, capacity, keyholder_id, image_id, search_text)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+         price_per_interval, capacity, weekly_limit_seconds, keyholder_id, image_id, search_text)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     );
     const rooms: { id: number; house: number; from: number; interval: number; price: number }[] =
       [];
@@ -215,7 +218,7 @@ export async function seedDemo(
       [3, 'jan.klucznik@tarvo.test'],
       [5, 'ewa.klucznik@tarvo.test'],
     ] as const) {
-      for (const [name, description, from, to, interval, price, capacity] of ROOMS) {
+      for (const [name, description, from, to, interval, price, capacity, limit] of ROOMS) {
         // The second house keeps other hours, so the two differ.
         const shift = house === 5 ? 60 : 0;
         const result = insertRoom.run(
@@ -227,6 +230,7 @@ export async function seedDemo(
           interval,
           price,
           capacity,
+          limit,
           users.get(keyholder)!,
           image(),
           searchText(name, description),
@@ -262,7 +266,7 @@ export async function seedDemo(
       insertReservation.run(
         room.id,
         owner,
-        `${localDate(addDays(now, dayOffset))}T${time}`,
+        `${addDays(today, dayOffset)}T${time}`,
         units * room.interval,
         units * room.price,
         people,

@@ -3,6 +3,8 @@ import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { checkTimeZone, DEFAULT_TIME_ZONE } from './clock.ts';
+
 export type Settings = {
   host: string;
   port: number;
@@ -11,6 +13,8 @@ export type Settings = {
   seed: 'demo' | undefined;
   demoPassword: string;
   corsOrigins: string[];
+  /** The houses' IANA zone: their "today", and the clock that reservations are kept in. */
+  timeZone: string;
 };
 
 const serverDir = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -38,6 +42,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
       .split(',')
       .map((origin) => origin.trim())
       .filter(Boolean),
+    timeZone: checkTimeZone(env.TARVO_TIME_ZONE || DEFAULT_TIME_ZONE),
   };
 }
 

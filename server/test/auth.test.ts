@@ -115,6 +115,10 @@ describe('login', () => {
     assert.equal(locked.statusCode, 429);
     const wait = Number(locked.headers['retry-after']);
     assert.ok(wait > 0 && wait <= 60);
+    assert.deepEqual(locked.json(), {
+      error: 'too_many_attempts',
+      message: `Zbyt wiele nieudanych prób logowania. Spróbuj ponownie za ${wait} s.`,
+    });
   });
 
   test('five failures a minute from one address lock that address out', async () => {
@@ -191,7 +195,10 @@ describe('session tokens', () => {
         headers: { authorization: `Bearer ${token}` },
       });
       assert.equal(list.statusCode, 401);
-      assert.deepEqual(Object.keys(list.json()), ['error']);
+      assert.deepEqual(list.json(), {
+        error: 'unauthorized',
+        message: 'Sesja wygasła – zaloguj się ponownie.',
+      });
     });
   }
 

@@ -7,6 +7,14 @@ import { ANNA, JAN, day, testApp } from './helpers.ts';
 
 const { as, app, count } = await testApp();
 
+/** A refusal names its reason in a stable code and says it in a sentence. */
+function assertReason(body: unknown) {
+  assert.deepEqual(Object.keys(body as object), ['error', 'message'], JSON.stringify(body));
+  const { error, message } = body as { error: unknown; message: unknown };
+  assert.match(String(error), /^[a-z]+(_[a-z]+)*$/);
+  assert.match(String(message), /^\p{Lu}.*\.$/u);
+}
+
 const TABLES = ['users', 'ads', 'images', 'reservations'];
 const snapshot = () => TABLES.map(count);
 
@@ -78,7 +86,10 @@ test('no body gives a 5xx, and a refused one changes nothing', async () => {
           response.statusCode < 500,
           `${resource.url} ${JSON.stringify(body)} → ${response.statusCode}`,
         );
-        if (response.statusCode >= 400) assert.deepEqual(snapshot(), before);
+        if (response.statusCode >= 400) {
+          assert.deepEqual(snapshot(), before);
+          assertReason(response.json());
+        }
       },
     ),
     { numRuns: 300 },
@@ -95,6 +106,7 @@ test('no body that is not JSON gives a 5xx', async () => {
         payload: text,
       });
       assert.ok(response.statusCode < 500, `${JSON.stringify(text)} → ${response.statusCode}`);
+      if (response.statusCode >= 400) assertReason(response.json());
     }),
     { numRuns: 100 },
   );
@@ -127,6 +139,7 @@ test('no query gives a 5xx', async () => {
         const query = params.map(([k, v]) => `${k}=${encodeURIComponent(v)}`).join('&');
         const response = await as(JAN, { method: 'GET', url: `${path}?${query}` });
         assert.ok(response.statusCode < 500, `${path}?${query} → ${response.statusCode}`);
+        if (response.statusCode >= 400) assertReason(response.json());
       },
     ),
     { numRuns: 300 },

@@ -6,16 +6,17 @@ import { after } from 'node:test';
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
 
 import { buildApp } from '../src/app.ts';
-import { localDate, addDays } from '../src/clock.ts';
 import { openDatabase, select } from '../src/db.ts';
 import { seedDemo } from '../src/seed.ts';
 
 export const PASSWORD = 'test-password';
 export const SECRET = new TextEncoder().encode('a test secret that is long enough for HS256');
 
-/** Saturday 19 December 2026, 10:30 local time. */
-export const NOW = new Date(2026, 11, 19, 10, 30, 0);
-export const day = (offset: number) => localDate(addDays(NOW, offset));
+/** Saturday 19 December 2026, 10:30 in the houses' zone (Warsaw, UTC+1 in winter). */
+export const NOW = new Date('2026-12-19T10:30:00+01:00');
+/** The house's calendar date `offset` days after NOW's, as YYYY-MM-DD. */
+export const day = (offset: number) =>
+  new Date(Date.UTC(2026, 11, 19 + offset)).toISOString().slice(0, 10);
 
 export const ANNA = 'anna.nowak@tarvo.test';
 export const JAN = 'jan.klucznik@tarvo.test';
@@ -35,11 +36,11 @@ export type TestApp = {
 };
 
 /** A fresh in-memory service with the demo data, closed when the test file ends. */
-export async function testApp(clock: () => Date = () => NOW): Promise<TestApp> {
+export async function testApp(clock: () => Date = () => NOW, timeZone?: string): Promise<TestApp> {
   const db = openDatabase(':memory:');
   const imagesDir = mkdtempSync(join(tmpdir(), 'tarvo-images-'));
-  await seedDemo(db, imagesDir, PASSWORD, clock);
-  const app = await buildApp({ db, jwtSecret: SECRET, imagesDir, clock });
+  await seedDemo(db, imagesDir, PASSWORD, clock, timeZone);
+  const app = await buildApp({ db, jwtSecret: SECRET, imagesDir, clock, timeZone });
   after(async () => {
     await app.close();
     db.close();
@@ -72,3 +73,9 @@ export async function testApp(clock: () => Date = () => NOW): Promise<TestApp> {
     count: (table) => select(db, `SELECT count(*) AS n FROM ${table}`, { n: 'integer' }).one().n,
   };
 }
+
+/** Status and body of a refusal, side by side, for one comparison. */
+export const refusal = (response: LightMyRequestResponse) => ({
+  status: response.statusCode,
+  body: response.json() as unknown,
+});

@@ -182,8 +182,9 @@ describe('record forms', () => {
     assert.deepEqual(past, [...past].sort().reverse());
   });
 
-  test('a room has HH:MM:SS hours, its rent unit in seconds and a price per unit', async () => {
-    const room = (await get(ANNA, '/api/rooms?query=pralnia&size=1&page=0')).body.content[0];
+  test('a room has HH:MM:SS hours, its rent unit in seconds, a price per unit and its limits', async () => {
+    const rooms = (await get(ANNA, '/api/rooms?query=&size=100&page=0')).body.content;
+    const room = rooms.find((r: { name: string }) => r.name === 'Pralnia');
     assert.deepEqual(
       {
         openFrom: room.openFrom,
@@ -191,6 +192,8 @@ describe('record forms', () => {
         rentInterval: room.rentInterval,
         pricePerInterval: room.pricePerInterval,
         dsNumber: room.dsNumber,
+        capacity: room.capacity,
+        weeklyLimitSeconds: room.weeklyLimitSeconds,
       },
       {
         openFrom: '07:00:00',
@@ -198,8 +201,12 @@ describe('record forms', () => {
         rentInterval: 1800,
         pricePerInterval: 5,
         dsNumber: 3,
+        capacity: 2,
+        weeklyLimitSeconds: 14400,
       },
     );
+    const study = rooms.find((r: { name: string }) => r.name === 'Sala nauki 1');
+    assert.equal(study.weeklyLimitSeconds, null);
   });
 
   test('a reservation has a local dateTime, its duration in seconds and a confirmation flag', async () => {

@@ -188,9 +188,9 @@ describe('access to a reservation', () => {
   let hour = 8;
   const annaBooks = async () => {
     const response = await book(ANNA, {
-      roomId: laundry.id,
+      roomId: study.id,
       dateTime: `${day(3)} ${String(hour++).padStart(2, '0')}:00:00`,
-      duration: 1800,
+      duration: 3600,
       numberOfPeople: 1,
     });
     assert.equal(response.statusCode, 201);
@@ -253,7 +253,12 @@ describe('access to a reservation', () => {
         headers: { 'content-type': 'application/json' },
       });
       assert.equal(removal.statusCode, deletes ? 200 : 403);
-      assert.equal(removal.body, deletes ? 'true' : 'false');
+      assert.deepEqual(
+        removal.json(),
+        deletes
+          ? true
+          : { error: 'not_owner', message: 'Możesz anulować tylko własne rezerwacje.' },
+      );
       assert.equal(
         db.prepare('SELECT id FROM reservations WHERE id = ?').get(id) === undefined,
         deletes,
@@ -261,10 +266,10 @@ describe('access to a reservation', () => {
     });
   }
 
-  test('an unknown reservation: delete answers false with 404, switch and owner 404', async () => {
+  test('an unknown reservation: delete answers its reason with 404, switch and owner 404', async () => {
     const removal = await as(JAN, { method: 'DELETE', url: '/api/reservations?id=999999' });
     assert.equal(removal.statusCode, 404);
-    assert.equal(removal.body, 'false');
+    assert.deepEqual(removal.json(), { error: 'not_found', message: 'Nie ma takiej rezerwacji.' });
     const flip = await as(JAN, {
       method: 'PUT',
       url: '/api/reservations/switch?reservationId=999999',

@@ -1,7 +1,11 @@
 import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { DatabaseSync } from 'node:sqlite';
 import { describe, test } from 'node:test';
 
-import { readRow } from '../src/db.ts';
+import { openDatabase, readRow } from '../src/db.ts';
 import { ANNA, testApp } from './helpers.ts';
 
 describe('typed rows', () => {
@@ -40,6 +44,33 @@ describe('typed rows', () => {
       url: '/api/rooms?query=sala nauki 1',
     });
     assert.equal(response.statusCode, 500);
-    assert.deepEqual(response.json(), { error: 'internal error' });
+    assert.deepEqual(response.json(), {
+      error: 'internal_error',
+      message: 'Wystąpił błąd serwera. Spróbuj ponownie później.',
+    });
   });
+});
+
+test('a database made before the weekly limits gets their column, with no limit set', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'tarvo-old-db-'));
+  try {
+    const file = join(dir, 'tarvo.db');
+    const old = new DatabaseSync(file);
+    old.exec(`CREATE TABLE rooms (id INTEGER PRIMARY KEY, name TEXT NOT NULL, description TEXT,
+      ds_number INTEGER NOT NULL, open_from INTEGER NOT NULL, open_to INTEGER NOT NULL,
+      rent_interval INTEGER NOT NULL, price_per_interval REAL NOT NULL, capacity INTEGER NOT NULL,
+      keyholder_id INTEGER, image_id INTEGER NOT NULL, search_text TEXT NOT NULL);
+      INSERT INTO rooms VALUES (1, 'Pralnia', NULL, 3, 420, 1380, 1800, 5, 2, NULL, 1, 'pralnia');`);
+    old.close();
+    const db = openDatabase(file);
+    assert.deepEqual(
+      { ...db.prepare('SELECT name, weekly_limit_seconds FROM rooms').get() },
+      { name: 'Pralnia', weekly_limit_seconds: null },
+    );
+    db.close();
+    // Opening it again leaves it as it is.
+    openDatabase(file).close();
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
 });

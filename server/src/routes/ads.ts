@@ -43,13 +43,21 @@ export function adRoutes(app: Api, { db, imagesDir, clock }: Context) {
     const user = caller(request);
     const ad = request.body;
     const name = ad.name.trim();
-    if (!name) throw new HttpError(400, 'the ad needs a title');
+    if (!name) throw new HttpError(400, 'title_required', 'Ogłoszenie musi mieć tytuł.');
     if (!audienceOf(user.scope).includes(ad.scope)) {
-      throw new HttpError(400, `you may not address an ad to ${ad.scope}`);
+      throw new HttpError(
+        400,
+        'scope_not_allowed',
+        'Nie możesz skierować ogłoszenia do tej grupy odbiorców.',
+      );
     }
     const mainImage = ad.mainImage ?? null;
     if (mainImage !== null && !ownImage.get(mainImage, user.id)) {
-      throw new HttpError(400, 'mainImage is not a photo you uploaded');
+      throw new HttpError(
+        400,
+        'image_not_owned',
+        'To zdjęcie nie zostało przesłane z Twojego konta.',
+      );
     }
     const now = clock();
     const id = transaction(db, () => {

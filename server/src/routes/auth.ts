@@ -2,6 +2,9 @@ import { dummyHash, hashPassword, issueToken, verifyPassword } from '../auth.ts'
 import { select, transaction } from '../db.ts';
 import { caller, HttpError, SCOPES, type Api, type Context, type Scope } from '../context.ts';
 
+const PASSWORD_MIN = 8;
+const PASSWORD_MAX = 1000;
+
 const nullableInteger = (maximum: number) =>
   ({ anyOf: [{ type: 'integer', minimum: 0, maximum }, { type: 'null' }] }) as const;
 
@@ -9,7 +12,8 @@ const signUpBody = {
   type: 'object',
   required: ['password', 'email', 'firstName', 'lastName'],
   properties: {
-    password: { type: 'string', minLength: 8, maxLength: 1000 },
+    // Its length is checked by the route, which says why it refuses.
+    password: { type: 'string' },
     email: { type: 'string', maxLength: 254 },
     firstName: { type: 'string', minLength: 1, maxLength: 100 },
     lastName: { type: 'string', minLength: 1, maxLength: 100 },
@@ -28,6 +32,9 @@ const logInBody = {
 } as const;
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
+const emailTaken = () =>
+  new HttpError(409, 'email_taken', 'Konto z tym adresem e-mail już istnieje.');
 
 export function authRoutes(app: Api, { db, jwtSecret, clock, throttle }: Context) {
   const insertUser = db.prepare(
@@ -54,15 +61,34 @@ export function authRoutes(app: Api, { db, jwtSecret, clock, throttle }: Context
     async (request, reply) => {
       const body = request.body;
       const email = body.email.trim();
-      if (!EMAIL.test(email)) throw new HttpError(400, 'the e-mail address is not valid');
+      if (!EMAIL.test(email)) {
+        throw new HttpError(400, 'invalid_email', 'Podaj poprawny adres e-mail.');
+      }
       const firstName = body.firstName.trim();
       const lastName = body.lastName.trim();
-      if (!firstName || !lastName) throw new HttpError(400, 'first and last name are required');
+      if (!firstName || !lastName) {
+        throw new HttpError(400, 'name_required', 'Podaj imię i nazwisko.');
+      }
+      // Counted in characters, not UTF-16 units, as the rule is said to a person.
+      const length = [...body.password].length;
+      if (length < PASSWORD_MIN) {
+        throw new HttpError(
+          400,
+          'password_too_short',
+          `Hasło musi mieć co najmniej ${PASSWORD_MIN} znaków.`,
+        );
+      }
+      if (length > PASSWORD_MAX) {
+        throw new HttpError(
+          400,
+          'password_too_long',
+          `Hasło może mieć najwyżej ${PASSWORD_MAX} znaków.`,
+        );
+      }
       const house = body.studentHouse ?? null;
       const index = body.indexNumber ?? null;
       const scope: Scope = house !== null ? 'DORMITORY' : index !== null ? 'STUDENT' : 'OTHER';
-      if (findUser.get(email))
-        throw new HttpError(409, 'this e-mail address is already registered');
+      if (findUser.get(email)) throw emailTaken();
       const hash = await hashPassword(body.password);
       try {
         transaction(db, () =>
@@ -79,9 +105,7 @@ export function authRoutes(app: Api, { db, jwtSecret, clock, throttle }: Context
         );
       } catch (error) {
         // Two sign-ups for one address can pass the check above together.
-        if (String(error).includes('UNIQUE')) {
-          throw new HttpError(409, 'this e-mail address is already registered');
-        }
+        if (String(error).includes('UNIQUE')) throw emailTaken();
         throw error;
       }
       return reply.code(201).send({ email, scope });
@@ -98,7 +122,11 @@ export function authRoutes(app: Api, { db, jwtSecret, clock, throttle }: Context
       const wait = throttle.retryAfter(keys, now);
       if (wait > 0) {
         reply.header('Retry-After', String(wait));
-        throw new HttpError(429, 'too many failed logins, try again later');
+        throw new HttpError(
+          429,
+          'too_many_attempts',
+          `Zbyt wiele nieudanych prób logowania. Spróbuj ponownie za ${wait} s.`,
+        );
       }
       const user = findUser.get(email);
       const matches = await verifyPassword(
@@ -107,7 +135,7 @@ export function authRoutes(app: Api, { db, jwtSecret, clock, throttle }: Context
       );
       if (!user || !matches) {
         throttle.fail(keys, now);
-        throw new HttpError(401, 'wrong e-mail address or password');
+        throw new HttpError(401, 'wrong_credentials', 'Nieprawidłowy adres e-mail lub hasło.');
       }
       throttle.clear(keys[0]!);
       const token = await issueToken(

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { fileTypeFromBuffer } from 'file-type';
 
 import { select } from '../db.ts';
-import { caller, HttpError, type Api, type Context } from '../context.ts';
+import { caller, HttpError, refusals, type Api, type Context } from '../context.ts';
 import { IMAGE_TYPES, storeImage } from '../images.ts';
 
 export const MAX_IMAGE_BYTES = 10 * 1024 * 1024;
@@ -17,15 +17,23 @@ export function imageRoutes(app: Api, { db, imagesDir, clock }: Context) {
 
   app.post('/images', async (request) => {
     const user = caller(request);
-    if (!request.isMultipart()) throw new HttpError(415, 'send the photo as multipart form data');
+    if (!request.isMultipart()) {
+      throw new HttpError(415, 'not_multipart', 'Wyślij zdjęcie jako formularz z plikiem.');
+    }
     const part = await request.file({ limits: { fileSize: MAX_IMAGE_BYTES, files: 1 } });
-    if (!part || part.fieldname !== 'file') throw new HttpError(400, 'the form has no part "file"');
+    if (!part || part.fieldname !== 'file') {
+      throw new HttpError(400, 'file_missing', 'Formularz nie zawiera pliku ze zdjęciem.');
+    }
     // toBuffer() fails with 413 once the limit is passed, before anything is stored.
     const bytes = await part.toBuffer();
     // The declared type is the client's guess; the bytes decide.
     const sniffed = await fileTypeFromBuffer(bytes);
     if (!sniffed || !IMAGE_TYPES[sniffed.mime]) {
-      throw new HttpError(415, 'only JPEG, PNG and WebP images are accepted');
+      throw new HttpError(
+        415,
+        'unsupported_image',
+        'Akceptowane są tylko zdjęcia JPEG, PNG i WebP.',
+      );
     }
     const id = storeImage(db, imagesDir, bytes, sniffed.mime, user.id, clock());
     return { id };
@@ -45,7 +53,7 @@ export function imageRoutes(app: Api, { db, imagesDir, clock }: Context) {
     (request, reply) => {
       caller(request);
       const image = findImage.get(request.params.id);
-      if (!image) throw new HttpError(404, 'no such image');
+      if (!image) throw refusals.notFound('takiego zdjęcia');
       return reply
         .type(image.mime)
         .header('X-Content-Type-Options', 'nosniff')

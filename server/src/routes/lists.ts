@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import type { SQLInputValue } from 'node:sqlite';
 
-import { localDateTime } from '../clock.ts';
+import { wallClock } from '../clock.ts';
 import { select, type Columns, type RowOf } from '../db.ts';
 import {
   audienceOf,
@@ -9,6 +9,7 @@ import {
   HttpError,
   isKeyholder,
   isResident,
+  refusals,
   type Api,
   type Context,
   type User,
@@ -43,14 +44,15 @@ type ListDefinition<C extends Columns> = {
   /** Values for the ? of `order`, asked for on every request. */
   orderParams?: () => SQLInputValue[];
   params: (user: User, request: FastifyRequest) => SQLInputValue[];
-  allowed?: (user: User) => string | undefined;
+  /** Why the caller may not see the list, or undefined when they may. */
+  allowed?: (user: User) => HttpError | undefined;
   toJson: (request: FastifyRequest, row: RowOf<C>) => unknown;
 };
 
 const RESERVATION_SELECT = `r.id, r.room_id, m.name AS room_name, r.owner_id, m.keyholder_id,
   r.date_time, r.duration, r.price, r.number_of_people, r.accepted`;
 
-export function listRoutes(app: Api, { db, clock }: Context) {
+export function listRoutes(app: Api, { db, clock, timeZone }: Context) {
   function list<C extends Columns>(path: string, definition: ListDefinition<C>) {
     const page = select(
       db,
@@ -61,7 +63,7 @@ export function listRoutes(app: Api, { db, clock }: Context) {
     app.get(path, { schema: { querystring: pageQuery } }, (request) => {
       const user = caller(request);
       const refusal = definition.allowed?.(user);
-      if (refusal) throw new HttpError(403, refusal);
+      if (refusal) throw refusal;
       const { query, size, page: number } = request.query;
       // The search is literal: instr() has no wildcards, so % _ and quotes match themselves.
       const params = [...definition.params(user, request), query.toLocaleLowerCase('pl')];
@@ -100,7 +102,7 @@ export function listRoutes(app: Api, { db, clock }: Context) {
     // Upcoming events first, soonest first; then past ones, latest first.
     order: 'coalesce(date < ?, 1), CASE WHEN date >= ? THEN date END, date DESC, id',
     orderParams: () => {
-      const now = localDateTime(clock());
+      const now = wallClock(clock(), timeZone).dateTime;
       return [now, now];
     },
     params: audience,
@@ -110,11 +112,11 @@ export function listRoutes(app: Api, { db, clock }: Context) {
   list('/rooms', {
     columns: ROOM_COLUMNS,
     select: `id, name, description, ds_number, open_from, open_to, rent_interval,
-      price_per_interval, capacity, keyholder_id, image_id`,
+      price_per_interval, capacity, weekly_limit_seconds, keyholder_id, image_id`,
     from: 'FROM rooms WHERE instr(search_text, ?) > 0',
     order: 'ds_number, name, id',
     params: () => [],
-    allowed: (user) => (isResident(user) ? undefined : 'rooms are listed to residents only'),
+    allowed: (user) => (isResident(user) ? undefined : refusals.notAResident()),
     toJson: roomJson,
   });
 
@@ -135,7 +137,10 @@ export function listRoutes(app: Api, { db, clock }: Context) {
       WHERE m.keyholder_id = ? AND instr(m.search_text, ?) > 0`,
     order: 'r.accepted, r.date_time, r.id',
     params: (user) => [user.id],
-    allowed: (user) => (isKeyholder(user) ? undefined : 'only keyholders have this list'),
+    allowed: (user) =>
+      isKeyholder(user)
+        ? undefined
+        : new HttpError(403, 'not_a_keyholder', 'Ta lista jest dostępna tylko dla kluczników.'),
     toJson: (_request, row) => reservationJson(row),
   });
 }

@@ -1,10 +1,19 @@
-import { addDays, clockText, localDate, minutesOf, parseDate } from '../clock.ts';
+import {
+  addDays,
+  clockText,
+  durationText,
+  minutesOf,
+  parseDate,
+  wallClock,
+  weekStart,
+} from '../clock.ts';
 import { select, transaction } from '../db.ts';
 import {
   caller,
   HttpError,
   isKeyholder,
   isResident,
+  refusals,
   SCOPES,
   type Api,
   type Context,
@@ -22,11 +31,15 @@ const BOOKING_DAYS = 7;
 
 type Slot = { start: number; end: number };
 
-/** Start minute → the lengths (seconds) that may start there, in time order. */
+/**
+ * Start minute → the lengths (seconds) that may start there, in time order: none longer
+ * than `maxSeconds`, and no start without a length left.
+ */
 export function freeHours(
   room: RoomRow,
   busy: Slot[],
   earliestStart: number,
+  maxSeconds = Infinity,
 ): Map<number, number[]> {
   const unit = room.rent_interval / 60;
   const hours = new Map<number, number[]>();
@@ -34,6 +47,7 @@ export function freeHours(
     if (start < earliestStart) continue;
     const lengths: number[] = [];
     for (let end = start + unit; end <= room.open_to; end += unit) {
+      if ((end - start) * 60 > maxSeconds) break;
       if (busy.some((slot) => slot.start < end && start < slot.end)) break;
       lengths.push((end - start) * 60);
     }
@@ -42,12 +56,25 @@ export function freeHours(
   return hours;
 }
 
+/** "2 osoby", "5 osób": the count with the form of "osoba" that Polish gives it here. */
+export function peopleText(n: number): string {
+  if (n === 1) return '1 osobę';
+  const [ones, tens] = [n % 10, n % 100];
+  return ones >= 2 && ones <= 4 && (tens < 12 || tens > 14) ? `${n} osoby` : `${n} osób`;
+}
+
 const rowId = { type: 'integer', minimum: 1 } as const;
 const idQuery = { type: 'object', required: ['id'], properties: { id: rowId } } as const;
 const reservationIdQuery = {
   type: 'object',
   required: ['reservationId'],
   properties: { reservationId: rowId },
+} as const;
+
+const roomDateQuery = {
+  type: 'object',
+  required: ['roomId', 'date'],
+  properties: { roomId: rowId, date: { type: 'string' } },
 } as const;
 
 const reservationBody = {
@@ -64,11 +91,12 @@ const reservationBody = {
   },
 } as const;
 
-export function reservationRoutes(app: Api, { db, clock }: Context) {
+export function reservationRoutes(app: Api, { db, clock, timeZone }: Context) {
   const findRoom = select(
     db,
     `SELECT id, name, description, ds_number, open_from, open_to, rent_interval,
-       price_per_interval, capacity, keyholder_id, image_id FROM rooms WHERE id = ?`,
+       price_per_interval, capacity, weekly_limit_seconds, keyholder_id, image_id
+     FROM rooms WHERE id = ?`,
     ROOM_COLUMNS,
   );
   const dayReservations = select(
@@ -76,6 +104,12 @@ export function reservationRoutes(app: Api, { db, clock }: Context) {
     `SELECT date_time, duration FROM reservations
      WHERE room_id = ? AND date_time >= ? AND date_time < ?`,
     { date_time: 'text', duration: 'integer' },
+  );
+  const ownTime = select(
+    db,
+    `SELECT coalesce(sum(duration), 0) AS seconds FROM reservations
+     WHERE room_id = ? AND owner_id = ? AND date_time >= ? AND date_time < ?`,
+    { seconds: 'integer' },
   );
   const findReservation = select(
     db,
@@ -100,8 +134,14 @@ export function reservationRoutes(app: Api, { db, clock }: Context) {
 
   function room(id: number): RoomRow {
     const row = findRoom.get(id);
-    if (!row) throw new HttpError(404, 'no such room');
+    if (!row) throw refusals.notFound('takiej sali');
     return row;
+  }
+
+  function resident(request: { user: User | null }): User {
+    const user = caller(request);
+    if (!isResident(user)) throw refusals.notAResident();
+    return user;
   }
 
   /** Busy slots of a room on one day, in minutes past midnight. */
@@ -113,86 +153,130 @@ export function reservationRoutes(app: Api, { db, clock }: Context) {
     });
   }
 
-  /** Where on `day` a booking may start: nothing outside today … today + 7, nothing past. */
-  function earliestStart(day: string): number | undefined {
-    const now = clock();
-    const today = localDate(now);
-    if (day < today || day > localDate(addDays(now, BOOKING_DAYS))) return undefined;
-    return day === today ? now.getHours() * 60 + now.getMinutes() + 1 : 0;
+  /** Seconds the user has reserved in the room in the week from Monday `monday`. */
+  function usedInWeek(roomId: number, userId: number, monday: string): number {
+    const end = addDays(monday, 7);
+    return ownTime.one(roomId, userId, `${monday}T00:00:00`, `${end}T00:00:00`).seconds;
+  }
+
+  /** Seconds the user may still reserve in the room in the week of `day`. */
+  function leftInWeek(row: RoomRow, userId: number, day: string): number {
+    if (row.weekly_limit_seconds === null) return Infinity;
+    return Math.max(0, row.weekly_limit_seconds - usedInWeek(row.id, userId, weekStart(day)));
+  }
+
+  type Window = { earliest: number } | { refusal: HttpError };
+
+  /** Where on `day` a booking may start: today … today + 7 in the house, nothing past. */
+  function bookingWindow(day: string): Window {
+    const now = wallClock(clock(), timeZone);
+    if (day < now.date) return { refusal: inPast() };
+    if (day > addDays(now.date, BOOKING_DAYS)) {
+      return {
+        refusal: new HttpError(
+          400,
+          'outside_booking_window',
+          `Rezerwacji można dokonać najwyżej ${BOOKING_DAYS} dni naprzód.`,
+        ),
+      };
+    }
+    return { earliest: day === now.date ? now.minute + 1 : 0 };
   }
 
   function reservation(id: number): ReservationRow {
     const row = findReservation.get(id);
-    if (!row) throw new HttpError(404, 'no such reservation');
+    if (!row) throw refusals.notFound('takiej rezerwacji');
     return row;
   }
 
   const keeps = (user: User, row: ReservationRow) =>
     isKeyholder(user) && row.keyholder_id === user.id;
 
-  app.get(
-    '/reservations/free-hours',
-    {
-      schema: {
-        querystring: {
-          type: 'object',
-          required: ['roomId', 'date'],
-          properties: { roomId: { type: 'integer', minimum: 1 }, date: { type: 'string' } },
-        },
-      },
-    },
-    (request) => {
-      const user = caller(request);
-      if (!isResident(user)) throw new HttpError(403, 'rooms are reserved by residents only');
-      const { roomId, date } = request.query;
-      if (!parseDate(date)) throw new HttpError(400, 'date must be a real date as YYYY-MM-DD');
-      const row = room(roomId);
-      const earliest = earliestStart(date);
-      const answer: Record<string, number[]> = {};
-      if (earliest === undefined) return answer;
-      for (const [start, lengths] of freeHours(row, busy(roomId, date), earliest)) {
-        answer[clockText(start)] = lengths;
-      }
-      return answer;
-    },
-  );
+  app.get('/reservations/free-hours', { schema: { querystring: roomDateQuery } }, (request) => {
+    const user = resident(request);
+    const { roomId, date } = request.query;
+    if (!parseDate(date)) throw refusals.invalidDate();
+    const row = room(roomId);
+    const window = bookingWindow(date);
+    const answer: Record<string, number[]> = {};
+    if ('refusal' in window) return answer;
+    const left = leftInWeek(row, user.id, date);
+    for (const [start, lengths] of freeHours(row, busy(roomId, date), window.earliest, left)) {
+      answer[clockText(start)] = lengths;
+    }
+    return answer;
+  });
+
+  app.get('/reservations/weekly-usage', { schema: { querystring: roomDateQuery } }, (request) => {
+    const user = resident(request);
+    const { roomId, date } = request.query;
+    if (!parseDate(date)) throw refusals.invalidDate();
+    const row = room(roomId);
+    const monday = weekStart(date);
+    return {
+      limitSeconds: row.weekly_limit_seconds,
+      usedSeconds: usedInWeek(row.id, user.id, monday),
+      weekStart: monday,
+    };
+  });
 
   app.post('/reservations', { schema: { body: reservationBody } }, (request, reply) => {
-    const user = caller(request);
-    if (!isResident(user)) throw new HttpError(403, 'rooms are reserved by residents only');
+    const user = resident(request);
     const body = request.body;
     const row = room(body.roomId);
-    if (body.numberOfPeople < 1 || body.numberOfPeople > row.capacity) {
-      throw new HttpError(400, `the room takes 1 to ${row.capacity} people`);
+    if (body.numberOfPeople < 1) {
+      throw new HttpError(400, 'invalid_people', 'Liczba osób musi wynosić co najmniej 1.');
+    }
+    if (body.numberOfPeople > row.capacity) {
+      throw new HttpError(
+        400,
+        'over_capacity',
+        `Sala mieści najwyżej ${peopleText(row.capacity)}.`,
+      );
     }
     const day = body.dateTime.slice(0, 10);
     const seconds = body.dateTime.slice(17, 19);
-    if (!parseDate(day)) throw new HttpError(400, 'dateTime is not a real date');
+    if (!parseDate(day)) throw refusals.invalidDate();
+    const window = bookingWindow(day);
+    if ('refusal' in window) throw window.refusal;
+    // Wall-clock minutes: a start and length are what the house's clocks show, even on the
+    // nights the clocks change.
     const start = minutesOf(body.dateTime);
     const unit = row.rent_interval / 60;
     const minutes = body.duration / 60;
-    const earliest = earliestStart(day);
-    if (earliest === undefined) {
+    if (start < row.open_from || start + minutes > row.open_to) {
       throw new HttpError(
         400,
-        `reservations are taken for today and the next ${BOOKING_DAYS} days`,
+        'outside_opening_hours',
+        `Sala jest otwarta od ${durationText(row.open_from * 60)} do ${durationText(row.open_to * 60)}.`,
       );
     }
     if (
       (seconds !== '' && seconds !== '00') ||
-      start < row.open_from ||
       (start - row.open_from) % unit !== 0 ||
       !Number.isInteger(minutes) ||
-      minutes % unit !== 0 ||
-      start + minutes > row.open_to
+      minutes % unit !== 0
     ) {
-      throw new HttpError(400, 'the start and length must lie on the room’s grid within its hours');
+      throw new HttpError(
+        400,
+        'off_grid',
+        `Rezerwacja musi zaczynać się i kończyć co ${durationText(row.rent_interval)} od otwarcia sali.`,
+      );
     }
-    if (start < earliest) throw new HttpError(400, 'this hour has already passed');
+    if (start < window.earliest) throw inPast();
     const id = transaction(db, () => {
-      // Checked inside the transaction, so two posts for one slot cannot both pass.
+      // Checked inside the transaction, so that posts at once cannot take one slot, nor
+      // together pass the week's limit.
       if (busy(row.id, day).some((slot) => slot.start < start + minutes && start < slot.end)) {
-        throw new HttpError(409, 'this slot is no longer free');
+        throw new HttpError(409, 'slot_taken', 'Ten termin jest już zajęty.');
+      }
+      const left = leftInWeek(row, user.id, day);
+      if (body.duration > left) {
+        throw new HttpError(
+          409,
+          'weekly_limit',
+          `Przekroczono tygodniowy limit tej sali: pozostało ${durationText(left)}.`,
+        );
       }
       const result = insertReservation.run(
         row.id,
@@ -208,19 +292,37 @@ export function reservationRoutes(app: Api, { db, clock }: Context) {
     return reply.code(201).send(reservationJson(reservation(id)));
   });
 
-  app.delete('/reservations', { schema: { querystring: idQuery } }, (request, reply) => {
+  // Answers the JSON true when deleted; any refusal is an {error, message} object, which an
+  // app that knows only true reads as "not deleted".
+  app.delete('/reservations', { schema: { querystring: idQuery } }, (request) => {
     const user = caller(request);
-    const row = findReservation.get(request.query.id);
-    if (!row) return reply.code(404).send(false);
-    if (row.owner_id !== user.id && !keeps(user, row)) return reply.code(403).send(false);
+    const row = reservation(request.query.id);
+    if (!keeps(user, row)) {
+      if (row.owner_id !== user.id) {
+        throw new HttpError(403, 'not_owner', 'Możesz anulować tylko własne rezerwacje.');
+      }
+      if (row.date_time <= wallClock(clock(), timeZone).dateTime) {
+        throw new HttpError(
+          409,
+          'already_started',
+          'Rezerwacja już się rozpoczęła – nie można jej anulować.',
+        );
+      }
+    }
     deleteReservation.run(row.id);
-    return reply.send(true);
+    return true;
   });
 
   app.put('/reservations/switch', { schema: { querystring: reservationIdQuery } }, (request) => {
     const user = caller(request);
     const row = reservation(request.query.reservationId);
-    if (!keeps(user, row)) throw new HttpError(403, 'only the room’s keyholder confirms');
+    if (!keeps(user, row)) {
+      throw new HttpError(
+        403,
+        'not_keyholder',
+        'Rezerwację może zatwierdzić tylko klucznik tej sali.',
+      );
+    }
     switchReservation.run(row.id);
     return reservationJson(reservation(row.id));
   });
@@ -232,7 +334,11 @@ export function reservationRoutes(app: Api, { db, clock }: Context) {
       const user = caller(request);
       const row = reservation(request.query.reservationId);
       if (row.owner_id !== user.id && !keeps(user, row)) {
-        throw new HttpError(403, 'only the owner and the room’s keyholder see this');
+        throw new HttpError(
+          403,
+          'not_owner',
+          'Dane właściciela widzi tylko on sam i klucznik sali.',
+        );
       }
       const owner = findOwner.one(row.owner_id);
       return reply.type('application/json; charset=utf-8').send({
@@ -244,3 +350,5 @@ export function reservationRoutes(app: Api, { db, clock }: Context) {
     },
   );
 }
+
+const inPast = () => new HttpError(400, 'in_past', 'Ten termin już minął.');
