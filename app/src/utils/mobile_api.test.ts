@@ -42,6 +42,16 @@ const reservation = new Reservation({
   duration: Time.fromDuration(3600),
   numberOfPeople: 2,
 });
+const SWITCHED = {
+  id: 7,
+  roomId: 3,
+  roomName: 'Siłownia',
+  dateTime: '2026-12-24T11:00:00',
+  duration: 3600,
+  price: 10,
+  numberOfPeople: 2,
+  accepted: true,
+};
 const ad = new AdPOJO({
   name: 'Rower',
   price: 10,
@@ -153,6 +163,13 @@ const RULES: [string, string, () => Promise<ApiResult<unknown>>, Answer, unknown
     () => MobileApi.reserve(reservation),
     json(409, { message: 'Termin zajęty' }),
     { refused: 409, reason: 'Termin zajęty' },
+  ],
+  [
+    'switch',
+    '/reservations/switch',
+    () => MobileApi.switchReservation(7),
+    json(200, SWITCHED),
+    { ok: Reservation.fromJson(SWITCHED) },
   ],
   [
     'switch',

@@ -1,7 +1,7 @@
 import { DecodeError } from '../models/decode_error';
 import { asObject, describeJson } from '../models/json';
 import type { AdPOJO } from '../models/pojo/ad_pojo';
-import type { Reservation } from '../models/reservation';
+import { Reservation } from '../models/reservation';
 import type { LogInCredentials, User } from '../models/user';
 import { UserDetails } from '../models/user_details';
 import type { DeviceFile } from '../platform/upload_part';
@@ -142,16 +142,24 @@ export const MobileApi = Object.freeze({
     );
   },
 
-  /** Any JSON answer, whatever its status, counts as switched. */
-  switchReservation(id: number | undefined): Promise<ApiResult<void>> {
+  /**
+   * Any JSON answer, whatever its status, counts as switched; the value is the reservation as
+   * it now stands when the answer is one, and undefined when it is other JSON.
+   */
+  switchReservation(id: number | undefined): Promise<ApiResult<Reservation | undefined>> {
     return _call(
       () =>
         Request.putToMobileApi({
           resourcePath: `${_path('switchReservation')}?reservationId=${_id(id)}`,
         }),
       (response) => {
-        response.json();
-        return ok(undefined);
+        const json = response.json();
+        try {
+          return ok(Reservation.fromJson(json));
+        } catch (error) {
+          if (error instanceof DecodeError) return ok(undefined);
+          throw error;
+        }
       },
     );
   },

@@ -22,7 +22,7 @@ async function answered() {
   });
 }
 
-test('the plus opens the form for the user; a tap beside it does not close it, a created ad does', async () => {
+test('the plus opens the form for the user; a tap beside it does not close it, a created ad does and reloads the list', async () => {
   api.current.answer('/ads', { status: 201, body: '{"content":[]}' });
   const student = new UserDetails([UserRole.USER], 'Ola', 'ola@tarvo.test', Scope.STUDENT);
   await render(
@@ -36,6 +36,9 @@ test('the plus opens the form for the user; a tap beside it does not close it, a
   );
   await answered();
   expect(screen.queryByText('Tytuł')).toBeNull();
+  await fireEvent.changeText(screen.getByLabelText('Szukaj'), 'rower 2');
+  await fireEvent(screen.getByLabelText('Szukaj'), 'submitEditing');
+  await answered();
 
   await fireEvent.press(screen.getByRole('button', { name: 'Dodaj ogłoszenie' }));
   screen.getByText('Dodaj ogłoszenie');
@@ -47,6 +50,16 @@ test('the plus opens the form for the user; a tap beside it does not close it, a
   await answered();
   expect(banner.mock.calls.map(([shown]) => shown.title)).toEqual(['Sukces']);
   await waitFor(() => expect(screen.queryByText('Zasięg')).toBeNull());
+  // The list starts again from its first page, under the search that was made.
+  const listed = () =>
+    api.current.received.filter((r) => r.method === 'GET').map((r) => r.url.replace('/api', ''));
+  await waitFor(() =>
+    expect(listed()).toEqual([
+      '/ads?query=&size=10&page=0',
+      '/ads?query=rower%202&size=10&page=0',
+      '/ads?query=rower%202&size=10&page=0',
+    ]),
+  );
 
   // A new opening starts from an empty first step.
   await fireEvent.press(screen.getByRole('button', { name: 'Dodaj ogłoszenie' }));

@@ -54,7 +54,13 @@ function BrowseAdsPageView() {
             Dodaj ogłoszenie
           </Dialog.Title>
           <View style={{ width, height: height * 0.6 }}>
-            <AdForm key={openings} userDetails={userDetails} closeDialog={_closeCreateAdForm} />
+            <AdForm
+              key={openings}
+              userDetails={userDetails}
+              closeDialog={_closeCreateAdForm}
+              // The new ad comes first, so the list starts again from its first page.
+              onPosted={streams.reload}
+            />
           </View>
           <Dialog.Actions>
             <Button textColor={Colors.lime} onPress={_closeCreateAdForm}>

@@ -33,6 +33,7 @@ const banner = jest
   .spyOn(BannerUtils, 'showBanner')
   .mockImplementation(({ title, message }) => void events.push(`${title}: ${message}`));
 const closeDialog = jest.fn(() => void events.push('closed'));
+const onPosted = jest.fn(() => void events.push('posted'));
 // Watched, not replaced: awaiting what they returned tells when the form has had its answer.
 const uploads = jest.spyOn(ApiImage, 'uploadImage');
 const posts = jest.spyOn(Request, 'postToMobileApi');
@@ -74,7 +75,7 @@ const SUCCESS = {
 const user = (scope: Scope) => new UserDetails([UserRole.USER], 'Anna', 'anna@tarvo.test', scope);
 
 function showForm(scope = Scope.DORMITORY) {
-  return render(<AdForm userDetails={user(scope)} closeDialog={closeDialog} />);
+  return render(<AdForm userDetails={user(scope)} closeDialog={closeDialog} onPosted={onPosted} />);
 }
 
 /** Runs `work` with the configuration changed by `changes`, then restores it. */
@@ -171,7 +172,7 @@ function chips() {
 }
 
 describe('sending', () => {
-  test('posts what the steps hold, closes the dialog and only then says so', async () => {
+  test('posts what the steps hold, closes the dialog, says so, and only then tells the page', async () => {
     await showForm();
     await type('Tytuł', 'Tytuł ogłoszenia', '  Rower miejski ');
     await tapPhotoButton('Zrób zdjęcie');
@@ -206,7 +207,7 @@ describe('sending', () => {
         scope: 'DORMITORY',
       },
     ]);
-    expect(events).toEqual(['closed', `${SUCCESS.title}: ${SUCCESS.message}`]);
+    expect(events).toEqual(['closed', `${SUCCESS.title}: ${SUCCESS.message}`, 'posted']);
     expect(banner.mock.calls).toEqual([[SUCCESS]]);
   });
 
@@ -447,7 +448,7 @@ describe('the photo', () => {
     await send();
     expect(posted().map((ad) => ad.mainImage)).toEqual([null, null]);
     const success = `${SUCCESS.title}: ${SUCCESS.message}`;
-    expect(events).toEqual(['closed', success, 'closed', success]);
+    expect(events).toEqual(['closed', success, 'posted', 'closed', success, 'posted']);
   });
 
   test('an upload that fails after the form has closed shows nothing', async () => {

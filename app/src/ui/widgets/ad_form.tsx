@@ -35,6 +35,8 @@ type AdFormProps = {
   userDetails: UserDetails | undefined;
   /** closes the dialog that holds the form */
   closeDialog: () => void;
+  /** told once the API has created the ad, after the dialog closed */
+  onPosted: () => void;
 };
 
 type FieldDefinition = {
@@ -78,7 +80,7 @@ const _FIELDS: Readonly<Record<AdField, FieldDefinition>> = {
 };
 
 /** Posts a new ad through five steps; the photo uploads while the user fills in the rest. */
-export function AdForm({ userDetails, closeDialog }: AdFormProps) {
+export function AdForm({ userDetails, closeDialog, onPosted }: AdFormProps) {
   const [state, dispatch] = useReducer(adFormReducer, initialAdFormState);
   const [scopeOptions] = useState(() => _scopeOptions(userDetails));
   const [focusNodes] = useState(_createFocusNodes);
@@ -99,6 +101,7 @@ export function AdForm({ userDetails, closeDialog }: AdFormProps) {
     if (result.kind === 'ok') {
       closeDialog();
       _showBannerWithSuccessInfo();
+      onPosted();
       return;
     }
     if (result.kind !== 'refused') log.warn('new ad', result.error);

@@ -2,29 +2,34 @@
 import { setUpLoopbackApi } from '../../../test/loopback_api';
 import { EventStream } from '../../utils/event_stream';
 import { LazyListController } from './lazy_loaded_list_controller';
+import type { ListEdit } from './lazy_loaded_list_state';
 
 const api = setUpLoopbackApi();
 
-const records = (count: number, from = 0) =>
-  JSON.stringify({ content: Array.from({ length: count }, (_, i) => ({ n: from + i })) });
+type Row = { id: number };
+const ids = (list: number[]) => JSON.stringify({ content: list.map((id) => ({ id })) });
+const records = (count: number, from = 0) => ids(Array.from({ length: count }, (_, i) => from + i));
+const serializer = (json: unknown) => json as Row;
 
 function list() {
   const queryStream = new EventStream<string>();
   const fetchingStream = new EventStream<boolean>();
+  const editStream = new EventStream<ListEdit<Row>>();
   const controller = new LazyListController({
     pageSize: 10,
     resourceKey: 'adsUrl',
-    serializer: (json: unknown) => (json as { n: number }).n,
+    serializer,
     keyList: ['content'],
     queryStream,
     fetchingStream,
+    editStream,
   });
   const settled = () =>
     new Promise<void>((resolve) => {
       const check = () => (controller.getState().fetching ? setTimeout(check, 2) : resolve());
       check();
     });
-  return { controller, queryStream, fetchingStream, settled };
+  return { controller, queryStream, fetchingStream, editStream, settled };
 }
 
 const asked = () => api.current.received.map((r) => r.url.replace('/api', ''));
@@ -85,7 +90,7 @@ test('a list disposed during its request drops the answer; a new list on the str
   const second = new LazyListController({
     pageSize: 10,
     resourceKey: 'adsUrl',
-    serializer: (json: unknown) => (json as { n: number }).n,
+    serializer,
     keyList: ['content'],
     queryStream: first.queryStream,
     fetchingStream: first.fetchingStream,
@@ -98,4 +103,31 @@ test('a list disposed during its request drops the answer; a new list on the str
   expect(second.getState().query).toBe('nowe');
   expect(first.controller.getState().query).toBe('');
   second.dispose();
+});
+
+test("a card's removal is made in place; the next page is asked where the later records now stand", async () => {
+  api.current.answer('/ads', { status: 200, body: records(10) });
+  const { controller, fetchingStream, editStream, settled } = list();
+  controller.start();
+  await settled();
+  api.current.answer('/ads', { status: 200, body: records(10, 10) });
+  fetchingStream.add(true);
+  await settled();
+  const removed = controller.getState().records[12]!;
+  editStream.add({ type: 'recordRemoved', record: removed });
+  expect(controller.getState().records).toHaveLength(19);
+  expect(asked()).toHaveLength(2);
+
+  // The API's second page now begins one record later.
+  api.current.answer('/ads', { status: 200, body: ids([10, 11, 13, 14, 15, 16, 17, 18, 19, 20]) });
+  fetchingStream.add(true);
+  await settled();
+  expect(asked().at(-1)).toBe('/ads?query=&size=10&page=1');
+  expect(controller.getState().records.map((row) => row.id)).toEqual([
+    ...Array.from({ length: 12 }, (_, i) => i),
+    ...Array.from({ length: 8 }, (_, i) => 13 + i),
+  ]);
+  controller.dispose();
+  editStream.add({ type: 'recordRemoved', record: controller.getState().records[0]! });
+  expect(controller.getState().records).toHaveLength(20);
 });

@@ -4,8 +4,10 @@ import { MobileApi, type ListKey } from '../../utils/mobile_api';
 import {
   initialListState,
   listReducer,
-  pageNumber,
+  nextPage,
+  onlyHeldArrived,
   type ListAction,
+  type ListEdit,
   type ListState,
 } from './lazy_loaded_list_state';
 
@@ -17,6 +19,8 @@ export type ListSource<T> = {
   keyList: readonly string[];
   queryStream: EventStream<string>;
   fetchingStream: EventStream<boolean>;
+  /** the cards' changes to the records they show, made in place */
+  editStream?: EventStream<ListEdit<T>>;
 };
 
 /** The paged list's state and its effects: requests, stream subscriptions, disposal. */
@@ -50,6 +54,9 @@ export class LazyListController<T> {
       this.source.fetchingStream.subscribe((more) => {
         if (more === true) void this._fetchItems();
       }),
+      ...(this.source.editStream
+        ? [this.source.editStream.subscribe((edit) => this.dispatch(edit))]
+        : []),
     ];
     if (this.state.records.length === 0 && !this.state.fetching) void this._fetchItems();
   }
@@ -66,12 +73,13 @@ export class LazyListController<T> {
   /** The next page; one request at a time, so no page is appended twice. */
   async _fetchItems(): Promise<void> {
     if (!this.live || this.state.fetching) return;
-    const { series, query, records } = this.state;
-    this.dispatch({ type: 'fetchStarted' });
     const { pageSize, resourceKey, serializer, keyList } = this.source;
+    const { series, query, edits } = this.state;
+    const page = nextPage(this.state, pageSize);
+    this.dispatch({ type: 'fetchStarted' });
     const result = await MobileApi.listPage(
       resourceKey,
-      { query, size: pageSize, page: pageNumber(records.length, pageSize) },
+      { query, size: pageSize, page },
       serializer,
       keyList,
     );
@@ -79,8 +87,16 @@ export class LazyListController<T> {
       log.warn(`list ${resourceKey}`, result.kind === 'refused' ? result.status : result.error);
     }
     if (!this.live) return;
-    if (result.kind === 'ok') this.dispatch({ type: 'pageArrived', series, records: result.value });
-    else this.dispatch({ type: 'fetchFailed', series });
+    if (result.kind !== 'ok') {
+      this.dispatch({ type: 'fetchFailed', series });
+      return;
+    }
+    const held = this.state.records.length;
+    const records = result.value;
+    this.dispatch({ type: 'pageArrived', series, records, from: page * pageSize, edits });
+    if (this.state.series === series && onlyHeldArrived(held, this.state, records, pageSize)) {
+      void this._fetchItems();
+    }
   }
 
   /** After a failure: the same page again. */

@@ -1,24 +1,27 @@
-import {
-  createContext,
-  useCallback,
-  useEffect,
-  useMemo,
-  useRef,
-  useState,
-  type ReactElement,
-} from 'react';
+import { createContext, useCallback, useEffect, useMemo, useState, type ReactElement } from 'react';
 
 import { EventStream } from '../../utils/event_stream';
 import type { ListKey } from '../../utils/mobile_api';
 import { LazyLoadedList } from './lazy_loaded_list';
+import type { ListEdit } from './lazy_loaded_list_state';
 import { SearchAppBar } from './search_app_bar';
 
 /** The two streams an owner feeds its list with, alive as long as the owner. */
 export function useListStreams() {
-  const [streams] = useState(() => ({
-    search: new EventStream<string>(),
-    endOfScroll: new EventStream<boolean>(),
-  }));
+  const [streams] = useState(() => {
+    const search = new EventStream<string>();
+    // Whoever searched, the last text is the one a reload repeats.
+    let query = '';
+    search.subscribe((text) => {
+      query = text;
+    });
+    return {
+      search,
+      endOfScroll: new EventStream<boolean>(),
+      /** The list again from its first page, under the last search. */
+      reload: () => search.add(query),
+    };
+  });
   useEffect(
     () => () => {
       streams.search.close();
@@ -31,8 +34,17 @@ export function useListStreams() {
 
 export type ListStreams = ReturnType<typeof useListStreams>;
 
-/** Lets a card ask its list to load again, with the current search, after it changed a record. */
-export const ListReloadContext = createContext<{ reload: () => void }>({ reload: () => undefined });
+/** What a card may do to the record it shows; the list changes in place and keeps its pages. */
+export type ListEditor = {
+  /** `record` is what the API now holds for `previous` */
+  recordReplaced: (previous: unknown, record: unknown) => void;
+  recordRemoved: (record: unknown) => void;
+};
+
+export const ListEditContext = createContext<ListEditor>({
+  recordReplaced: () => undefined,
+  recordRemoved: () => undefined,
+});
 
 /** A search bar over a paged list of one resource, as every list page shows them. */
 export function SearchableList<T>({
@@ -48,18 +60,20 @@ export function SearchableList<T>({
   itemCreator: (record: T, index: number) => ReactElement;
   noDataMessage: string;
 }) {
-  const query = useRef('');
-  const _search = useCallback(
-    (text: string) => {
-      query.current = text;
-      streams.search.add(text);
-    },
-    [streams],
-  );
+  const _search = useCallback((text: string) => streams.search.add(text), [streams]);
   const _emitEndOfScroll = useCallback(() => streams.endOfScroll.add(true), [streams]);
-  const reload = useMemo(() => ({ reload: () => streams.search.add(query.current) }), [streams]);
+  const [edits] = useState(() => new EventStream<ListEdit<T>>());
+  // The cards of this list show its records, so what they hand back is a T.
+  const editor = useMemo<ListEditor>(
+    () => ({
+      recordReplaced: (previous, record) =>
+        edits.add({ type: 'recordReplaced', previous: previous as T, record: record as T }),
+      recordRemoved: (record) => edits.add({ type: 'recordRemoved', record: record as T }),
+    }),
+    [edits],
+  );
   return (
-    <ListReloadContext.Provider value={reload}>
+    <ListEditContext.Provider value={editor}>
       <LazyLoadedList
         pageSize={10}
         resourceKey={resourceKey}
@@ -69,10 +83,11 @@ export function SearchableList<T>({
         noDataMessage={noDataMessage}
         queryStream={streams.search}
         fetchingStream={streams.endOfScroll}
+        editStream={edits}
         header={<SearchAppBar search={_search} />}
         onEndOfScroll={_emitEndOfScroll}
       />
-    </ListReloadContext.Provider>
+    </ListEditContext.Provider>
   );
 }
 

@@ -5,37 +5,76 @@ export type ListState<T> = {
   readonly failed: boolean;
   readonly query: string;
   readonly series: number;
+  /**
+   * Where the next page starts among the resource's records as they now stand: the end of the
+   * last page read, less one for each record edited since (it may have left the pages read).
+   */
+  readonly read: number;
+  /** Records of this series that cards changed in place (replaced or removed). */
+  readonly edits: number;
 };
+
+/** A card's change to the record it shows, made in place. */
+export type ListEdit<T> =
+  { type: 'recordReplaced'; previous: T; record: T } | { type: 'recordRemoved'; record: T };
 
 export type ListAction<T> =
   | { type: 'fetchStarted' }
-  | { type: 'pageArrived'; series: number; records: readonly T[] }
+  | {
+      type: 'pageArrived';
+      series: number;
+      records: readonly T[];
+      /** the position of the page's first record: page number × page size */
+      from: number;
+      /** `edits` when the page was asked for */
+      edits: number;
+    }
   | { type: 'fetchFailed'; series: number }
-  | { type: 'search'; query: string };
+  | { type: 'search'; query: string }
+  | ListEdit<T>;
 
 export function initialListState<T>(): ListState<T> {
-  return { records: [], fetching: false, failed: false, query: '', series: 0 };
+  return { records: [], fetching: false, failed: false, query: '', series: 0, read: 0, edits: 0 };
 }
 
 export function listReducer<T>(state: ListState<T>, action: ListAction<T>): ListState<T> {
   switch (action.type) {
     case 'fetchStarted':
       return { ...state, fetching: true, failed: false };
-    case 'pageArrived':
+    case 'pageArrived': {
       // An answer for a query the user has since replaced never shows under the new one.
       if (action.series !== state.series) return state;
-      return { ...state, records: [...state.records, ...action.records], fetching: false };
+      // Once a record moved, a later page may bring one that is shown already.
+      const fresh =
+        state.edits === 0 ? action.records : action.records.filter((r) => !holds(state.records, r));
+      return {
+        ...state,
+        records: [...state.records, ...fresh],
+        fetching: false,
+        // After an edit during the request it is unknown whether the page counted it: the
+        // next page starts no later than where the list already stood.
+        read: action.edits === state.edits ? action.from + action.records.length : state.read,
+      };
+    }
     case 'fetchFailed':
       if (action.series !== state.series) return state;
       return { ...state, fetching: false, failed: true };
     case 'search':
-      return {
-        records: [],
-        fetching: false,
-        failed: false,
-        query: action.query,
-        series: state.series + 1,
-      };
+      return { ...initialListState<T>(), query: action.query, series: state.series + 1 };
+    case 'recordReplaced':
+    case 'recordRemoved': {
+      // A record no longer held (another search, or removed already) is left alone.
+      const at = indexOf(
+        state.records,
+        action.type === 'recordReplaced' ? action.previous : action.record,
+      );
+      if (at < 0) return state;
+      const records =
+        action.type === 'recordReplaced'
+          ? state.records.map((held, i) => (i === at ? action.record : held))
+          : state.records.filter((_held, i) => i !== at);
+      return { ...state, records, read: Math.max(state.read - 1, 0), edits: state.edits + 1 };
+    }
   }
 }
 
@@ -43,3 +82,42 @@ export function listReducer<T>(state: ListState<T>, action: ListAction<T>): List
 export function pageNumber(held: number, pageSize: number): number {
   return Math.ceil(held / pageSize);
 }
+
+/**
+ * The page to ask for next. Untouched, a list pages by the number of records it holds; once
+ * a card changed a record, the records after it may have moved up, so the list asks for the
+ * page on which the first one not read may now stand, and drops those it holds already.
+ */
+export function nextPage(state: ListState<unknown>, pageSize: number): number {
+  return state.edits === 0
+    ? pageNumber(state.records.length, pageSize)
+    : Math.floor(state.read / pageSize);
+}
+
+/**
+ * After a page: a whole page of records held already (they moved up after an edit) means that
+ * the ones not read lie further on, so the next page is asked for at once.
+ */
+export function onlyHeldArrived(
+  heldBefore: number,
+  after: ListState<unknown>,
+  page: readonly unknown[],
+  pageSize: number,
+): boolean {
+  return page.length === pageSize && after.records.length === heldBefore;
+}
+
+/** A record's identity across pages: its `id` when it has one. */
+function keyOf(record: unknown): unknown {
+  if (typeof record !== 'object' || record === null || !('id' in record)) return undefined;
+  return record.id ?? undefined;
+}
+
+// A record without an id is only ever itself.
+function indexOf<T>(records: readonly T[], target: T): number {
+  const key = keyOf(target);
+  return records.findIndex((held) => (key === undefined ? held === target : keyOf(held) === key));
+}
+
+const holds = <T>(records: readonly T[], record: T) =>
+  keyOf(record) !== undefined && indexOf(records, record) >= 0;

@@ -1,11 +1,11 @@
 /** @jest-environment ./test/http_environment.js */
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { setUpLoopbackApi } from '../../../test/loopback_api';
 import { Reservation } from '../../models/reservation';
 import { BannerUtils } from '../../utils/banner_utils';
-import { ListReloadContext } from './lazy_loaded_list_searchable';
+import { ListEditContext, SearchableList, useListStreams } from './lazy_loaded_list_searchable';
 import { ReservationKeyholderDetails } from './reservation_keyholder_details';
 import { ReservationUserDetails } from './reservation_user_details';
 
@@ -59,15 +59,18 @@ describe('a reservation card', () => {
 });
 
 describe("the keyholder's card", () => {
-  const show = async (reload = jest.fn()) => {
+  const editor = { recordReplaced: jest.fn(), recordRemoved: jest.fn() };
+  const show = async () => {
+    editor.recordReplaced.mockClear();
+    editor.recordRemoved.mockClear();
     await render(
-      <ListReloadContext.Provider value={{ reload }}>
-        {ReservationKeyholderDetails.fromReservation(reservation(false), 0)}
-      </ListReloadContext.Provider>,
+      <ListEditContext.Provider value={editor}>
+        {ReservationKeyholderDetails.fromReservation(shown, 0)}
+      </ListEditContext.Provider>,
     );
     await settle();
-    return reload;
   };
+  const shown = reservation(false);
 
   test('shows the owner read as ISO-8859-1 when the answer names no character set', async () => {
     api.current.answer('/reservations/owner', {
@@ -83,19 +86,26 @@ describe("the keyholder's card", () => {
     expect(screen.getByText('Zoë Müller')).toBeTruthy();
   });
 
-  test('asks for the owner once, however often it is drawn', async () => {
+  test('asks for the owner once, however often it is drawn, and again for another reservation', async () => {
     api.current.answer('/reservations/owner', {
       status: 200,
       body: '{"role":"USER","name":"Anna Nowak","scope":"DORMITORY"}',
     });
-    const shown = reservation(false);
-    const card = () => ReservationKeyholderDetails.fromReservation(shown, 0);
-    const { rerender } = await render(card());
-    await rerender(card());
-    await rerender(card());
+    const card = (shown: Reservation) => ReservationKeyholderDetails.fromReservation(shown, 0);
+    const { rerender } = await render(card(reservation(false)));
+    // The same reservation as a switch answers it: a new record, the same id.
+    await rerender(card(reservation(true)));
+    await rerender(card(reservation(true)));
     await settle();
     expect(screen.getByText('Anna Nowak')).toBeTruthy();
-    expect(api.current.received.filter((r) => r.url.includes('/owner'))).toHaveLength(1);
+    const owners = () => api.current.received.filter((r) => r.url.includes('/owner'));
+    expect(owners()).toHaveLength(1);
+    await rerender(card(Reservation.fromJson({ ...reservation(true).toJson(), id: 8 })));
+    await settle();
+    expect(owners().map((r) => r.url)).toEqual([
+      '/api/reservations/owner?reservationId=7',
+      '/api/reservations/owner?reservationId=8',
+    ]);
   });
 
   test.each([
@@ -110,22 +120,33 @@ describe("the keyholder's card", () => {
       'Niepowodzenie! / Rezerwacja nie została usunięta, odśwież listę i spróbuj ponownie',
       0,
     ],
-  ])('a delete answered %s shows "%s"', async (body, shown, reloads) => {
+  ])('a delete answered %s shows "%s"', async (body, banner, removals) => {
     api.current.answer('/reservations', { status: 200, body });
-    const reload = await show();
+    await show();
     await fireEvent.press(screen.getByLabelText('Usuń rezerwację'));
     await settle();
     expect(api.current.received.at(-1)).toMatchObject({
       method: 'DELETE',
       url: '/api/reservations?id=7',
     });
-    expect(titles()).toEqual([shown]);
-    expect(reload).toHaveBeenCalledTimes(reloads);
+    expect(titles()).toEqual([banner]);
+    expect(editor.recordRemoved.mock.calls).toEqual(removals ? [[shown]] : []);
+    expect(editor.recordReplaced).not.toHaveBeenCalled();
   });
 
-  test('a switch answered 500 with a JSON body still counts as done, and the list reloads', async () => {
+  test('a switch answered with the reservation hands that to the list', async () => {
+    const answer = { ...reservation(true).toJson(), numberOfPeople: 4 };
+    api.current.answer('/reservations/switch', { status: 200, body: JSON.stringify(answer) });
+    await show();
+    await fireEvent.press(screen.getByLabelText('Zmień status'));
+    await settle();
+    expect(titles()).toEqual(['Sukces / Status został zmieniony']);
+    expect(editor.recordReplaced.mock.calls).toEqual([[shown, Reservation.fromJson(answer)]]);
+  });
+
+  test('a switch answered 500 with other JSON still counts as done: the card flips itself', async () => {
     api.current.answer('/reservations/switch', { status: 500, body: '{"error":"x"}' });
-    const reload = await show();
+    await show();
     await fireEvent.press(screen.getByLabelText('Zmień status'));
     await settle();
     expect(api.current.received.at(-1)).toMatchObject({
@@ -134,10 +155,11 @@ describe("the keyholder's card", () => {
       body: 'null',
     });
     expect(titles()).toEqual(['Sukces / Status został zmieniony']);
-    expect(reload).toHaveBeenCalledTimes(1);
+    expect(editor.recordReplaced.mock.calls).toEqual([[shown, reservation(true)]]);
+    expect(editor.recordReplaced.mock.calls[0][0]).toBe(shown);
   });
 
-  test('an answer that is not JSON shows no banner', async () => {
+  test('an answer that is not JSON shows no banner and changes no card', async () => {
     api.current.answer('/reservations/switch', { status: 200, body: '<html/>' });
     api.current.answer('/reservations', { status: 200, body: 'OK' });
     await show();
@@ -145,5 +167,62 @@ describe("the keyholder's card", () => {
     await fireEvent.press(screen.getByLabelText('Usuń rezerwację'));
     await settle();
     expect(titles()).toEqual([]);
+    expect(editor.recordReplaced).not.toHaveBeenCalled();
+    expect(editor.recordRemoved).not.toHaveBeenCalled();
+  });
+});
+
+describe("the keyholder's list", () => {
+  // The card's answer and the list's redraw both come within the one act.
+  const tap = (button: Parameters<typeof fireEvent.press>[0]) =>
+    act(async () => {
+      await fireEvent.press(button);
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    });
+  const row = (id: number, hour: number) => ({
+    ...reservation(false).toJson(),
+    id,
+    dateTime: `2026-12-01T${String(hour).padStart(2, '0')}:00:00`,
+  });
+
+  test('a tick and a bin change their cards in place, without loading the list again', async () => {
+    api.current.answer('/reservations/keyholder', {
+      status: 200,
+      body: JSON.stringify({ content: [row(1, 8), row(2, 9), row(3, 10)] }),
+    });
+    api.current.answer('/reservations/owner', {
+      status: 200,
+      body: '{"role":"USER","name":"Anna Nowak","scope":"DORMITORY"}',
+    });
+    api.current.answer('/reservations/switch', {
+      status: 200,
+      body: JSON.stringify({ ...row(2, 9), accepted: true }),
+    });
+    api.current.answer('/reservations', { status: 200, body: 'true' });
+    const Page = () => (
+      <SearchableList
+        streams={useListStreams()}
+        resourceKey="keyholderReservationsUrl"
+        serializer={Reservation.fromJson}
+        itemCreator={ReservationKeyholderDetails.fromReservation}
+        noDataMessage="Twój pokój nie został jeszcze zarezerwowany"
+      />
+    );
+    await render(<Page />);
+    await settle();
+    const card = (index: number) => within(screen.getByTestId(`reservation-${index}`));
+    expect(card(1).getByText('Niepotwierdzona')).toBeTruthy();
+
+    await tap(card(1).getByLabelText('Zmień status'));
+    expect(card(1).getByText('Potwierdzona')).toBeTruthy();
+    expect(card(0).getByText('Niepotwierdzona')).toBeTruthy();
+
+    await tap(card(0).getByLabelText('Usuń rezerwację'));
+    expect(screen.queryByTestId('reservation-2')).toBeNull();
+    expect(card(0).getByText('01.12 09:00')).toBeTruthy();
+    expect(card(0).getByText('Potwierdzona')).toBeTruthy();
+    expect(card(1).getByText('01.12 10:00')).toBeTruthy();
+    const lists = api.current.received.filter((r) => r.url.includes('/keyholder'));
+    expect(lists.map((r) => r.url)).toEqual(['/api/reservations/keyholder?query=&size=10&page=0']);
   });
 });

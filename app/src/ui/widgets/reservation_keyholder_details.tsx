@@ -2,42 +2,48 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo, useContext, useMemo } from 'react';
 import { Pressable } from 'react-native';
 
-import type { Reservation } from '../../models/reservation';
+import { Reservation } from '../../models/reservation';
 import { Colors, TextStyles } from '../../style/theme';
 import { BannerUtils, bannerIcons } from '../../utils/banner_utils';
 import { FutureText } from '../../utils/future_text';
 import { log } from '../../utils/log';
 import { isUnanswered, MobileApi, type ApiFailure } from '../../utils/mobile_api';
-import { ListReloadContext } from './lazy_loaded_list_searchable';
+import { ListEditContext, type ListEditor } from './lazy_loaded_list_searchable';
 import { ReservationDetails } from './reservation_details';
 
 /** The owner's name; nothing when it cannot be had, so the title stays empty. */
-export async function _getReservationOwner(reservation: Reservation): Promise<string | undefined> {
-  const result = await MobileApi.reservationOwner(reservation.id);
+export async function _getReservationOwner(
+  reservationId: number | undefined,
+): Promise<string | undefined> {
+  const result = await MobileApi.reservationOwner(reservationId);
   return result.kind === 'ok' ? result.value : undefined;
 }
 
-/** Tick: flips the confirmation. */
+/** Tick: flips the confirmation, and the card shows the reservation as the API now holds it. */
 export async function _switchReservation(
   reservation: Reservation,
-  reload: () => void,
+  list: ListEditor,
 ): Promise<void> {
   const result = await MobileApi.switchReservation(reservation.id);
   if (result.kind === 'ok') {
     _showStatusChangedSuccessfully();
-    reload();
+    // An answer that is no reservation still means switched.
+    list.recordReplaced(reservation, result.value ?? _switched(reservation));
   } else _reportFailure(result);
 }
 
-/** Bin: deletes. */
+const _switched = (reservation: Reservation) =>
+  new Reservation({ ...reservation, accepted: reservation.accepted !== true });
+
+/** Bin: deletes, and the card leaves its list. */
 export async function _deleteReservation(
   reservation: Reservation,
-  reload: () => void,
+  list: ListEditor,
 ): Promise<void> {
   const result = await MobileApi.deleteReservation(reservation.id);
   if (result.kind === 'ok') {
     _showReservationDeletedSuccessfully();
-    reload();
+    list.recordRemoved(reservation);
   } else if (result.kind === 'refused') _showReservationDeleteFailed();
   else _reportFailure(result);
 }
@@ -74,9 +80,10 @@ const ReservationKeyholderCard = memo(function ReservationKeyholderCard({
   reservation: Reservation;
   index: number;
 }) {
-  const { reload } = useContext(ListReloadContext);
-  // Asked once per card, not on every redraw.
-  const owner = useMemo(() => _getReservationOwner(reservation), [reservation]);
+  const list = useContext(ListEditContext);
+  // Asked once per reservation, not on every redraw nor when a switch replaced the record.
+  const { id } = reservation;
+  const owner = useMemo(() => _getReservationOwner(id), [id]);
   return (
     <ReservationDetails
       reservation={reservation}
@@ -87,14 +94,14 @@ const ReservationKeyholderCard = memo(function ReservationKeyholderCard({
       details={
         <>
           <Pressable
-            onPress={() => _switchReservation(reservation, reload)}
+            onPress={() => _switchReservation(reservation, list)}
             accessibilityRole="button"
             accessibilityLabel="Zmień status"
           >
             <MaterialIcons name="done" size={30} color={Colors.white} />
           </Pressable>
           <Pressable
-            onPress={() => _deleteReservation(reservation, reload)}
+            onPress={() => _deleteReservation(reservation, list)}
             accessibilityRole="button"
             accessibilityLabel="Usuń rezerwację"
           >
