@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
-import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
 
 import { Ad } from '../../models/ad';
@@ -9,13 +9,14 @@ import type { Navigable } from '../../utils/navigable';
 import { AdDetails } from '../widgets/ad_details';
 import { AdForm } from '../widgets/ad_form';
 import { SearchableList, useListStreams } from '../widgets/lazy_loaded_list_searchable';
+import { useColumnDimensions } from '../kit/column';
 import { SafePage } from '../kit/safe_page';
 import { useUserDetails } from '../../utils/session';
 
 function BrowseAdsPageView() {
   const streams = useListStreams();
   const userDetails = useUserDetails();
-  const { width, height } = useWindowDimensions();
+  const { width, height } = useColumnDimensions();
   const [formOpen, setFormOpen] = useState(false);
   // Each opening starts a new form, even one that comes while the last is still fading out.
   const [openings, setOpenings] = useState(0);

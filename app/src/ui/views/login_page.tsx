@@ -11,7 +11,6 @@ import {
   Text,
   TextInput,
   View,
-  useWindowDimensions,
   type KeyboardTypeOptions,
   type LayoutChangeEvent,
   type NativeScrollEvent,
@@ -23,6 +22,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { Colors } from '../../style/theme';
 import { TabIndicationPainter } from '../../utils/bubble_indication_painter';
 import { warmUpDeferred } from '../../shell/deferred';
+import { useColumnDimensions } from '../kit/column';
 import { FocusNode, focusChain } from '../kit/focus_chain';
 import { Logo } from '../widgets/logo';
 import { _loginUser, _registerUser, showForgotPassword } from './login_flows';
@@ -38,7 +38,7 @@ function useField(): Field {
 
 /** Logging in and signing up, on two pages under a tab bar with a sliding bubble. */
 export function LoginPage() {
-  const { width: windowWidth, height: windowHeight } = useWindowDimensions();
+  const { width: windowWidth, height: windowHeight } = useColumnDimensions();
   const [pageWidth, setPageWidth] = useState(windowWidth);
   const [page, setPage] = useState(0);
   const pager = useRef<ComponentRef<typeof ScrollView>>(null);
