@@ -43,6 +43,15 @@ describe('Room.fromJson', () => {
   });
 
   test.each([
+    [{ capacity: 20, weeklyLimitSeconds: 14400 }, 20, 14400],
+    [{ capacity: 1, weeklyLimitSeconds: null }, 1, undefined],
+    [{ capacity: null }, undefined, undefined],
+    [{}, undefined, undefined],
+  ])('%j holds capacity %p and weekly limit %p', (members, capacity, weeklyLimitSeconds) => {
+    expect(Room.fromJson({ ...room, ...members })).toMatchObject({ capacity, weeklyLimitSeconds });
+  });
+
+  test.each([
     ['no opening hour', { openFrom: undefined }, '"openFrom"'],
     ['a null closing hour', { openTo: null }, '"openTo"'],
     ['no rent interval', { rentInterval: undefined }, '"rentInterval"'],
@@ -53,6 +62,12 @@ describe('Room.fromJson', () => {
     ['a negative rent interval', { rentInterval: -900 }, '"rentInterval"'],
     ['a price in text', { pricePerInterval: '12.5' }, '"pricePerInterval"'],
     ['a fractional student-house number', { dsNumber: 5.5 }, '"dsNumber"'],
+    ['a capacity in text', { capacity: '20' }, '"capacity"'],
+    ['a fractional capacity', { capacity: 2.5 }, '"capacity"'],
+    ['a negative capacity', { capacity: -1 }, '"capacity"'],
+    ['a weekly limit in text', { weeklyLimitSeconds: '14400' }, '"weeklyLimitSeconds"'],
+    ['a weekly limit as an object', { weeklyLimitSeconds: {} }, '"weeklyLimitSeconds"'],
+    ['a negative weekly limit', { weeklyLimitSeconds: -60 }, '"weeklyLimitSeconds"'],
   ])('fails for %s, naming %s', (_case, change, member) => {
     expect(() => Room.fromJson({ ...room, ...change })).toThrow(DecodeError);
     expect(() => Room.fromJson({ ...room, ...change })).toThrow(member);
@@ -80,6 +95,8 @@ describe('Room.fromJson', () => {
         openTo: timeText,
         rentInterval: seconds,
         pricePerInterval: seconds,
+        capacity: fc.nat(),
+        weeklyLimitSeconds: fc.option(fc.nat()),
         links: linksArbitrary,
       },
       ['openFrom', 'openTo', 'rentInterval', 'links'],
@@ -91,6 +108,10 @@ test('Room.toJson writes the times as objects, in order, without the image', () 
   expect(JSON.stringify(Room.fromJson({ ...room, description: undefined }).toJson())).toBe(
     '{"id":2,"name":"Sala do nauki","description":null,"dsNumber":5,' +
       '"openFrom":{"time":"8:00:00"},"openTo":{"time":"22:00:00"},' +
-      '"rentInterval":{"time":"0:15:00"},"pricePerInterval":12.5}',
+      '"rentInterval":{"time":"0:15:00"},"pricePerInterval":12.5,' +
+      '"capacity":null,"weeklyLimitSeconds":null}',
+  );
+  expect(Room.fromJson({ ...room, capacity: 8, weeklyLimitSeconds: 14400 }).toJson()).toMatchObject(
+    { capacity: 8, weeklyLimitSeconds: 14400 },
   );
 });

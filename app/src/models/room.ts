@@ -1,6 +1,7 @@
 import type { Fetchable } from '../utils/fetchable';
 import { getMainImageUrl } from '../utils/link';
 import { Time } from '../utils/time';
+import { DecodeError } from './decode_error';
 import {
   asObject,
   decodingMember,
@@ -21,6 +22,10 @@ export type RoomFields = {
   readonly openTo: Time;
   readonly rentInterval: Time;
   readonly pricePerInterval?: number;
+  /** how many people the room holds at most */
+  readonly capacity?: number;
+  /** how long one resident may book the room in a week, in seconds */
+  readonly weeklyLimitSeconds?: number;
   readonly imageUrl: string;
 };
 
@@ -34,6 +39,8 @@ export class Room implements Fetchable {
   readonly openTo: Time;
   readonly rentInterval: Time;
   readonly pricePerInterval: number | undefined;
+  readonly capacity: number | undefined;
+  readonly weeklyLimitSeconds: number | undefined;
   readonly imageUrl: string;
 
   constructor(fields: RoomFields) {
@@ -45,6 +52,8 @@ export class Room implements Fetchable {
     this.openTo = fields.openTo;
     this.rentInterval = fields.rentInterval;
     this.pricePerInterval = fields.pricePerInterval;
+    this.capacity = fields.capacity;
+    this.weeklyLimitSeconds = fields.weeklyLimitSeconds;
     this.imageUrl = fields.imageUrl;
   }
 
@@ -59,6 +68,8 @@ export class Room implements Fetchable {
       openTo: _getTimeOfDay(object, 'openTo'),
       rentInterval: _getRentInterval(object),
       pricePerInterval: optionalNumber(object, 'pricePerInterval'),
+      capacity: _optionalCount(object, 'capacity'),
+      weeklyLimitSeconds: _optionalCount(object, 'weeklyLimitSeconds'),
       imageUrl: getMainImageUrl(object),
     });
   }
@@ -77,6 +88,8 @@ export class Room implements Fetchable {
       openTo: this.openTo.toJson(),
       rentInterval: this.rentInterval.toJson(),
       pricePerInterval: this.pricePerInterval ?? null,
+      capacity: this.capacity ?? null,
+      weeklyLimitSeconds: this.weeklyLimitSeconds ?? null,
     };
   }
 }
@@ -89,4 +102,13 @@ function _getTimeOfDay(object: JsonObject, key: string): Time {
 function _getRentInterval(object: JsonObject): Time {
   const seconds = requireNumber(object, 'rentInterval');
   return decodingMember('"rentInterval"', () => Time.fromDuration(seconds));
+}
+
+/** A whole number, not below 0: a negative count of people or seconds means nothing. */
+function _optionalCount(object: JsonObject, key: string): number | undefined {
+  const value = optionalInteger(object, key);
+  if (value !== undefined && value < 0) {
+    throw new DecodeError(`"${key}" must not be negative, got ${value}`);
+  }
+  return value;
 }

@@ -75,7 +75,8 @@ const user = new User({
 const page = { query: '', size: 10, page: 0 };
 
 // Each resource's own rule for what counts as done, refused or malformed.
-const RULES: [string, string, () => Promise<ApiResult<unknown>>, Answer, unknown][] = [
+type Rule = [string, string, () => Promise<ApiResult<unknown>>, Answer, unknown];
+const RULES: Rule[] = [
   ['token check', '/auth/verify', () => MobileApi.verifyToken(), json(200, {}), { ok: undefined }],
   ['token check', '/auth/verify', () => MobileApi.verifyToken(), json(401, {}), { refused: 401 }],
   [
@@ -150,6 +151,42 @@ const RULES: [string, string, () => Promise<ApiResult<unknown>>, Answer, unknown
     json(200, { '11:00': 3600 }),
     { malformed: 200 },
   ],
+  [
+    'weekly usage',
+    '/reservations/weekly-usage',
+    () => MobileApi.weeklyUsage(3, '23.12.2026'),
+    json(200, { limitSeconds: 14400, usedSeconds: 1800, weekStart: '2026-12-21' }),
+    { ok: { limitSeconds: 14400, usedSeconds: 1800, weekStart: '2026-12-21' } },
+  ],
+  [
+    'weekly usage',
+    '/reservations/weekly-usage',
+    () => MobileApi.weeklyUsage(3, '23.12.2026'),
+    json(200, { limitSeconds: null, usedSeconds: 0, weekStart: '2026-12-21' }),
+    { ok: { limitSeconds: undefined, usedSeconds: 0, weekStart: '2026-12-21' } },
+  ],
+  [
+    'weekly usage',
+    '/reservations/weekly-usage',
+    () => MobileApi.weeklyUsage(3, '23.12.2026'),
+    json(403, { error: 'not_a_resident', message: 'Tylko mieszkańcy.' }),
+    { refused: 403, reason: 'Tylko mieszkańcy.' },
+  ],
+  ...[
+    { limitSeconds: 14400, usedSeconds: '1800', weekStart: '2026-12-21' },
+    { limitSeconds: 14400, usedSeconds: 1800 },
+    { usedSeconds: 1800, weekStart: '2026-12-21' },
+    { limitSeconds: -1, usedSeconds: 1800, weekStart: '2026-12-21' },
+    { limitSeconds: 14400, usedSeconds: 1800.5, weekStart: '2026-12-21' },
+    { limitSeconds: 14400, usedSeconds: 1800, weekStart: '21.12.2026' },
+    [14400, 1800],
+  ].map((body): Rule => [
+    'weekly usage',
+    '/reservations/weekly-usage',
+    () => MobileApi.weeklyUsage(3, '23.12.2026'),
+    json(200, body),
+    { malformed: 200 },
+  ]),
   [
     'reservation',
     '/reservations',
@@ -276,6 +313,10 @@ describe('what each call sends', () => {
     [
       () => MobileApi.freeHours(3, '05.03.2026'),
       'GET /api/reservations/free-hours?roomId=3&date=2026-03-05',
+    ],
+    [
+      () => MobileApi.weeklyUsage(3, '05.03.2026'),
+      'GET /api/reservations/weekly-usage?roomId=3&date=2026-03-05',
     ],
     [() => MobileApi.switchReservation(7), 'PUT /api/reservations/switch?reservationId=7'],
     [() => MobileApi.deleteReservation(7), 'DELETE /api/reservations?id=7'],

@@ -36,6 +36,15 @@ export const isUnanswered = (result: ApiResult<unknown>): boolean =>
 /** Free start hours in the API's order, each with the durations (H:MM) bookable from it. */
 export type FreeHours = readonly (readonly [hour: string, durations: readonly string[]])[];
 
+/** A resident's booked time in one room over the week holding a date. */
+export type WeeklyUsage = {
+  /** undefined: the room has no weekly limit */
+  readonly limitSeconds: number | undefined;
+  readonly usedSeconds: number;
+  /** the week's Monday, YYYY-MM-DD */
+  readonly weekStart: string;
+};
+
 /** The resources listed page by page. */
 export type ListKey =
   'adsUrl' | 'eventsUrl' | 'roomsUrl' | 'reservationsUrl' | 'keyholderReservationsUrl';
@@ -124,6 +133,20 @@ export const MobileApi = Object.freeze({
         }),
       (response) =>
         response.statusCode === 200 ? ok(_freeHoursFromJson(response.json())) : _refused(response),
+    );
+  },
+
+  /** 200 with the week's limit and booked time; `date` as DD.MM.YYYY. */
+  weeklyUsage(roomId: number, date: string): Promise<ApiResult<WeeklyUsage>> {
+    return _call(
+      () =>
+        Request.getToMobileApi({
+          resourcePath: `${_path('weeklyUsageUrl')}?roomId=${roomId}&date=${dateWithYearFirst(date)}`,
+        }),
+      (response) =>
+        response.statusCode === 200
+          ? ok(_weeklyUsageFromJson(response.json()))
+          : _refused(response),
     );
   },
 
@@ -297,4 +320,26 @@ export function _freeHoursFromJson(json: unknown): FreeHours {
       }),
     ] as const;
   });
+}
+
+/** Every member required; only the limit may be null. */
+export function _weeklyUsageFromJson(json: unknown): WeeklyUsage {
+  const object = asObject(json, 'the weekly usage');
+  const seconds = (key: string): number => {
+    const value = object[key];
+    if (typeof value !== 'number' || !Number.isSafeInteger(value) || value < 0) {
+      throw new DecodeError(`"${key}" must be a count of seconds, got ${describeJson(value)}`);
+    }
+    return value;
+  };
+  if (!('limitSeconds' in object)) throw new DecodeError('"limitSeconds" is missing');
+  const weekStart = object.weekStart;
+  if (typeof weekStart !== 'string' || !/^\d{4}-\d{2}-\d{2}$/.test(weekStart)) {
+    throw new DecodeError(`"weekStart" must be a date YYYY-MM-DD, got ${describeJson(weekStart)}`);
+  }
+  return {
+    limitSeconds: object.limitSeconds === null ? undefined : seconds('limitSeconds'),
+    usedSeconds: seconds('usedSeconds'),
+    weekStart,
+  };
 }

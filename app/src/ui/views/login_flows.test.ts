@@ -116,6 +116,53 @@ describe('signing up', () => {
   });
 });
 
+describe('a refusal that says why', () => {
+  const CHECK = 'Sprawdź poprawność danych i spróbuj ponownie';
+  const said = (message: string) => JSON.stringify({ error: 'refused', message });
+  const signUp = () =>
+    _registerUser({
+      firstName: 'Ewa',
+      lastName: 'Nowak',
+      email: 'ewa@tarvo.test',
+      password: 'krótkie',
+      indexNumber: '',
+      studentHouse: '',
+    });
+  const logIn = () => _loginUser('ewa@tarvo.test', 'złe');
+
+  test.each([
+    [
+      'login',
+      '/auth/login',
+      401,
+      said('Nieprawidłowy adres e-mail lub hasło.'),
+      'Nie udało się zalogować!',
+      'Nieprawidłowy adres e-mail lub hasło.',
+      logIn,
+    ],
+    ['login', '/auth/login', 401, '{}', 'Nie udało się zalogować!', CHECK, logIn],
+    [
+      'sign-up',
+      '/auth/signup',
+      400,
+      said('Hasło musi mieć co najmniej 8 znaków.'),
+      'Nie udało się zarejestrować!',
+      'Hasło musi mieć co najmniej 8 znaków.',
+      signUp,
+    ],
+    ['sign-up', '/auth/signup', 409, 'zajęte', 'Nie udało się zarejestrować!', CHECK, signUp],
+  ])(
+    '%s refused at %s with %i %s: %s / %s',
+    async (_, path, status, body, title, message, send) => {
+      api.current.answer(path, { status, body });
+      await send();
+      expect(banner.mock.calls.map(([shown]) => [shown.title, shown.message])).toEqual([
+        [title, message],
+      ]);
+    },
+  );
+});
+
 test('a refused connection says the server cannot be reached, not that time ran out', async () => {
   const asset = require('../../../assets/cfg/api_urls.json') as Record<string, string>;
   const { ConfigStore } = require('../../utils/config_store');

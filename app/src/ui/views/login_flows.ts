@@ -54,14 +54,19 @@ export const showSignUpSuccess = () =>
     message: 'Możesz się teraz zalogować',
     iconData: 'done',
   });
-export const showSignUpFailed = () =>
+/** `reason`: the API's own words for the refusal, shown in place of the general hint. */
+export const showSignUpFailed = (reason?: string) =>
   showFailed({
     title: 'Nie udało się zarejestrować!',
-    message: CHECK_AND_RETRY,
+    message: reason || CHECK_AND_RETRY,
     iconData: 'warning',
   });
-export const showLoginFailed = () =>
-  showFailed({ title: 'Nie udało się zalogować!', message: CHECK_AND_RETRY, iconData: 'warning' });
+export const showLoginFailed = (reason?: string) =>
+  showFailed({
+    title: 'Nie udało się zalogować!',
+    message: reason || CHECK_AND_RETRY,
+    iconData: 'warning',
+  });
 export const showForgotPassword = () =>
   showFailed({
     title: 'Funkcjonalność nieobsługiwana',
@@ -96,7 +101,7 @@ async function _loginSuccessful(token: string) {
 
 function _loginFailed({ status, reason }: { status: number; reason?: string }) {
   log.warn('login refused', reason ?? status);
-  showLoginFailed();
+  showLoginFailed(reason);
 }
 
 /** An optional sign and digits, blanks around them ignored; empty gives null. */
@@ -137,6 +142,6 @@ export async function _registerUser(form: SignUpForm): Promise<void> {
 
 function _processSignupResponse(result: ApiResult<void>) {
   if (result.kind === 'ok') showSignUpSuccess();
-  else if (result.kind === 'refused') showSignUpFailed();
+  else if (result.kind === 'refused') showSignUpFailed(result.reason);
   else _reportFailure(result);
 }

@@ -124,7 +124,7 @@ export function LoginPage() {
   const _buildSignUp = () => (
     <ScrollView contentContainerStyle={styles.form} overScrollMode="never" bounces={false}>
       <View style={styles.stack}>
-        <View style={[styles.card, { height: 360 }]}>
+        <View style={[styles.card, { height: 384 }]}>
           {_buildTextField(signUp.firstName, 'default', 'user', 'Imię', {
             onSubmitFocusNode: signUp.lastName,
             capitalize: true,
@@ -145,6 +145,7 @@ export function LoginPage() {
             onSubmitFocusNode: signUp.indexNumber,
             autofill: 'new-password',
           })}
+          {_buildPasswordRule(signUp.password.value)}
           {_buildSeparator()}
           {_buildTextField(signUp.indexNumber, 'number-pad', 'graduation-cap', 'Numer indeksu', {
             onSubmitFocusNode: signUp.studentHouse,
@@ -154,7 +155,7 @@ export function LoginPage() {
             onSubmit: signUpUser,
           })}
         </View>
-        {_buildSubmitButton('DOŁĄCZ', 340, signUpUser)}
+        {_buildSubmitButton('DOŁĄCZ', 364, signUpUser)}
       </View>
     </ScrollView>
   );
@@ -262,6 +263,29 @@ function _buildTextField(
   );
 }
 
+// The sign-up's password rule; the API counts characters of the trimmed text it is sent.
+const PASSWORD_MIN = 8;
+const PASSWORD_RULE = {
+  untyped: { icon: 'info-circle', color: '#6E6E6E' },
+  short: { icon: 'times-circle', color: '#C62828' },
+  met: { icon: 'check-circle', color: '#4F7A00' },
+} as const satisfies Record<string, { icon: IconName; color: string }>;
+
+/** The rule under the password, told before sending: grey, then red until it is met, then green. */
+function _buildPasswordRule(password: string) {
+  const length = [...password.trim()].length;
+  const { icon, color } =
+    PASSWORD_RULE[length === 0 ? 'untyped' : length < PASSWORD_MIN ? 'short' : 'met'];
+  return (
+    <View style={styles.rule} accessibilityLiveRegion="polite">
+      <FontAwesome5 name={icon} solid size={13} color={color} />
+      <Text style={[styles.ruleText, { color }]}>
+        Hasło musi mieć co najmniej {PASSWORD_MIN} znaków.
+      </Text>
+    </View>
+  );
+}
+
 function _buildSeparator() {
   return <View style={styles.separator} />;
 }
@@ -333,6 +357,17 @@ const styles = StyleSheet.create({
   hint: { fontSize: 17 },
   icon: { width: 28, alignItems: 'center' },
   separator: { width: 250, height: 1, backgroundColor: '#D6D6D6' },
+  rule: {
+    width: 300,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    paddingLeft: 69,
+    paddingRight: 16,
+    marginTop: -8,
+    paddingBottom: 8,
+  },
+  ruleText: { fontFamily: 'WorkSansMedium', fontSize: 13 },
   submit: {
     borderRadius: 5,
     boxShadow: '0px 2px 8px rgba(251, 171, 102, 0.35)',

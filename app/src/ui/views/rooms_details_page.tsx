@@ -3,17 +3,24 @@ import { ReservationForm } from '../widgets/reservation_form';
 import { RoomDetails } from '../widgets/room_details';
 import { DescriptionBlock, DetailsContent } from './details_page';
 
-/** A room, with the form to reserve it before its description. */
+/** A room: its rules, the form to reserve it, then its description. */
 export function RoomDetailsPage({ item, index }: { item: Room; index?: number }) {
+  const _buildRoomRules = () => RoomDetails.rules(item);
   const _buildSliverBoxWithWidget = () =>
-    item.id === undefined ? null : <ReservationForm roomId={item.id} />;
+    item.id === undefined ? null : (
+      <ReservationForm
+        roomId={item.id}
+        capacity={item.capacity}
+        weeklyLimitSeconds={item.weeklyLimitSeconds}
+      />
+    );
   const _buildRoomDescription = () => <DescriptionBlock text={item.description} />;
   return (
     <DetailsContent
       item={item}
       title={item.name ?? ''}
       card={RoomDetails.vertical(item, index)}
-      sliverBuilders={[_buildSliverBoxWithWidget, _buildRoomDescription]}
+      sliverBuilders={[_buildRoomRules, _buildSliverBoxWithWidget, _buildRoomDescription]}
     />
   );
 }

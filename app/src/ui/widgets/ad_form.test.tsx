@@ -270,6 +270,17 @@ describe('sending', () => {
     await answered();
     expect(posted()).toHaveLength(2);
   });
+
+  test('a refusal that says why shows its reason under the same title', async () => {
+    await showForm();
+    api.current.answer('/ads', {
+      status: 400,
+      body: '{"error":"title_required","message":"Podaj tytuł ogłoszenia."}',
+    });
+    await send();
+    expect(events).toEqual(['Niepowodzenie: Podaj tytuł ogłoszenia.']);
+    expect(closeDialog).not.toHaveBeenCalled();
+  });
 });
 
 describe('steps', () => {

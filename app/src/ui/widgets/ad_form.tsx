@@ -106,7 +106,8 @@ export function AdForm({ userDetails, closeDialog, onPosted }: AdFormProps) {
     }
     if (result.kind !== 'refused') log.warn('new ad', result.error);
     // A refusal or no answer: the ad was started; anything else stopped it before it was sent.
-    if (result.kind === 'refused' || isUnanswered(result)) _showBannerWithRefusal();
+    if (result.kind === 'refused') _showBannerWithRefusal(result.reason);
+    else if (isUnanswered(result)) _showBannerWithRefusal();
     else _showBannerWithValidationError();
   };
 
@@ -310,8 +311,12 @@ const _showBannerWithSuccessInfo = () =>
     icon: bannerIcons.done,
   });
 
-const _showBannerWithRefusal = () =>
-  _warn('Niepowodzenie', 'Nie udało się dodać ogłoszenia. Sprawdź dane i spróbuj ponownie.');
+/** `reason`: the API's own words for the refusal, in place of the general hint. */
+const _showBannerWithRefusal = (reason?: string) =>
+  _warn(
+    'Niepowodzenie',
+    reason || 'Nie udało się dodać ogłoszenia. Sprawdź dane i spróbuj ponownie.',
+  );
 
 const _showBannerWithUploadError = () =>
   _warn('Niepowodzenie', 'Nie udało się przesłać zdjęcia. Spróbuj ponownie.');

@@ -40,8 +40,9 @@ const FAILED = {
   icon: bannerIcons.close,
 };
 
-const freeHoursQueries = () =>
-  api.current.received.filter(({ method }) => method === 'GET').map(({ url }) => url);
+const queriesOf = (path: string) =>
+  api.current.received.map(({ url }) => url).filter((url) => url.startsWith(`/api${path}?`));
+const freeHoursQueries = () => queriesOf(FREE_HOURS);
 const posted = () => api.current.received.filter(({ method }) => method === 'POST');
 
 /** Lets every request made so far reach the form, and the form redraw. */
@@ -51,9 +52,11 @@ async function answered() {
   });
 }
 
-async function showForm(freeHours = TABLE) {
+type Rules = { capacity?: number; weeklyLimitSeconds?: number };
+
+async function showForm(freeHours = TABLE, rules: Rules = {}) {
   api.current.answer(FREE_HOURS, { status: 200, body: freeHours });
-  await render(<ReservationForm roomId={7} now={MARCH_5} />);
+  await render(<ReservationForm roomId={7} now={MARCH_5} {...rules} />);
   await waitFor(() => expect(freeHoursQueries()).toHaveLength(1));
   await answered();
 }
@@ -219,6 +222,17 @@ describe('submission', () => {
     expect(posted()).toHaveLength(1);
   });
 
+  test('a refusal that says why shows the reason under the same title', async () => {
+    await showForm();
+    api.current.answer('/reservations', {
+      status: 409,
+      body: '{"error":"slot_taken","message":"Ten termin jest już zajęty."}',
+    });
+    await typePeople('3');
+    await continueAndWait();
+    expect(banner.mock.calls).toEqual([[{ ...FAILED, message: 'Ten termin jest już zajęty.' }]]);
+  });
+
   test.each([400, 500])('a %i shows the failure banner and keeps the form', async (status) => {
     await showForm();
     api.current.answer('/reservations', { status });
@@ -279,5 +293,86 @@ describe('steps', () => {
       duration: 3600,
       numberOfPeople: 4,
     });
+  });
+});
+
+/** Runs `work` with the configuration changed by `changes`, then restores it. */
+async function withConfig(changes: Record<string, string | undefined>, work: () => Promise<void>) {
+  const asset = require('../../../assets/cfg/api_urls.json') as Record<string, string>;
+  const baseUrl = ConfigStore.requireString('baseUrl');
+  const changed: Record<string, string> = { ...asset, baseUrl };
+  for (const [key, value] of Object.entries(changes)) {
+    if (value === undefined) delete changed[key];
+    else changed[key] = value;
+  }
+  await ConfigStore.loadFromAsset('api_urls', () => changed);
+  try {
+    await work();
+  } finally {
+    await ConfigStore.loadFromAsset('api_urls', () => ({ ...asset, baseUrl }));
+  }
+}
+
+describe('the room’s capacity', () => {
+  const OVER = 'Sala mieści najwyżej 2 osoby.';
+
+  test('more people than the room holds are refused on the spot, and CONTINUE sends nothing', async () => {
+    await showForm(TABLE, { capacity: 2 });
+    await typePeople('2');
+    expect(screen.queryByText(OVER)).toBeNull();
+    await typePeople('3');
+    screen.getByText(OVER);
+    await continueAndWait();
+    expect(banner.mock.calls).toEqual([[{ ...FAILED, message: OVER }]]);
+    expect(posted()).toHaveLength(0);
+  });
+});
+
+describe('weekly usage', () => {
+  const USAGE = '/reservations/weekly-usage';
+  const LIMITED = { weeklyLimitSeconds: 14400 };
+  const usage = (usedSeconds: number, limitSeconds: number | null = 14400) => ({
+    status: 200,
+    body: JSON.stringify({ limitSeconds, usedSeconds, weekStart: '2020-03-02' }),
+  });
+
+  test('shows what is left of the reported date’s week, and again after a reservation', async () => {
+    api.current.answer(USAGE, usage(5400));
+    await showForm('{"14:00":[3600]}', LIMITED);
+    expect(queriesOf(USAGE)).toEqual(['/api/reservations/weekly-usage?roomId=7&date=2020-03-05']);
+    screen.getByText('Pozostało w tym tygodniu: 2:30 z 4:00');
+
+    api.current.answer(USAGE, usage(9000));
+    api.current.answer('/reservations', { status: 201 });
+    await typePeople('1');
+    await continueAndWait();
+    await answered();
+    expect(queriesOf(USAGE)).toHaveLength(2);
+    screen.getByText('Pozostało w tym tygodniu: 1:30 z 4:00');
+  });
+
+  test.each([
+    [
+      'the installation has no such resource',
+      () => withConfig({ weeklyUsageUrl: undefined }, () => showForm(TABLE, LIMITED)),
+      0,
+    ],
+    ['the room has no limit', () => showForm(), 0],
+    [
+      'the answer names no limit',
+      () => (api.current.answer(USAGE, usage(0, null)), showForm(TABLE, LIMITED)),
+      1,
+    ],
+    [
+      'the answer is a refusal',
+      () => (api.current.answer(USAGE, { status: 403 }), showForm(TABLE, LIMITED)),
+      1,
+    ],
+  ])('no usage line when %s', async (_, setUp, asked) => {
+    api.current.answer(USAGE, usage(0));
+    await setUp();
+    await answered();
+    expect(queriesOf(USAGE)).toHaveLength(asked);
+    expect(screen.queryByText(/Pozostało w tym tygodniu/)).toBeNull();
   });
 });

@@ -1,6 +1,12 @@
 import { useReducer, useRef } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { MD3DarkTheme, TextInput, ThemeProvider, type MD3Theme } from 'react-native-paper';
+import {
+  HelperText,
+  MD3DarkTheme,
+  TextInput,
+  ThemeProvider,
+  type MD3Theme,
+} from 'react-native-paper';
 
 import { Colors, TextStyles } from '../../style/theme';
 import { useColumnDimensions } from '../kit/column';
@@ -15,9 +21,11 @@ import { DatePickerField, type InputDecoration } from './date_picker_button';
 import { DropdownField, type DropdownItem } from '../kit/dropdown_field';
 import {
   _buildReservation,
+  _capacityRefusal,
   _getDurations,
   _getHours,
   _isStepDone,
+  _usageText,
   initialReservationFormState,
   isLastStep,
   reservationFormReducer,
@@ -26,6 +34,10 @@ import { VerticalStepper } from '../kit/vertical_stepper';
 
 type ReservationFormProps = {
   roomId: number;
+  /** the most people the room holds; no check without it */
+  capacity?: number;
+  /** the room's weekly limit in seconds; without it the week's usage is not asked for */
+  weeklyLimitSeconds?: number;
   /** the clock of the date field */
   now?: () => Date;
 };
@@ -33,21 +45,43 @@ type ReservationFormProps = {
 const _darkStyle = TextStyles.descriptionTextStyleDark;
 
 /** Reserves the room for a date, a free start hour, a duration and a number of people. */
-export function ReservationForm({ roomId, now }: ReservationFormProps) {
+export function ReservationForm({
+  roomId,
+  capacity,
+  weeklyLimitSeconds,
+  now,
+}: ReservationFormProps) {
   const [state, dispatch] = useReducer(reservationFormReducer, initialReservationFormState);
   const picks = useRef(0);
+  // The date the field shows, which a reservation made does not change.
+  const reportedDate = useRef('');
   const { width } = useColumnDimensions();
+  const overCapacity = _capacityRefusal(state, capacity);
+  const usage = _usageText(state);
+
+  const _askWeeklyUsage = async (date: string, pick: number) => {
+    if (weeklyLimitSeconds === undefined || !MobileApi.isConfigured('weeklyUsageUrl')) return;
+    const result = await MobileApi.weeklyUsage(roomId, date);
+    if (result.kind === 'ok') dispatch({ type: 'weeklyUsageArrived', pick, usage: result.value });
+    else if (result.kind !== 'refused') log.warn('weekly usage', result.error);
+  };
 
   const _handleDateChange = async (text: string) => {
     const pick = ++picks.current;
+    reportedDate.current = text;
     dispatch({ type: 'dateReported', text, pick });
     if (text === '') return;
+    void _askWeeklyUsage(text, pick);
     const result = await MobileApi.freeHours(roomId, text);
     if (result.kind === 'ok') dispatch({ type: 'freeHoursArrived', pick, freeHours: result.value });
     else if (result.kind !== 'refused') log.warn('free reservation hours', result.error);
   };
 
   const _submitReservation = async () => {
+    if (overCapacity) {
+      _showReservationFailed(overCapacity);
+      return;
+    }
     let reservation: Reservation;
     try {
       reservation = _buildReservation(state, roomId);
@@ -60,12 +94,14 @@ export function ReservationForm({ roomId, now }: ReservationFormProps) {
     if (result.kind === 'ok') {
       _showReservationSuccessful();
       dispatch({ type: 'reservationSucceeded' });
+      // The week's booked time has grown by this reservation.
+      if (reportedDate.current !== '') void _askWeeklyUsage(reportedDate.current, picks.current);
       return;
     }
     if (result.kind !== 'refused') log.warn('reservation', result.error);
     // No answer says nothing about the reservation itself: the connection is to blame.
     if (isUnanswered(result)) BannerUtils.showUnanswered(result);
-    else _showReservationFailed();
+    else _showReservationFailed(result.kind === 'refused' ? result.reason : undefined);
   };
 
   const _steps = () => {
@@ -109,14 +145,27 @@ export function ReservationForm({ roomId, now }: ReservationFormProps) {
       new SimpleStep({
         title: 'Wybierz liczbę osób',
         content: (
-          <TextInput
-            {..._inputDecoration('Liczba osób', 'people')}
-            value={state.numberOfPeople}
-            onChangeText={(text) => dispatch({ type: 'peopleTyped', text })}
-            accessibilityLabel="Liczba osób"
-            keyboardType="number-pad"
-            contentStyle={_darkStyle}
-          />
+          <View>
+            <TextInput
+              {..._inputDecoration('Liczba osób', 'people')}
+              value={state.numberOfPeople}
+              onChangeText={(text) => dispatch({ type: 'peopleTyped', text })}
+              accessibilityLabel="Liczba osób"
+              keyboardType="number-pad"
+              contentStyle={_darkStyle}
+              error={overCapacity !== undefined}
+            />
+            {overCapacity && (
+              <HelperText
+                type="error"
+                visible
+                style={styles.refusal}
+                accessibilityLiveRegion="polite"
+              >
+                {overCapacity}
+              </HelperText>
+            )}
+          </View>
         ),
       }),
     ];
@@ -137,6 +186,16 @@ export function ReservationForm({ roomId, now }: ReservationFormProps) {
       <View style={styles.bar}>
         <Text style={styles.title}>Rezerwuj</Text>
       </View>
+      {usage && (
+        <View style={styles.usage} accessibilityLiveRegion="polite">
+          <AppIcon
+            icon={{ family: 'MaterialIcons', name: 'timelapse' }}
+            size={18}
+            color={Colors.lime}
+          />
+          <Text style={styles.usageText}>{usage}</Text>
+        </View>
+      )}
       <View style={[styles.panel, { width: width * 0.9 }]}>
         <VerticalStepper
           steps={steps}
@@ -184,10 +243,11 @@ function _showReservationSuccessful() {
   });
 }
 
-function _showReservationFailed() {
+/** `reason`: why it was refused, in the API's or the form's words, in place of the hint. */
+function _showReservationFailed(reason?: string) {
   BannerUtils.showBanner({
     title: 'Rezerwacja nie została złożona',
-    message: 'Spróbuj wybrać inny termin rezerwacji lub zmień liczbę osób',
+    message: reason || 'Spróbuj wybrać inny termin rezerwacji lub zmień liczbę osób',
     color: Colors.nearBlack,
     icon: bannerIcons.close,
   });
@@ -213,4 +273,15 @@ const styles = StyleSheet.create({
   title: { ...TextStyles.headerTextStyle, fontSize: 42, lineHeight: 50, includeFontPadding: false },
   panel: { marginTop: 15, borderRadius: 20, backgroundColor: Colors.lime },
   outline: { borderRadius: 12 },
+  usage: {
+    marginTop: 12,
+    paddingHorizontal: 16,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+  },
+  // One line on the narrowest phones.
+  usageText: { ...TextStyles.descriptionTextStyle, fontSize: 14, flexShrink: 1 },
+  // Dark enough to read on the lime panel.
+  refusal: { color: '#8C1D18', paddingHorizontal: 4 },
 });

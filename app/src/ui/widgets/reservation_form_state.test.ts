@@ -1,5 +1,7 @@
 import {
   _buildReservation,
+  _capacityRefusal,
+  _usageText,
   _getDurations,
   _getHours,
   _isStepDone,
@@ -8,7 +10,7 @@ import {
   type ReservationFormAction,
   type ReservationFormState,
 } from './reservation_form_state';
-import type { FreeHours } from '../../utils/mobile_api';
+import type { FreeHours, WeeklyUsage } from '../../utils/mobile_api';
 
 const replay = (actions: ReservationFormAction[], from = initialReservationFormState) =>
   actions.reduce(reservationFormReducer, from);
@@ -161,5 +163,66 @@ describe('the reservation to send', () => {
     expect(() => _buildReservation({ ...filled, numberOfPeople: '0' }, 7)).toThrow(
       'Number of poeple cannot be lower than 1!',
     );
+  });
+});
+
+test.each([
+  ['3', 2, 'Sala mieści najwyżej 2 osoby.'],
+  ['2', 1, 'Sala mieści najwyżej 1 osobę.'],
+  ['21', 20, 'Sala mieści najwyżej 20 osób.'],
+  ['13', 12, 'Sala mieści najwyżej 12 osób.'],
+  ['23', 22, 'Sala mieści najwyżej 22 osoby.'],
+  ['2', 2, undefined],
+  ['', 2, undefined],
+  ['900', undefined, undefined],
+])('%p people in a room for %p: %p', (numberOfPeople, capacity, refusal) => {
+  expect(_capacityRefusal({ ...initialReservationFormState, numberOfPeople }, capacity)).toBe(
+    refusal,
+  );
+});
+
+describe('weekly usage', () => {
+  const WEEK: WeeklyUsage = { limitSeconds: 14400, usedSeconds: 5400, weekStart: '2020-03-02' };
+  const reported = (usage: WeeklyUsage, ...later: ReservationFormAction[]) =>
+    replay([
+      { type: 'dateReported', text: '05.03.2020', pick: 1 },
+      { type: 'weeklyUsageArrived', pick: 1, usage },
+      ...later,
+    ]);
+
+  test.each([
+    [WEEK, 'Pozostało w tym tygodniu: 2:30 z 4:00'],
+    [{ ...WEEK, usedSeconds: 14400 }, 'Pozostało w tym tygodniu: 0:00 z 4:00'],
+    [{ ...WEEK, usedSeconds: 18000 }, 'Pozostało w tym tygodniu: 0:00 z 4:00'],
+    [{ ...WEEK, limitSeconds: 36000, usedSeconds: 0 }, 'Pozostało w tym tygodniu: 10:00 z 10:00'],
+    [{ ...WEEK, limitSeconds: undefined }, undefined],
+  ])('%j reads %p', (usage, text) => {
+    expect(_usageText(reported(usage))).toBe(text);
+  });
+
+  test.each([
+    ['a later pick', { type: 'dateReported', text: '06.03.2020', pick: 2 }],
+    ['a dismissed dialog', { type: 'dateReported', text: '', pick: 2 }],
+  ] as const)('after %s, the usage answered for the earlier pick is dropped', (_, later) => {
+    const state = replay([
+      { type: 'dateReported', text: '05.03.2020', pick: 1 },
+      later,
+      { type: 'weeklyUsageArrived', pick: 1, usage: WEEK },
+    ]);
+    expect(_usageText(state)).toBeUndefined();
+  });
+
+  test.each([
+    ['the Sunday of that week keeps it', '08.03.2020', true],
+    ['the Monday after drops it', '09.03.2020', false],
+    ['the Sunday before drops it', '01.03.2020', false],
+    ['a dismissed dialog drops it', '', false],
+  ])('another date: %s', (_, text, kept) => {
+    const state = reported(WEEK, { type: 'dateReported', text, pick: 2 });
+    expect(_usageText(state) !== undefined).toBe(kept);
+  });
+
+  test('a reservation made keeps it until it is asked again', () => {
+    expect(_usageText(reported(WEEK, { type: 'reservationSucceeded' }))).toBeDefined();
   });
 });

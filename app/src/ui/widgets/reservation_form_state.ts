@@ -1,7 +1,7 @@
 import { Reservation } from '../../models/reservation';
 import { DateTime } from '../../utils/date_time';
 import { Time } from '../../utils/time';
-import type { FreeHours } from '../../utils/mobile_api';
+import type { FreeHours, WeeklyUsage } from '../../utils/mobile_api';
 import { withStepMoved, type StepAction } from '../../utils/simple_step';
 
 export type ReservationFormState = {
@@ -16,12 +16,15 @@ export type ReservationFormState = {
   readonly numberOfPeople: string;
   /** the date report whose free hours may still be applied */
   readonly awaitedPick: number;
+  /** the booked time of the reported date's week, when the room has a limit */
+  readonly weeklyUsage: WeeklyUsage | undefined;
 };
 
 export type ReservationFormAction =
   | StepAction
   | { type: 'dateReported'; text: string; pick: number }
   | { type: 'freeHoursArrived'; pick: number; freeHours: FreeHours }
+  | { type: 'weeklyUsageArrived'; pick: number; usage: WeeklyUsage }
   | { type: 'hourChosen'; hour: string }
   | { type: 'durationChosen'; duration: string }
   | { type: 'peopleTyped'; text: string }
@@ -35,6 +38,7 @@ export const initialReservationFormState: ReservationFormState = Object.freeze({
   freeHours: [],
   numberOfPeople: '',
   awaitedPick: 0,
+  weeklyUsage: undefined,
 });
 
 export function reservationFormReducer(
@@ -46,8 +50,15 @@ export function reservationFormReducer(
     case 'stepContinued':
     case 'stepCancelled':
       return withStepMoved(state, action);
-    case 'dateReported':
-      if (action.text !== '') return { ...state, date: action.text, awaitedPick: action.pick };
+    case 'dateReported': {
+      // What is left of one week says nothing of another.
+      const weeklyUsage =
+        state.weeklyUsage && _weekStartOf(action.text) === state.weeklyUsage.weekStart
+          ? state.weeklyUsage
+          : undefined;
+      if (action.text !== '') {
+        return { ...state, date: action.text, awaitedPick: action.pick, weeklyUsage };
+      }
       // A date no longer chosen takes its hours and the choices made from them along.
       return {
         ...state,
@@ -56,7 +67,9 @@ export function reservationFormReducer(
         freeHours: [],
         hourFrom: undefined,
         duration: undefined,
+        weeklyUsage,
       };
+    }
     case 'freeHoursArrived': {
       // Nothing orders the answers: one for a date the field no longer shows is stale.
       if (action.pick !== state.awaitedPick) return state;
@@ -68,6 +81,8 @@ export function reservationFormReducer(
         duration: first?.[1][0] ?? '',
       };
     }
+    case 'weeklyUsageArrived':
+      return action.pick === state.awaitedPick ? { ...state, weeklyUsage: action.usage } : state;
     case 'hourChosen':
       return { ...state, hourFrom: action.hour };
     case 'durationChosen':
@@ -104,6 +119,44 @@ export function _getHours(state: ReservationFormState): string[] {
 
 export function _getDurations(state: ReservationFormState): string[] {
   return [...(state.freeHours.find(([hour]) => hour === state.hourFrom)?.[1] ?? [])];
+}
+
+/** Why the typed count cannot be sent, when it is more than the room holds. */
+export function _capacityRefusal(
+  state: ReservationFormState,
+  capacity: number | undefined,
+): string | undefined {
+  if (capacity === undefined || state.numberOfPeople === '') return undefined;
+  return Number(state.numberOfPeople) > capacity
+    ? `Sala mieści najwyżej ${_peopleAccusative(capacity)}.`
+    : undefined;
+}
+
+/** "1 osobę", "2 osoby", "5 osób", "22 osoby": the count as the object of a verb. */
+function _peopleAccusative(count: number): string {
+  if (count === 1) return '1 osobę';
+  const [ones, tens] = [count % 10, count % 100];
+  const few = ones >= 2 && ones <= 4 && (tens < 12 || tens > 14);
+  return `${count} ${few ? 'osoby' : 'osób'}`;
+}
+
+/** What is left of the week's limit, as H:MM of H:MM; undefined when there is no limit. */
+export function _usageText(state: ReservationFormState): string | undefined {
+  const usage = state.weeklyUsage;
+  if (usage?.limitSeconds === undefined) return undefined;
+  const left = Math.max(0, usage.limitSeconds - usage.usedSeconds);
+  const limit = Time.fromDuration(usage.limitSeconds);
+  return `Pozostało w tym tygodniu: ${Time.fromDuration(left).toString()} z ${limit.toString()}`;
+}
+
+/** The Monday of the week holding DD.MM.YYYY, as YYYY-MM-DD; undefined for no date. */
+export function _weekStartOf(date: string): string | undefined {
+  const match = /^(\d\d)\.(\d\d)\.(\d{4})$/.exec(date);
+  if (!match) return undefined;
+  const day = new Date(Date.UTC(Number(match[3]), Number(match[2]) - 1, Number(match[1])));
+  // getUTCDay counts from Sunday; the week starts on Monday.
+  day.setUTCDate(day.getUTCDate() - ((day.getUTCDay() + 6) % 7));
+  return day.toISOString().slice(0, 10);
 }
 
 /** The reservation the form describes; throws when any part of it cannot be read. */

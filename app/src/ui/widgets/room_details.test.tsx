@@ -54,3 +54,39 @@ describe('RoomDetails', () => {
     expect(iconColor('access-time')).toBe(color);
   });
 });
+
+describe('the room’s rules', () => {
+  const rules = async (fields: Partial<ConstructorParameters<typeof Room>[0]>) => {
+    await render(
+      RoomDetails.rules(
+        new Room({
+          openFrom: new Time(7, 0),
+          openTo: new Time(22, 0),
+          rentInterval: new Time(1, 0),
+          imageUrl: 'http://127.0.0.1:9/api/images/1',
+          ...fields,
+        }),
+      ),
+    );
+    return textsOf('room-rules');
+  };
+
+  test('capacity, price per rent unit and opening hours, in that order', async () => {
+    expect(
+      await rules({ capacity: 20, pricePerInterval: 25, rentInterval: new Time(0, 30) }),
+    ).toEqual(['do 20 osób', '25.0 PLN / 0:30', '7:00–22:00']);
+  });
+
+  test.each([
+    [1, 'do 1 osoby'],
+    [2, 'do 2 osób'],
+    [22, 'do 22 osób'],
+  ])('a room for %i says %p', async (capacity, text) => {
+    expect((await rules({ capacity }))[0]).toBe(text);
+  });
+
+  test('only what the record has: a room without capacity and price shows its hours', async () => {
+    expect(await rules({})).toEqual(['7:00–22:00']);
+    expect(await rules({ pricePerInterval: 0 })).toEqual(['0.0 PLN / 1:00', '7:00–22:00']);
+  });
+});

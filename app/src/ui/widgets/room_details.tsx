@@ -1,9 +1,13 @@
 import { memo } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
 
 import type { Room } from '../../models/room';
-import { Colors } from '../../style/theme';
+import { Colors, TextStyles } from '../../style/theme';
 import { realClock, type Clock } from '../../utils/date_time';
+import type { IconData } from '../../utils/navigable';
+import { formatPrice } from '../../utils/price';
 import { Time } from '../../utils/time';
+import { AppIcon } from '../kit/app_icon';
 import { getTextWithIcon, ItemDetails } from './item_details';
 
 type RoomDetailsProps = {
@@ -54,7 +58,36 @@ export const RoomDetails = Object.assign(RoomCard, {
   vertical: (room: Room, index?: number, now?: Clock) => (
     <RoomCard room={room} index={index} horizontal={false} now={now} />
   ),
+  /** What the room allows, for its detail page: only the rules the record holds. */
+  rules: (room: Room) => <RoomRules room={room} />,
 });
+
+function RoomRules({ room }: { room: Room }) {
+  const rules: [IconData['name'], string][] = [];
+  if (room.capacity !== undefined) rules.push(['people', _peopleUpTo(room.capacity)]);
+  if (room.pricePerInterval !== undefined) {
+    rules.push([
+      'payments',
+      `${formatPrice(room.pricePerInterval)} PLN / ${room.rentInterval.toString()}`,
+    ]);
+  }
+  rules.push(['access-time', `${room.openFrom.toString()}–${room.openTo.toString()}`]);
+  return (
+    <View style={styles.rules} testID="room-rules">
+      {rules.map(([icon, text]) => (
+        <View key={icon} style={styles.rule}>
+          <AppIcon icon={{ family: 'MaterialIcons', name: icon }} size={20} color={Colors.lime} />
+          <Text style={styles.ruleText}>{text}</Text>
+        </View>
+      ))}
+    </View>
+  );
+}
+
+/** "do 1 osoby", "do 5 osób": after "do" every count above one takes "osób". */
+function _peopleUpTo(count: number): string {
+  return count === 1 ? 'do 1 osoby' : `do ${count} osób`;
+}
 
 /** Both ends count as open; a room that closes before it opens is never open. */
 function _determineIfOpen(room: Room, now: Clock): string {
@@ -62,3 +95,17 @@ function _determineIfOpen(room: Room, now: Clock): string {
   const time = new Time(date.getHours(), date.getMinutes());
   return time.isAtLeast(room.openFrom) && time.isAtMost(room.openTo) ? Colors.lime : Colors.red;
 }
+
+const styles = StyleSheet.create({
+  rules: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'center',
+    columnGap: 20,
+    rowGap: 8,
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+  },
+  rule: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  ruleText: TextStyles.descriptionTextStyle,
+});
