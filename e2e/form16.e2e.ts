@@ -228,3 +228,26 @@ test('sign-up shows the password rule as the password is typed, and the API’s 
   await expect(page.getByText('Nie udało się zarejestrować!')).toBeVisible();
   await expect(page.getByText('Hasło musi mieć co najmniej 8 znaków.')).toHaveCount(2);
 });
+
+test('over the capacity the API refuses with its reason where the app cannot know it', async ({
+  page,
+  request,
+}) => {
+  const resident = await newResident(request);
+  // Rooms listed without their capacity, as an older API lists them: no check on the spot.
+  await page.route(/\/api\/rooms\?/, async (route) => {
+    const response = await route.fetch();
+    const body = (await response.json()) as { content: { capacity?: number }[] };
+    for (const room of body.content) delete room.capacity;
+    await route.fulfill({ response, json: body });
+  });
+  await openRoom(page, resident.email, 'Pralnia');
+  await expect(page.getByTestId('room-rules').getByText('do 2 osób')).toHaveCount(0);
+  await pickDate(page, tomorrow());
+  await step(page, 'Wybierz liczbę osób');
+  await page.getByLabel('Liczba osób').fill('3');
+  await page.getByRole('button', { name: 'CONTINUE' }).click();
+  await expect(page.getByText('Rezerwacja nie została złożona')).toBeVisible();
+  await expect(page.getByText('Sala mieści najwyżej 2 osoby.')).toBeVisible();
+  expect(await reservationsOf(request, resident)).toEqual([]);
+});
