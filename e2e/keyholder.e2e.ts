@@ -39,12 +39,16 @@ test('the keyholder confirms and deletes a reservation from the desk', async ({
   await expect(card).toContainText('Jan Klucznik');
   await expect(card).toContainText('Niepotwierdzona');
 
-  await card.getByRole('button', { name: 'Zmień status' }).click();
+  await card.getByRole('button', { name: 'Potwierdź rezerwację' }).click();
   await expect(page.getByText('Status został zmieniony')).toBeVisible();
   await expect(card).toContainText('Potwierdzona');
   await expect(card).not.toContainText('Niepotwierdzona');
 
   await card.getByRole('button', { name: 'Usuń rezerwację' }).click();
+  await page
+    .getByRole('dialog', { name: 'Usunąć rezerwację?' })
+    .getByRole('button', { name: 'Usuń', exact: true })
+    .click();
   await expect(page.getByText('Rezerwacja usunięta')).toBeVisible();
   await expect(page.getByText('Twój pokój nie został jeszcze zarezerwowany')).toBeVisible();
 });

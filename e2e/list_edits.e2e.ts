@@ -63,15 +63,13 @@ async function bookUpTo(request: APIRequestContext, email: string, total: number
   return booked;
 }
 
-/** The keyholder's cards: the ones that can be confirmed. */
+/** The keyholder's cards, those of the desk's page (a past one among them offers nothing). */
 const keyholderCards = (page: Page) =>
   page
-    .locator('[data-testid^="reservation-"]')
-    .filter({ has: page.getByRole('button', { name: 'Zmień status' }) });
+    .getByTestId('keyholder-reservations')
+    .locator('[data-testid^="reservation-"]:not([data-testid="reservation-separator"])');
 const keyholderCard = (page: Page, index: number) =>
-  page
-    .getByTestId(`reservation-${index}`)
-    .filter({ has: page.getByRole('button', { name: 'Zmień status' }) });
+  page.getByTestId('keyholder-reservations').getByTestId(`reservation-${index}`);
 
 /** The scroll offset of the list that holds `card`; with `centre`, after scrolling the card there. */
 function listScroll(card: Locator, to?: 'centre') {
@@ -149,7 +147,7 @@ test('a confirmed or deleted card changes in place; the list keeps its pages and
   await expect(ticked).toContainText('Niepotwierdzona');
   const scrolled = await listScroll(ticked, 'centre');
   expect(scrolled).toBeGreaterThan(500);
-  await ticked.getByRole('button', { name: 'Zmień status' }).click();
+  await ticked.getByRole('button', { name: 'Potwierdź rezerwację' }).click();
   await expect(page.getByText('Status został zmieniony')).toBeVisible();
   await expect(ticked).not.toContainText('Niepotwierdzona');
   await expect(ticked).toContainText('Potwierdzona');
@@ -161,6 +159,10 @@ test('a confirmed or deleted card changes in place; the list keeps its pages and
   const before = await Promise.all(around.map((i) => keyholderCard(page, i).textContent()));
   const scrolledThere = await listScroll(keyholderCard(page, deleteAt), 'centre');
   await keyholderCard(page, deleteAt).getByRole('button', { name: 'Usuń rezerwację' }).click();
+  await page
+    .getByRole('dialog', { name: 'Usunąć rezerwację?' })
+    .getByRole('button', { name: 'Usuń', exact: true })
+    .click();
   await expect(page.getByText('Rezerwacja usunięta')).toBeVisible();
   await expect(keyholderCard(page, 19)).not.toBeAttached();
   await expect(keyholderCard(page, 18)).toBeAttached();

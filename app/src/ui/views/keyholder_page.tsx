@@ -1,3 +1,5 @@
+import { StyleSheet, View } from 'react-native';
+
 import { Reservation } from '../../models/reservation';
 import { SearchableList, useListStreams } from '../widgets/lazy_loaded_list_searchable';
 import { ReservationKeyholderDetails } from '../widgets/reservation_keyholder_details';
@@ -8,13 +10,18 @@ export function KeyholderPage() {
   const streams = useListStreams();
   return (
     <SafePage>
-      <SearchableList
-        streams={streams}
-        resourceKey="keyholderReservationsUrl"
-        serializer={Reservation.fromJson}
-        itemCreator={ReservationKeyholderDetails.fromReservation}
-        noDataMessage="Twój pokój nie został jeszcze zarezerwowany"
-      />
+      {/* Named, so that tests tell this list's cards from the resident's beside it. */}
+      <View style={styles.fill} testID="keyholder-reservations">
+        <SearchableList
+          streams={streams}
+          resourceKey="keyholderReservationsUrl"
+          serializer={Reservation.fromJson}
+          itemCreator={ReservationKeyholderDetails.fromReservation}
+          noDataMessage="Twój pokój nie został jeszcze zarezerwowany"
+        />
+      </View>
     </SafePage>
   );
 }
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });

@@ -1,3 +1,5 @@
+import { StyleSheet, View } from 'react-native';
+
 import { Reservation } from '../../models/reservation';
 import { SearchableList, useListStreams } from '../widgets/lazy_loaded_list_searchable';
 import { ReservationUserDetails } from '../widgets/reservation_user_details';
@@ -8,13 +10,18 @@ export function ReservationPage() {
   const streams = useListStreams();
   return (
     <SafePage>
-      <SearchableList
-        streams={streams}
-        resourceKey="reservationsUrl"
-        serializer={Reservation.fromJson}
-        itemCreator={ReservationUserDetails.fromReservation}
-        noDataMessage="Nie masz żadnej rezerwacji"
-      />
+      {/* Named, so that tests tell this list's cards from the keyholder's beside it. */}
+      <View style={styles.fill} testID="own-reservations">
+        <SearchableList
+          streams={streams}
+          resourceKey="reservationsUrl"
+          serializer={Reservation.fromJson}
+          itemCreator={ReservationUserDetails.fromReservation}
+          noDataMessage="Nie masz żadnej rezerwacji"
+        />
+      </View>
     </SafePage>
   );
 }
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });

@@ -1,13 +1,19 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import type { ComponentProps, ReactNode } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { createContext, useContext, type ComponentProps, type ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View, type TextStyle } from 'react-native';
 
 import type { Reservation } from '../../models/reservation';
 import { Colors, TextStyles } from '../../style/theme';
 import { useColumnDimensions } from '../kit/column';
-import { formatDayMonthTime, type DateTime } from '../../utils/date_time';
+import { formatDayMonthTime, type Clock, type DateTime } from '../../utils/date_time';
 
-type IconName = ComponentProps<typeof MaterialIcons>['name'];
+export type IconName = ComponentProps<typeof MaterialIcons>['name'];
+
+/**
+ * The colour of everything on the card of a reservation that has begun: grey, yet 6.4:1
+ * against the card, so that the text stays readable where the card steps back.
+ */
+export const ENDED_COLOR = '#9E9E9E';
 
 export const acceptedText = (reservation: Reservation) =>
   reservation.accepted === true ? 'Potwierdzona' : 'Niepotwierdzona';
@@ -18,50 +24,121 @@ export const acceptedIcon = (reservation: Reservation): IconName =>
 export const acceptedColor = (reservation: Reservation) =>
   reservation.accepted === true ? Colors.lime : Colors.red;
 
+/** From its start on a reservation is under way or over: nobody cancels or confirms it then. */
+export const _hasStarted = (reservation: Reservation, now: Clock): boolean =>
+  reservation.dateTime.toMillisecondsSinceEpoch() <= now().getTime();
+
 /** DD.MM HH:MM, no year. */
 export const _dateTimeToReadable = (dateTime: DateTime): string => formatDayMonthTime(dateTime);
 
-export function buildIconWithDescription(
-  icon: IconName,
-  value: string,
-  color: string = Colors.white,
-) {
+// Whether the card drawn around an element shows a reservation that has begun.
+const EndedContext = createContext(false);
+
+function IconWithDescription({
+  icon,
+  value,
+  color,
+}: {
+  icon: IconName;
+  value: string;
+  color: string;
+}) {
+  const ended = useContext(EndedContext);
   return (
     <View style={styles.iconRow}>
-      <MaterialIcons name={icon} size={20} color={color} />
-      <Text numberOfLines={1} ellipsizeMode="tail" style={styles.value}>
+      <MaterialIcons name={icon} size={20} color={ended ? ENDED_COLOR : color} />
+      <Text numberOfLines={1} ellipsizeMode="tail" style={[styles.value, ended && styles.ended]}>
         {value}
       </Text>
     </View>
   );
 }
 
-/** The frame both kinds of reservation card share; `title` and `details` are what differs. */
+export function buildIconWithDescription(
+  icon: IconName,
+  value: string,
+  color: string = Colors.white,
+) {
+  return <IconWithDescription icon={icon} value={value} color={color} />;
+}
+
+/** The title line's style; grey on a card of a reservation that has begun. */
+export const titleStyle = (ended: boolean): TextStyle =>
+  ended ? { ...TextStyles.headerTextStyle, color: ENDED_COLOR } : TextStyles.headerTextStyle;
+
+/** A white Material icon that acts, named by what it does. */
+export function CardAction({
+  icon,
+  label,
+  size,
+  onPress,
+}: {
+  icon: IconName;
+  label: string;
+  size: number;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      style={styles.action}
+    >
+      <MaterialIcons name={icon} size={size} color={Colors.white} />
+    </Pressable>
+  );
+}
+
+/**
+ * The frame both kinds of reservation card share; `title` and `details` are what differs,
+ * `facts` a line between the title and the bottom row, `action` a button at the title's end
+ * (the bottom row has no room left for one on a narrow phone).
+ * A reservation that has begun reads "Zakończona" in grey instead of its confirmation.
+ */
 export function ReservationDetails({
   reservation,
+  ended,
   title,
+  facts,
+  action,
   details,
   testID,
 }: {
   reservation: Reservation;
+  ended: boolean;
   title: ReactNode;
+  facts?: ReactNode;
+  action?: ReactNode;
   details: ReactNode;
   testID?: string;
 }) {
   const { width } = useColumnDimensions();
-  const colour = acceptedColor(reservation);
+  const colour = ended ? ENDED_COLOR : acceptedColor(reservation);
   return (
-    <View style={styles.card} testID={testID}>
-      <View style={[styles.main, { width: width * 0.7 }]}>
-        <View style={styles.title}>{title}</View>
-        <View style={[styles.bottomRow, TextStyles.subHeaderTextStyle]}>
-          {buildIconWithDescription(acceptedIcon(reservation), acceptedText(reservation), colour)}
-          {buildIconWithDescription('calendar-today', _dateTimeToReadable(reservation.dateTime))}
+    <EndedContext.Provider value={ended}>
+      <View style={styles.card} testID={testID}>
+        <View style={[styles.main, { width: width * 0.7 }]}>
+          <View style={styles.titleRow}>
+            <View style={styles.title}>{title}</View>
+            {action}
+          </View>
+          {facts ? <View style={styles.facts}>{facts}</View> : null}
+          <View style={[styles.bottomRow, TextStyles.subHeaderTextStyle]}>
+            {ended
+              ? buildIconWithDescription('history', 'Zakończona')
+              : buildIconWithDescription(
+                  acceptedIcon(reservation),
+                  acceptedText(reservation),
+                  colour,
+                )}
+            {buildIconWithDescription('calendar-today', _dateTimeToReadable(reservation.dateTime))}
+          </View>
         </View>
+        {_buildSeparator(colour)}
+        <View style={styles.details}>{details}</View>
       </View>
-      {_buildSeparator(colour)}
-      <View style={styles.details}>{details}</View>
-    </View>
+    </EndedContext.Provider>
   );
 }
 
@@ -86,10 +163,14 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   main: { height: '100%', justifyContent: 'space-evenly' },
-  title: { paddingLeft: 16, paddingRight: 8 },
+  titleRow: { flexDirection: 'row', alignItems: 'center', paddingLeft: 16, paddingRight: 8 },
+  title: { flex: 1, minWidth: 0 },
+  facts: { flexDirection: 'row', paddingLeft: 16, paddingRight: 8, gap: 12 },
   bottomRow: { flexDirection: 'row', paddingLeft: 16, gap: 16 },
   separator: { width: 1, height: 80, opacity: 127 / 255 },
   details: { flex: 1, padding: 12, height: '100%', justifyContent: 'space-around' },
   iconRow: { flexDirection: 'row', alignItems: 'center', gap: 4, flexShrink: 1 },
   value: { ...TextStyles.regularTextStyle, flexShrink: 1 },
+  ended: { color: ENDED_COLOR },
+  action: { alignSelf: 'flex-start', padding: 4, borderRadius: 20 },
 });

@@ -1,15 +1,21 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { memo, useContext, useMemo } from 'react';
-import { Pressable } from 'react-native';
+import { memo, useContext, useMemo, useState } from 'react';
 
 import { Reservation } from '../../models/reservation';
-import { Colors, TextStyles } from '../../style/theme';
+import { Colors } from '../../style/theme';
 import { BannerUtils, bannerIcons } from '../../utils/banner_utils';
+import { realClock, type Clock } from '../../utils/date_time';
 import { FutureText } from '../../utils/future_text';
 import { log } from '../../utils/log';
 import { isUnanswered, MobileApi, type ApiFailure } from '../../utils/mobile_api';
+import { ConfirmDialog } from '../kit/confirm_dialog';
 import { ListEditContext, type ListEditor } from './lazy_loaded_list_searchable';
-import { ReservationDetails } from './reservation_details';
+import {
+  _hasStarted,
+  buildIconWithDescription,
+  CardAction,
+  ReservationDetails,
+  titleStyle,
+} from './reservation_details';
 
 /** The owner's name; nothing when it cannot be had, so the title stays empty. */
 export async function _getReservationOwner(
@@ -19,7 +25,7 @@ export async function _getReservationOwner(
   return result.kind === 'ok' ? result.value : undefined;
 }
 
-/** Tick: flips the confirmation, and the card shows the reservation as the API now holds it. */
+/** Confirms or withdraws, and the card shows the reservation as the API now holds it. */
 export async function _switchReservation(
   reservation: Reservation,
   list: ListEditor,
@@ -29,13 +35,13 @@ export async function _switchReservation(
     _showStatusChangedSuccessfully();
     // An answer that is no reservation still means switched.
     list.recordReplaced(reservation, result.value ?? _switched(reservation));
-  } else _reportFailure(result);
+  } else _reportFailure(result, _showStatusChangeFailed);
 }
 
 const _switched = (reservation: Reservation) =>
   new Reservation({ ...reservation, accepted: reservation.accepted !== true });
 
-/** Bin: deletes, and the card leaves its list. */
+/** Deletes, once confirmed, and the card leaves its list. */
 export async function _deleteReservation(
   reservation: Reservation,
   list: ListEditor,
@@ -44,13 +50,14 @@ export async function _deleteReservation(
   if (result.kind === 'ok') {
     _showReservationDeletedSuccessfully();
     list.recordRemoved(reservation);
-  } else if (result.kind === 'refused') _showReservationDeleteFailed();
-  else _reportFailure(result);
+  } else _reportFailure(result, _showReservationDeleteFailed);
 }
 
-// No answer at all is a connection problem; an answer that is not JSON shows nothing.
-function _reportFailure(result: ApiFailure) {
-  if (result.kind !== 'refused') log.warn('reservation action', result.error);
+// A refusal says why when the API does; no answer at all is a connection problem; an answer
+// that is not JSON shows nothing.
+function _reportFailure(result: ApiFailure, showRefusal: (reason?: string) => void) {
+  if (result.kind === 'refused') showRefusal(result.reason);
+  else log.warn('reservation action', result.error);
   if (isUnanswered(result)) BannerUtils.showUnanswered(result);
 }
 
@@ -64,57 +71,91 @@ const _success = (message: string) =>
 
 export const _showStatusChangedSuccessfully = () => _success('Status został zmieniony');
 export const _showReservationDeletedSuccessfully = () => _success('Rezerwacja usunięta');
-export const _showReservationDeleteFailed = () =>
+const _failure = (message: string) =>
   BannerUtils.showBanner({
     title: 'Niepowodzenie!',
-    message: 'Rezerwacja nie została usunięta, odśwież listę i spróbuj ponownie',
+    message,
     color: Colors.nearBlack,
     icon: bannerIcons.warning,
   });
 
-/** A reservation in the keyholder's list: who made it, and confirm and delete. */
+export const _showReservationDeleteFailed = (reason?: string) =>
+  _failure(reason ?? 'Rezerwacja nie została usunięta, odśwież listę i spróbuj ponownie');
+// Reached once the switch's resource reads refusals as such; today any JSON counts as done.
+const _showStatusChangeFailed = (reason?: string) =>
+  _failure(reason ?? 'Status nie został zmieniony, odśwież listę i spróbuj ponownie');
+
+/** A reservation in the keyholder's list: who made it, what for, and confirm and delete. */
 const ReservationKeyholderCard = memo(function ReservationKeyholderCard({
   reservation,
   index,
+  now = realClock,
 }: {
   reservation: Reservation;
   index: number;
+  now?: Clock;
 }) {
   const list = useContext(ListEditContext);
+  const [asking, setAsking] = useState(false);
   // Asked once per reservation, not on every redraw nor when a switch replaced the record.
   const { id } = reservation;
   const owner = useMemo(() => _getReservationOwner(id), [id]);
+  const ended = _hasStarted(reservation, now);
+  const accepted = reservation.accepted === true;
+  const remove = () => {
+    setAsking(false);
+    void _deleteReservation(reservation, list);
+  };
   return (
-    <ReservationDetails
-      reservation={reservation}
-      testID={`reservation-${index}`}
-      title={
-        <FutureText pendingText={owner} style={TextStyles.headerTextStyle} overflow="ellipsis" />
-      }
-      details={
-        <>
-          <Pressable
-            onPress={() => _switchReservation(reservation, list)}
-            accessibilityRole="button"
-            accessibilityLabel="Zmień status"
-          >
-            <MaterialIcons name="done" size={30} color={Colors.white} />
-          </Pressable>
-          <Pressable
-            onPress={() => _deleteReservation(reservation, list)}
-            accessibilityRole="button"
-            accessibilityLabel="Usuń rezerwację"
-          >
-            <MaterialIcons name="delete" size={30} color={Colors.white} />
-          </Pressable>
-        </>
-      }
-    />
+    <>
+      <ReservationDetails
+        reservation={reservation}
+        ended={ended}
+        testID={`reservation-${index}`}
+        title={<FutureText pendingText={owner} style={titleStyle(ended)} overflow="ellipsis" />}
+        facts={
+          <>
+            {buildIconWithDescription('meeting-room', reservation.roomName ?? '')}
+            {buildIconWithDescription('timelapse', reservation.duration.toString())}
+            {buildIconWithDescription(
+              'people',
+              reservation.numberOfPeople === undefined ? '' : String(reservation.numberOfPeople),
+            )}
+          </>
+        }
+        details={
+          ended ? null : (
+            <>
+              <CardAction
+                icon={accepted ? 'remove-done' : 'done'}
+                label={accepted ? 'Wycofaj potwierdzenie' : 'Potwierdź rezerwację'}
+                size={30}
+                onPress={() => _switchReservation(reservation, list)}
+              />
+              <CardAction
+                icon="delete"
+                label="Usuń rezerwację"
+                size={30}
+                onPress={() => setAsking(true)}
+              />
+            </>
+          )
+        }
+      />
+      <ConfirmDialog
+        visible={asking}
+        title="Usunąć rezerwację?"
+        confirmLabel="Usuń"
+        onConfirm={remove}
+        onDismiss={() => setAsking(false)}
+      />
+    </>
   );
 });
 
 export const ReservationKeyholderDetails = {
-  fromReservation: (reservation: Reservation, index: number) => (
-    <ReservationKeyholderCard reservation={reservation} index={index} />
+  /** `now` is the clock that tells whether the reservation has begun. */
+  fromReservation: (reservation: Reservation, index: number, now?: Clock) => (
+    <ReservationKeyholderCard reservation={reservation} index={index} now={now} />
   ),
 };

@@ -1,45 +1,120 @@
-import { memo } from 'react';
+import { memo, useContext, useState } from 'react';
 import { Text } from 'react-native';
 
 import type { Reservation } from '../../models/reservation';
-import { TextStyles } from '../../style/theme';
+import { Colors } from '../../style/theme';
+import { BannerUtils, bannerIcons } from '../../utils/banner_utils';
+import { realClock, type Clock } from '../../utils/date_time';
+import { log } from '../../utils/log';
+import { isUnanswered, MobileApi } from '../../utils/mobile_api';
 import { formatPrice } from '../../utils/price';
-import { buildIconWithDescription, ReservationDetails } from './reservation_details';
+import { ConfirmDialog } from '../kit/confirm_dialog';
+import { ListEditContext, type ListEditor } from './lazy_loaded_list_searchable';
+import {
+  _hasStarted,
+  buildIconWithDescription,
+  CardAction,
+  ReservationDetails,
+  titleStyle,
+} from './reservation_details';
 
-/** A reservation in its owner's list: room, length, price and people. */
+/** Cancels the reservation, asked and confirmed first; on success the card leaves its list. */
+export async function _cancelReservation(
+  reservation: Reservation,
+  list: ListEditor,
+): Promise<void> {
+  const result = await MobileApi.deleteReservation(reservation.id);
+  if (result.kind === 'ok') {
+    _showReservationCancelled();
+    list.recordRemoved(reservation);
+    return;
+  }
+  if (result.kind !== 'refused') log.warn('reservation cancel', result.error);
+  if (isUnanswered(result)) BannerUtils.showUnanswered(result);
+  // A resident who asked to cancel learns that it did not happen, whatever came back.
+  else _showReservationCancelFailed(result.kind === 'refused' ? result.reason : undefined);
+}
+
+export const _showReservationCancelled = () =>
+  BannerUtils.showBanner({
+    title: 'Sukces',
+    message: 'Rezerwacja anulowana',
+    color: Colors.nearBlack,
+    icon: bannerIcons.done,
+  });
+
+export const _showReservationCancelFailed = (reason: string | undefined) =>
+  BannerUtils.showBanner({
+    title: 'Niepowodzenie!',
+    message: reason ?? 'Rezerwacja nie została anulowana, odśwież listę i spróbuj ponownie',
+    color: Colors.nearBlack,
+    icon: bannerIcons.warning,
+  });
+
+/** A reservation in its owner's list: room, length, price and people; cancel until it starts. */
 const ReservationUserCard = memo(function ReservationUserCard({
   reservation,
   index,
+  now = realClock,
 }: {
   reservation: Reservation;
   index: number;
+  now?: Clock;
 }) {
+  const list = useContext(ListEditContext);
+  const [asking, setAsking] = useState(false);
+  const ended = _hasStarted(reservation, now);
   const price = formatPrice(reservation.price);
+  const cancel = () => {
+    setAsking(false);
+    void _cancelReservation(reservation, list);
+  };
   return (
-    <ReservationDetails
-      reservation={reservation}
-      testID={`reservation-${index}`}
-      title={
-        <Text numberOfLines={1} ellipsizeMode="tail" style={TextStyles.headerTextStyle}>
-          {reservation.roomName ?? ''}
-        </Text>
-      }
-      details={
-        <>
-          {buildIconWithDescription('timelapse', reservation.duration.toString())}
-          {buildIconWithDescription('monetization-on', price === '' ? '' : `${price} PLN`)}
-          {buildIconWithDescription(
-            'people',
-            reservation.numberOfPeople === undefined ? '' : String(reservation.numberOfPeople),
-          )}
-        </>
-      }
-    />
+    <>
+      <ReservationDetails
+        reservation={reservation}
+        ended={ended}
+        testID={`reservation-${index}`}
+        title={
+          <Text numberOfLines={1} ellipsizeMode="tail" style={titleStyle(ended)}>
+            {reservation.roomName ?? ''}
+          </Text>
+        }
+        action={
+          ended ? undefined : (
+            <CardAction
+              icon="event-busy"
+              label="Anuluj rezerwację"
+              size={24}
+              onPress={() => setAsking(true)}
+            />
+          )
+        }
+        details={
+          <>
+            {buildIconWithDescription('timelapse', reservation.duration.toString())}
+            {buildIconWithDescription('monetization-on', price === '' ? '' : `${price} PLN`)}
+            {buildIconWithDescription(
+              'people',
+              reservation.numberOfPeople === undefined ? '' : String(reservation.numberOfPeople),
+            )}
+          </>
+        }
+      />
+      <ConfirmDialog
+        visible={asking}
+        title="Anulować rezerwację?"
+        confirmLabel="Anuluj rezerwację"
+        onConfirm={cancel}
+        onDismiss={() => setAsking(false)}
+      />
+    </>
   );
 });
 
 export const ReservationUserDetails = {
-  fromReservation: (reservation: Reservation, index: number) => (
-    <ReservationUserCard reservation={reservation} index={index} />
+  /** `now` is the clock that tells whether the reservation has begun. */
+  fromReservation: (reservation: Reservation, index: number, now?: Clock) => (
+    <ReservationUserCard reservation={reservation} index={index} now={now} />
   ),
 };

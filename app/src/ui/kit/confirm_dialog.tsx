@@ -1,0 +1,123 @@
+import { useState } from 'react';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { Colors, TextStyles } from '../../style/theme';
+
+/**
+ * A question with two answers over the page. On the web the dialog is named by its question,
+ * keeps the focus inside while open (starting on the safe answer), closes on Escape and gives
+ * the focus back; the system's back closes it on Android. Tapping beside it leaves it too.
+ */
+export function ConfirmDialog({
+  visible,
+  title,
+  confirmLabel,
+  dismissLabel = 'Zostaw',
+  onConfirm,
+  onDismiss,
+}: {
+  visible: boolean;
+  title: string;
+  confirmLabel: string;
+  dismissLabel?: string;
+  onConfirm: () => void;
+  onDismiss: () => void;
+}) {
+  // Mounted from its first opening on: a list of cards holds no dialog for every card.
+  const [wanted, setWanted] = useState(visible);
+  if (visible && !wanted) setWanted(true);
+  if (!wanted) return null;
+  return (
+    <Modal
+      visible={visible}
+      transparent
+      animationType="fade"
+      onRequestClose={onDismiss}
+      aria-label={title}
+      testID="confirm-dialog"
+    >
+      <View style={styles.centre}>
+        {/* First in the tree, so that the focus starts in the dialog and not on its ground. */}
+        <View style={styles.dialog}>
+          <Text style={styles.title}>{title}</Text>
+          <View style={styles.actions}>
+            <DialogButton label={dismissLabel} color={Colors.white} onPress={onDismiss} />
+            <DialogButton label={confirmLabel} color={Colors.lime} onPress={onConfirm} />
+          </View>
+        </View>
+        <Pressable
+          onPress={onDismiss}
+          style={styles.ground}
+          accessible={false}
+          focusable={false}
+          importantForAccessibility="no"
+          aria-hidden
+        />
+      </View>
+    </Modal>
+  );
+}
+
+// A text button whose focus shows, so that a keyboard user sees which answer Enter gives.
+function DialogButton({
+  label,
+  color,
+  onPress,
+}: {
+  label: string;
+  color: string;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      style={(state) => {
+        // The web adds hover and focus to the state that React Native reports.
+        const { pressed, hovered, focused } = state as typeof state & {
+          hovered?: boolean;
+          focused?: boolean;
+        };
+        return [
+          styles.button,
+          (pressed || hovered) && styles.buttonActive,
+          focused && { borderColor: color },
+        ];
+      }}
+    >
+      <Text style={[styles.label, { color }]}>{label}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
+  ground: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0, 0, 0, 0.6)' },
+  dialog: {
+    width: '100%',
+    maxWidth: 360,
+    zIndex: 1,
+    backgroundColor: Colors.nearBlack,
+    borderRadius: 12,
+    paddingTop: 24,
+    paddingHorizontal: 20,
+    paddingBottom: 12,
+    gap: 20,
+    elevation: 24,
+    boxShadow: '0px 8px 24px rgba(0, 0, 0, 0.5)',
+  },
+  title: { ...TextStyles.headerTextStyle, fontSize: 20 },
+  actions: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap', gap: 8 },
+  button: {
+    minHeight: 40,
+    minWidth: 64,
+    paddingHorizontal: 12,
+    borderRadius: 20,
+    borderWidth: 2,
+    borderColor: 'transparent',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  buttonActive: { backgroundColor: 'rgba(255, 255, 255, 0.12)' },
+  label: { fontFamily: 'Poppins', fontSize: 14, fontWeight: '600' },
+});
