@@ -219,6 +219,13 @@ const RULES: Rule[] = [
     'switch',
     '/reservations/switch',
     () => MobileApi.switchReservation(7),
+    json(403, { error: 'not_keyholder', message: 'Tylko klucznik tej sali.' }),
+    { refused: 403, reason: 'Tylko klucznik tej sali.' },
+  ],
+  [
+    'switch',
+    '/reservations/switch',
+    () => MobileApi.switchReservation(7),
     text(200, 'done'),
     { malformed: 200 },
   ],

@@ -166,8 +166,8 @@ export const MobileApi = Object.freeze({
   },
 
   /**
-   * Any JSON answer, whatever its status, counts as switched; the value is the reservation as
-   * it now stands when the answer is one, and undefined when it is other JSON.
+   * A JSON answer counts as switched, except the API's error object with a failure status;
+   * the value is the reservation as it now stands when the answer is one, else undefined.
    */
   switchReservation(id: number | undefined): Promise<ApiResult<Reservation | undefined>> {
     return _call(
@@ -177,6 +177,9 @@ export const MobileApi = Object.freeze({
         }),
       (response) => {
         const json = response.json();
+        // Any JSON counts as switched, but for a failure status with the API's error object:
+        // that one says the switch was refused, and why.
+        if (response.statusCode >= 400 && _isErrorBody(json)) return _refused(response);
         try {
           return ok(Reservation.fromJson(json));
         } catch (error) {
@@ -268,6 +271,9 @@ async function _call<T>(
     throw error;
   }
 }
+
+const _isErrorBody = (json: unknown): boolean =>
+  typeof json === 'object' && json !== null && !Array.isArray(json) && 'error' in json;
 
 /** A refusal, with the API's own words when its body gives a "message" text. */
 function _refused(response: ApiResponse): ApiResult<never> {

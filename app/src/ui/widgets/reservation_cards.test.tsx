@@ -321,8 +321,22 @@ describe("the keyholder's card", () => {
     expect(editor.recordReplaced.mock.calls).toEqual([[shown, Reservation.fromJson(answer)]]);
   });
 
+  test('a switch refused with the API’s error object says why and changes nothing', async () => {
+    api.current.answer('/reservations/switch', {
+      status: 403,
+      body: '{"error":"not_keyholder","message":"Rezerwację może zatwierdzić tylko klucznik tej sali."}',
+    });
+    await show(card());
+    await fireEvent.press(screen.getByLabelText('Potwierdź rezerwację'));
+    await settle();
+    expect(titles()).toEqual([
+      'Niepowodzenie! / Rezerwację może zatwierdzić tylko klucznik tej sali.',
+    ]);
+    expect(editor.recordReplaced).not.toHaveBeenCalled();
+  });
+
   test('a switch answered 500 with other JSON still counts as done: the card flips itself', async () => {
-    api.current.answer('/reservations/switch', { status: 500, body: '{"error":"x"}' });
+    api.current.answer('/reservations/switch', { status: 500, body: '{"switched":true}' });
     await show(card(true));
     await fireEvent.press(screen.getByLabelText('Wycofaj potwierdzenie'));
     await settle();
