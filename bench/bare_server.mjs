@@ -1,9 +1,11 @@
 // The reference for bench/server: node:http alone, doing what the ads list does —
-// verify the token, find the caller, run the same two statements, write the same JSON.
+// verify the token, find the caller, run the same statements, write the same JSON.
 import { createServer } from 'node:http';
 import { DatabaseSync } from 'node:sqlite';
 
 import { jwtVerify } from 'jose';
+
+import { adPages } from '../server/src/search.ts';
 
 const [file, port, secretText] = process.argv.slice(2);
 const secret = new TextEncoder().encode(secretText);
@@ -11,11 +13,11 @@ const db = new DatabaseSync(file, { readOnly: true });
 const findUser = db.prepare(
   'SELECT id, email, first_name, last_name, scope, roles FROM users WHERE email = ?',
 );
-const from = 'FROM ads WHERE scope IN (?, ?, ?) AND instr(search_text, ?) > 0';
-const page = db.prepare(
-  `SELECT id, name, price, description, city, street, house_number, apartment_number, zip, scope, image_id ${from} ORDER BY id DESC LIMIT ? OFFSET ?`,
+const findPage = adPages(
+  db,
+  'id, name, price, description, city, street, house_number, apartment_number, zip, scope, image_id',
+  {},
 );
-const count = db.prepare(`SELECT count(*) AS n ${from}`);
 const audience = {
   DORMITORY: ['OTHER', 'STUDENT', 'DORMITORY'],
   STUDENT: ['OTHER', 'STUDENT', 'OTHER'],
@@ -38,12 +40,8 @@ createServer(async (request, response) => {
   }
   const size = Number(url.searchParams.get('size') ?? 10);
   const number = Number(url.searchParams.get('page') ?? 0);
-  const params = [
-    ...audience[user.scope],
-    (url.searchParams.get('query') ?? '').toLocaleLowerCase('pl'),
-  ];
-  const total = count.get(...params).n;
-  const rows = page.all(...params, size, number * size);
+  const query = (url.searchParams.get('query') ?? '').toLocaleLowerCase('pl');
+  const { rows, total } = findPage(audience[user.scope], query, size, number * size);
   const host = request.headers.host;
   const content = rows.map((row) => ({
     id: row.id,

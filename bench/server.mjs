@@ -1,8 +1,10 @@
 // The ads list under 100 connections: the reference API beside a bare node:http server
-// running the same SQL on the same database, alternating, median of the rounds.
+// running the same SQL on the same database, alternating, median of the rounds. Then the
+// list and a search at about 2,300 ads and at 50,000: their cost must stay flat.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
+import { DatabaseSync } from 'node:sqlite';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -37,6 +39,28 @@ const login = await fetch(`${api.url}/auth/login`, {
 });
 const token = (await login.json()).jwtToken;
 const path = '/api/ads?query=&size=10&page=0';
+const searchPath = `/api/ads?query=${encodeURIComponent('łyżwy')}&size=10&page=0`;
+
+/** Writes ads straight into the file, as many as it takes to hold `total`. */
+function growAdsTo(total) {
+  const db = new DatabaseSync(join(dataDir, 'tarvo.db'), { timeout: 5000 });
+  try {
+    const { n, image } = db.prepare('SELECT count(*) AS n, min(image_id) AS image FROM ads').get();
+    const insert = db.prepare(`INSERT INTO ads (name, description, price, city, scope, image_id,
+      search_text, created_at) VALUES (?, ?, ?, 'Gdańsk', ?, ?, ?, '2026-01-01T00:00:00Z')`);
+    const scopes = ['OTHER', 'STUDENT', 'DORMITORY'];
+    db.exec('BEGIN');
+    for (let i = n; i < total; i++) {
+      const name = `Ogłoszenie ${i}`;
+      const description = `Sprzedam rzecz numer ${i % 997}, stan dobry.`;
+      const text = `${name}\n${description}`.toLocaleLowerCase('pl');
+      insert.run(name, description, i % 50, scopes[i % 3], image, text);
+    }
+    db.exec('COMMIT');
+  } finally {
+    db.close();
+  }
+}
 
 function load(url) {
   return autocannon({
@@ -49,10 +73,21 @@ function load(url) {
 
 const ours = [];
 const theirs = [];
+const sizes = [2_300, 50_000];
+// For each size, the list and the search, one result per round.
+const scaling = sizes.map(() => ({ list: [], search: [] }));
 try {
+  growAdsTo(sizes[0]);
   for (let round = 0; round < rounds; round++) {
     ours.push(await load(`${api.url.replace(/\/api$/, '')}${path}`));
     theirs.push(await load(`http://127.0.0.1:${barePort}${path}`));
+  }
+  for (const [i, total] of sizes.entries()) {
+    growAdsTo(total);
+    for (let round = 0; round < rounds; round++) {
+      scaling[i].list.push(await load(`${api.url.replace(/\/api$/, '')}${path}`));
+      scaling[i].search.push(await load(`${api.url.replace(/\/api$/, '')}${searchPath}`));
+    }
   }
 } finally {
   bare.kill();
@@ -60,14 +95,23 @@ try {
   rmSync(dataDir, { recursive: true, force: true });
 }
 
-for (const results of [ours, theirs]) {
+for (const results of [ours, theirs, ...scaling.flatMap((at) => [at.list, at.search])]) {
   const failed = results.reduce((n, r) => n + r.errors + r.non2xx, 0);
   if (failed > 0) throw new Error(`${failed} requests failed: the comparison does not hold`);
 }
 const rps = (results) => median(results.map((r) => r.requests.average));
 const p99 = (results) => median(results.map((r) => r.latency.p99));
+const mean = (results) => median(results.map((r) => r.latency.average));
 console.log(
-  `bench/server — GET ${path}, 100 connections, ${rounds} × ${seconds} s each, alternating`,
+  `bench/server — GET ${path} at ${sizes[0]} ads, 100 connections, ${rounds} × ${seconds} s each, alternating`,
 );
 printRow('throughput (req/s)', rps(ours), rps(theirs), '≥ 0.8×', rps(ours) / rps(theirs) >= 0.8);
 printRow('latency p99 (ms)', p99(ours), p99(theirs), '≤ 1.5×', p99(ours) / p99(theirs) <= 1.5);
+
+console.log(
+  `\nbench/server — the same at ${sizes[1]} ads (ours) against ${sizes[0]} (reference); search ${searchPath}`,
+);
+for (const kind of ['list', 'search']) {
+  const [small, large] = scaling.map((at) => mean(at[kind]));
+  printRow(`${kind} latency (ms)`, large, small, '≤ 1.5× (flat)', large / small <= 1.5);
+}

@@ -130,9 +130,15 @@ test('a resident posts an ad with a photo for the student house, and a search fi
   const login = await request.post(`${apiUrl()}/auth/login`, {
     data: { email: 'anna.nowak@tarvo.test', password: DEMO_PASSWORD },
   });
-  const photo = await request.get(`${apiUrl()}/images/${id}`, {
-    headers: { Authorization: `Bearer ${(await login.json()).jwtToken}` },
-  });
+  const headers = { Authorization: `Bearer ${(await login.json()).jwtToken}` };
+  // The picture is reached by the link the ad carries, not by the upload's id.
+  const found = await request.get(
+    `${apiUrl()}/ads?query=${encodeURIComponent(title)}&size=10&page=0`,
+    { headers },
+  );
+  const [ad] = (await found.json()).content as { links: { rel: string; href: string }[] }[];
+  const link = ad!.links.find((each) => each.rel === 'mainImage')!.href;
+  const photo = await request.get(link, { headers });
   expect(photo.headers()['content-type']).toBe('image/jpeg');
   expect(jpegSize(await photo.body())).toEqual([64, 64]);
 });

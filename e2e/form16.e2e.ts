@@ -1,6 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 
-import { apiUrl, expect, logIn, test } from './fixtures.ts';
+import { apiUrl, DEMO_PASSWORD, expect, logIn, test } from './fixtures.ts';
 
 const PASSWORD = 'tarvo-e2e-haslo';
 const HOUSES_ZONE = 'Europe/Warsaw';
@@ -9,6 +9,23 @@ let accounts = 0;
 type Headers = { Authorization: string };
 type Resident = { email: string; headers: Headers };
 type Room = { id: number; name: string; dsNumber: number };
+
+/** The keyholder of DS 5 confirms that the new account lives there. */
+async function confirmResidency(request: APIRequestContext, email: string) {
+  const login = await request.post(`${apiUrl()}/auth/login`, {
+    data: { email: 'ewa.klucznik@tarvo.test', password: DEMO_PASSWORD },
+  });
+  const headers = { Authorization: `Bearer ${(await login.json()).jwtToken}` };
+  const waiting = await request.get(`${apiUrl()}/residency/requests?size=100&page=0`, { headers });
+  const found = ((await waiting.json()).content as { id: number; email: string }[]).find(
+    (each) => each.email === email,
+  );
+  const decided = await request.put(`${apiUrl()}/residency/requests?id=${found!.id}`, {
+    headers,
+    data: { confirmed: true },
+  });
+  expect(decided.ok()).toBe(true);
+}
 
 /** A new resident of DS 5, so that no other test's bookings count against their week. */
 async function newResident(request: APIRequestContext): Promise<Resident> {
@@ -24,6 +41,7 @@ async function newResident(request: APIRequestContext): Promise<Resident> {
     },
   });
   expect(signUp.status()).toBe(201);
+  await confirmResidency(request, email);
   const login = await request.post(`${apiUrl()}/auth/login`, {
     data: { email, password: PASSWORD },
   });

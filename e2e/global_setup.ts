@@ -14,6 +14,8 @@ export default async function globalSetup() {
   const web = await buildWebApp(apiUrl);
   const { server, url } = await serveStatic(web);
   const dataDir = await mkdtemp(join(tmpdir(), 'tarvo-e2e-'));
+  // Every journey signs up from loopback, far more than one address may in ten minutes.
+  process.env.TARVO_SIGNUPS_PER_ADDRESS ??= '10000';
   const api = await startApi({
     port: apiPort,
     dataDir,

@@ -2,17 +2,20 @@ import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import { Ajv } from 'ajv';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
 
 import { LoginThrottle, tokenSubject } from './auth.ts';
 import { checkTimeZone, DEFAULT_TIME_ZONE, systemClock, type Clock } from './clock.ts';
 import { HttpError, refusals, SCOPES, type Context, type User } from './context.ts';
 import { select } from './db.ts';
+import { sweepOrphanImages } from './images.ts';
+import { DEFAULT_QUOTAS, QuotaBook, type Quotas } from './quotas.ts';
 import { adRoutes } from './routes/ads.ts';
 import { authRoutes } from './routes/auth.ts';
 import { imageRoutes, MAX_IMAGE_BYTES } from './routes/images.ts';
 import { listRoutes } from './routes/lists.ts';
 import { reservationRoutes } from './routes/reservations.ts';
+import { residencyRoutes } from './routes/residency.ts';
 import type { DatabaseSync } from 'node:sqlite';
 
 export type AppOptions = {
@@ -23,6 +26,14 @@ export type AppOptions = {
   /** The houses' IANA zone; Europe/Warsaw when not given. */
   timeZone?: string;
   corsOrigins?: string[];
+  /**
+   * The address the service is reached at from outside, such as https://tarvo.example/;
+   * picture links start with it whatever Host a request names. Without it they follow the
+   * request, which lets phones on the local network reach a development server.
+   */
+  publicUrl?: string;
+  /** Per-account write limits; the defaults where not given. */
+  quotas?: Partial<Quotas>;
   logger?: boolean;
 };
 
@@ -63,13 +74,16 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     }
   });
 
+  const timeZone = checkTimeZone(options.timeZone ?? DEFAULT_TIME_ZONE);
   const context: Context = {
     db: options.db,
     jwtSecret: options.jwtSecret,
     imagesDir: options.imagesDir,
     clock: options.clock ?? systemClock,
-    timeZone: checkTimeZone(options.timeZone ?? DEFAULT_TIME_ZONE),
+    timeZone,
     throttle: new LoginThrottle(),
+    quotas: { ...DEFAULT_QUOTAS, ...options.quotas },
+    quotaBook: new QuotaBook(options.db, timeZone),
   };
 
   await app.register(cors, {
@@ -80,6 +94,26 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     maxAge: 600,
   });
   await app.register(multipart, { limits: { fileSize: MAX_IMAGE_BYTES, files: 1, fields: 0 } });
+
+  // JSON is never to be read as anything else, nor kept by a browser or proxy: it is
+  // personal and changes. Pictures set their own, private caching.
+  app.addHook('onSend', async (_request, reply, payload) => {
+    if (String(reply.getHeader('content-type') ?? '').startsWith('application/json')) {
+      reply.header('X-Content-Type-Options', 'nosniff');
+      reply.header('Cache-Control', 'no-store');
+    }
+    return payload;
+  });
+
+  const publicBase = options.publicUrl?.replace(/\/+$/, '');
+  const pictureKey = select(options.db, 'SELECT public_key FROM images WHERE id = ?', {
+    public_key: 'text',
+  });
+  app.decorate('pictureHref', (request: FastifyRequest, imageId: number) => {
+    const base = publicBase ?? `${request.protocol}://${request.host}`;
+    return `${base}/api/images/${pictureKey.one(imageId).public_key}`;
+  });
+  sweepOrphanImages(options.db, options.imagesDir);
 
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
     if (error instanceof HttpError) return reply.code(error.statusCode).send(error.body());
@@ -141,6 +175,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       adRoutes(api, context);
       imageRoutes(api, context);
       reservationRoutes(api, context);
+      residencyRoutes(api, context);
     },
     { prefix: '/api' },
   );

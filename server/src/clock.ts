@@ -106,6 +106,21 @@ export function parseClock(text: string): number | undefined {
   return Number(match[1]) * 60 + Number(match[2]);
 }
 
+/**
+ * A wall-clock date-time "YYYY-MM-DD HH:MM[:SS]" (or with T) split into its day and
+ * minute, or why not; the day itself is left to `parseDate`.
+ * Hours past 23 and minutes or seconds past 59 are no time at all, not a later one.
+ */
+export function parseDateTime(
+  text: string,
+): { day: string; minute: number; second: number } | 'no_form' | 'invalid_time' {
+  const match = /^(\d{4}-\d{2}-\d{2})[ T](\d{2}):(\d{2})(?::(\d{2}))?$/.exec(text);
+  if (!match) return 'no_form';
+  const [hour, minute, second] = [Number(match[2]), Number(match[3]), Number(match[4] ?? 0)];
+  if (hour > 23 || minute > 59 || second > 59) return 'invalid_time';
+  return { day: match[1]!, minute: hour * 60 + minute, second };
+}
+
 /** A real calendar date in YYYY-MM-DD form, or undefined. */
 export function parseDate(text: string): { y: number; m: number; d: number } | undefined {
   const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);

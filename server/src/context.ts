@@ -11,6 +11,7 @@ import type {
 
 import type { LoginThrottle } from './auth.ts';
 import type { Clock } from './clock.ts';
+import type { QuotaBook, Quotas } from './quotas.ts';
 
 export type Scope = 'DORMITORY' | 'STUDENT' | 'OTHER';
 export const SCOPES: readonly Scope[] = ['DORMITORY', 'STUDENT', 'OTHER'];
@@ -33,6 +34,9 @@ export type Context = {
   /** IANA zone of the houses: reservation times are its wall-clock times. */
   timeZone: string;
   throttle: LoginThrottle;
+  /** What one account may write, and the counts of what it wrote. */
+  quotas: Quotas;
+  quotaBook: QuotaBook;
 };
 
 /** The instance the routes are declared on: request parts take their types from the schemas. */
@@ -45,6 +49,10 @@ export type Api = FastifyInstance<
 >;
 
 declare module 'fastify' {
+  interface FastifyInstance {
+    /** The absolute address at which the picture is served to the request's caller. */
+    pictureHref(request: FastifyRequest, imageId: number): string;
+  }
   interface FastifyRequest {
     user: User | null;
   }
@@ -88,6 +96,7 @@ export const refusals = {
   unauthorized: () => new HttpError(401, 'unauthorized', 'Sesja wygasła – zaloguj się ponownie.'),
   invalidRequest: () => new HttpError(400, 'invalid_request', 'Nieprawidłowe dane w zapytaniu.'),
   invalidDate: () => new HttpError(400, 'invalid_date', 'Nieprawidłowa data.'),
+  invalidTime: () => new HttpError(400, 'invalid_time', 'Nieprawidłowa godzina.'),
   notAResident: () =>
     new HttpError(
       403,

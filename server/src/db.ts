@@ -4,7 +4,7 @@ import { DatabaseSync, type SQLInputValue } from 'node:sqlite';
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS users (
-  id INTEGER PRIMARY KEY,
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
   email TEXT NOT NULL UNIQUE COLLATE NOCASE,
   password_hash TEXT NOT NULL,
   first_name TEXT NOT NULL,
@@ -16,15 +16,19 @@ CREATE TABLE IF NOT EXISTS users (
   created_at TEXT NOT NULL
 );
 CREATE TABLE IF NOT EXISTS images (
-  id INTEGER PRIMARY KEY,
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
   owner_id INTEGER REFERENCES users(id),
   file TEXT NOT NULL UNIQUE,
   mime TEXT NOT NULL,
   size INTEGER NOT NULL,
-  created_at TEXT NOT NULL
+  created_at TEXT NOT NULL,
+  -- What its address names instead of the id, which is no secret.
+  public_key TEXT,
+  -- The number of a generated picture shared by every record without a photo.
+  placeholder INTEGER
 );
 CREATE TABLE IF NOT EXISTS ads (
-  id INTEGER PRIMARY KEY,
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
   author_id INTEGER REFERENCES users(id),
   name TEXT NOT NULL,
   price REAL,
@@ -40,8 +44,17 @@ CREATE TABLE IF NOT EXISTS ads (
   created_at TEXT NOT NULL
 );
 CREATE INDEX IF NOT EXISTS ads_by_scope ON ads (scope, id);
+-- What each account wrote on a day of the houses, against its quotas; in the database, so
+-- that every server on the file counts the same.
+CREATE TABLE IF NOT EXISTS quota_usage (
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  kind TEXT NOT NULL,
+  day TEXT NOT NULL,
+  used INTEGER NOT NULL,
+  PRIMARY KEY (user_id, kind, day)
+) WITHOUT ROWID;
 CREATE TABLE IF NOT EXISTS events (
-  id INTEGER PRIMARY KEY,
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
   name TEXT NOT NULL,
   date TEXT,
   street TEXT,
@@ -56,7 +69,7 @@ CREATE TABLE IF NOT EXISTS events (
   search_text TEXT NOT NULL
 );
 CREATE TABLE IF NOT EXISTS rooms (
-  id INTEGER PRIMARY KEY,
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
   name TEXT NOT NULL,
   description TEXT,
   ds_number INTEGER NOT NULL,
@@ -72,7 +85,7 @@ CREATE TABLE IF NOT EXISTS rooms (
   CHECK (open_from >= 0 AND open_from < open_to AND open_to <= 1440)
 );
 CREATE TABLE IF NOT EXISTS reservations (
-  id INTEGER PRIMARY KEY,
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
   room_id INTEGER NOT NULL REFERENCES rooms(id),
   owner_id INTEGER NOT NULL REFERENCES users(id),
   date_time TEXT NOT NULL,
@@ -84,20 +97,52 @@ CREATE TABLE IF NOT EXISTS reservations (
 );
 CREATE INDEX IF NOT EXISTS reservations_by_room ON reservations (room_id, date_time);
 CREATE INDEX IF NOT EXISTS reservations_by_owner ON reservations (owner_id, date_time);
+-- Login and sign-up attempts, one row each: the limits hold across every server on the file.
+CREATE TABLE IF NOT EXISTS attempts (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  key TEXT NOT NULL,
+  at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS attempts_by_key ON attempts (key, at);
+-- (end of attempts)
+-- Residency: an account that names a house waits until a keyholder of that house confirms
+-- it. Accounts made before this table were residents already and have no request, so a
+-- database from then keeps them confirmed as they are.
+CREATE TABLE IF NOT EXISTS residency_requests (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL UNIQUE REFERENCES users(id) ON DELETE CASCADE,
+  ds_number INTEGER NOT NULL,
+  created_at TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS residency_requests_by_house ON residency_requests (ds_number, id);
+-- Every account written with a house and without residency files its request, whichever
+-- route writes it.
+CREATE TRIGGER IF NOT EXISTS residency_request_on_new_user AFTER INSERT ON users
+  WHEN NEW.student_house IS NOT NULL AND NEW.scope <> 'DORMITORY'
+BEGIN
+  INSERT INTO residency_requests (user_id, ds_number, created_at)
+    VALUES (NEW.id, NEW.student_house, NEW.created_at);
+END;
+-- (end of residency)
 `;
 
 /** Opens (and creates) the database; ':memory:' for tests. */
 export function openDatabase(file: string): DatabaseSync {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
-  const db = new DatabaseSync(file);
+  // Waiting for a lock comes first: two servers opening one new file at once both switch it
+  // to WAL, and the second must wait rather than fail.
+  const db = new DatabaseSync(file, { timeout: 5000 });
+  db.exec('PRAGMA busy_timeout = 5000');
   db.exec('PRAGMA foreign_keys = ON');
   if (file !== ':memory:') {
     db.exec('PRAGMA journal_mode = WAL');
     db.exec('PRAGMA synchronous = NORMAL');
   }
-  db.exec('PRAGMA busy_timeout = 5000');
+  keepIdsUnique(db);
   db.exec(SCHEMA);
   addMissingColumns(db);
+  keyPictures(db);
+  indexAdSearch(db);
   return db;
 }
 
@@ -108,6 +153,8 @@ const ADDED_COLUMNS = [
     'weekly_limit_seconds',
     'INTEGER CHECK (weekly_limit_seconds IS NULL OR weekly_limit_seconds > 0)',
   ],
+  ['images', 'public_key', 'TEXT'],
+  ['images', 'placeholder', 'INTEGER'],
 ] as const;
 
 function addMissingColumns(db: DatabaseSync): void {
@@ -117,6 +164,60 @@ function addMissingColumns(db: DatabaseSync): void {
       .some((row) => row.name === column);
     if (!known) db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${definition}`);
   }
+}
+
+// Tables whose ids name records to clients: an id once given never comes back.
+const NEVER_REUSED = ['users', 'images', 'ads', 'events', 'rooms', 'reservations'];
+
+/**
+ * Rebuilds each table of a database from before AUTOINCREMENT with it, keeping its rows
+ * and ids, so the next id follows the highest kept. Its indexes and triggers go with the
+ * old table; the schema that runs next makes them anew.
+ */
+function keepIdsUnique(db: DatabaseSync): void {
+  const definition = select(db, "SELECT sql FROM sqlite_master WHERE type = 'table' AND name = ?", {
+    sql: 'text',
+  });
+  const plain = /\bid INTEGER PRIMARY KEY\b(?! AUTOINCREMENT)/i;
+  const stale = () => NEVER_REUSED.filter((table) => plain.test(definition.get(table)?.sql ?? ''));
+  if (stale().length === 0) return;
+  // Dropping a table that others refer to needs the checks off, and they cannot change
+  // inside a transaction; the check below stands in for them.
+  db.exec('PRAGMA foreign_keys = OFF');
+  try {
+    transaction(db, () => {
+      // Another server on the file may have done it meanwhile.
+      for (const table of stale()) {
+        const sql = definition
+          .one(table)
+          .sql.replace(
+            /^CREATE TABLE\s+(IF NOT EXISTS\s+)?["`]?\w+["`]?/i,
+            `CREATE TABLE tarvo_new_${table}`,
+          )
+          .replace(plain, 'id INTEGER PRIMARY KEY AUTOINCREMENT');
+        db.exec(sql);
+        db.exec(`INSERT INTO tarvo_new_${table} SELECT * FROM ${table}`);
+        db.exec(`DROP TABLE ${table}`);
+        db.exec(`ALTER TABLE tarvo_new_${table} RENAME TO ${table}`);
+      }
+      const broken = db.prepare('PRAGMA foreign_key_check').all();
+      if (broken.length > 0)
+        throw new Error(`ids kept, but references broke: ${JSON.stringify(broken)}`);
+    });
+  } finally {
+    db.exec('PRAGMA foreign_keys = ON');
+  }
+}
+
+/** Gives each picture without one its random public key, and looks pictures up by it. */
+function keyPictures(db: DatabaseSync): void {
+  db.exec(`UPDATE images SET public_key = lower(hex(randomblob(16))) WHERE public_key IS NULL;
+    CREATE UNIQUE INDEX IF NOT EXISTS images_by_key ON images (public_key);
+    CREATE UNIQUE INDEX IF NOT EXISTS images_by_placeholder ON images (placeholder);
+    CREATE INDEX IF NOT EXISTS images_by_owner ON images (owner_id, created_at);
+    CREATE INDEX IF NOT EXISTS ads_by_image ON ads (image_id);
+    CREATE INDEX IF NOT EXISTS events_by_image ON events (image_id);
+    CREATE INDEX IF NOT EXISTS rooms_by_image ON rooms (image_id);`);
 }
 
 /** Runs `work` as one transaction: all of its changes land, or none. */
@@ -200,3 +301,57 @@ export function select<const C extends Columns>(db: DatabaseSync, sql: string, c
     },
   };
 }
+
+// ---- The ads search index: begin ----
+// The ads list reads a page without counting or scanning the table: counts per scope kept by
+// triggers, and a trigram index that finds the candidates of a search of three characters or
+// more (the literal match then runs on those alone).
+const AD_SEARCH_TABLES = `
+CREATE VIRTUAL TABLE ads_search USING fts5(
+  search_text, content = 'ads', content_rowid = 'id', tokenize = 'trigram case_sensitive 1'
+);
+CREATE TABLE ad_counts (scope TEXT PRIMARY KEY, n INTEGER NOT NULL) WITHOUT ROWID;
+`;
+// Rebuilding a table (keepIdsUnique) drops its triggers, so they are made on every open.
+const AD_SEARCH_TRIGGERS = `
+CREATE TRIGGER IF NOT EXISTS ads_search_insert AFTER INSERT ON ads BEGIN
+  INSERT INTO ads_search (rowid, search_text) VALUES (NEW.id, NEW.search_text);
+  INSERT OR IGNORE INTO ad_counts (scope, n) VALUES (NEW.scope, 0);
+  UPDATE ad_counts SET n = n + 1 WHERE scope = NEW.scope;
+END;
+CREATE TRIGGER IF NOT EXISTS ads_search_delete AFTER DELETE ON ads BEGIN
+  INSERT INTO ads_search (ads_search, rowid, search_text)
+    VALUES ('delete', OLD.id, OLD.search_text);
+  UPDATE ad_counts SET n = n - 1 WHERE scope = OLD.scope;
+END;
+CREATE TRIGGER IF NOT EXISTS ads_search_update AFTER UPDATE OF id, search_text ON ads BEGIN
+  INSERT INTO ads_search (ads_search, rowid, search_text)
+    VALUES ('delete', OLD.id, OLD.search_text);
+  INSERT INTO ads_search (rowid, search_text) VALUES (NEW.id, NEW.search_text);
+END;
+CREATE TRIGGER IF NOT EXISTS ads_count_update AFTER UPDATE OF scope ON ads BEGIN
+  UPDATE ad_counts SET n = n - 1 WHERE scope = OLD.scope;
+  INSERT OR IGNORE INTO ad_counts (scope, n) VALUES (NEW.scope, 0);
+  UPDATE ad_counts SET n = n + 1 WHERE scope = NEW.scope;
+END;
+`;
+
+/** Makes the ads search index, filling it once from the ads a database already holds. */
+function indexAdSearch(db: DatabaseSync): void {
+  const tables =
+    "SELECT count(*) AS n FROM sqlite_master WHERE name IN ('ads_search', 'ad_counts')";
+  const made = () => select(db, tables, { n: 'integer' }).one().n === 2;
+  if (made()) {
+    db.exec(AD_SEARCH_TRIGGERS);
+    return;
+  }
+  // In one transaction with its triggers: another server on the file writes no ad between.
+  transaction(db, () => {
+    if (made()) return;
+    db.exec(AD_SEARCH_TABLES);
+    db.exec(`INSERT INTO ads_search (ads_search) VALUES ('rebuild');
+      INSERT INTO ad_counts (scope, n) SELECT scope, count(*) FROM ads GROUP BY scope;`);
+    db.exec(AD_SEARCH_TRIGGERS);
+  });
+}
+// ---- The ads search index: end ----

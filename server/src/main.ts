@@ -19,6 +19,7 @@ const app = await buildApp({
   imagesDir,
   timeZone: settings.timeZone,
   corsOrigins: settings.corsOrigins,
+  publicUrl: settings.publicUrl,
   logger: true,
 });
 await app.listen({ host: settings.host, port: settings.port });

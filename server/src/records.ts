@@ -67,8 +67,7 @@ export type ReservationRow = RowOf<typeof RESERVATION_COLUMNS>;
 
 /** Records carry their pictures as absolute addresses on this service. */
 export function imageLinks(request: FastifyRequest, imageId: number) {
-  const href = `${request.protocol}://${request.host}/api/images/${imageId}`;
-  return [{ rel: 'mainImage', href }];
+  return [{ rel: 'mainImage', href: request.server.pictureHref(request, imageId) }];
 }
 
 export function adJson(request: FastifyRequest, row: AdRow) {

@@ -125,8 +125,8 @@ export async function seedDemo(
   clock: Clock = systemClock,
   timeZone: string = DEFAULT_TIME_ZONE,
 ): Promise<boolean> {
-  const { n } = select(db, 'SELECT count(*) AS n FROM users', { n: 'integer' }).one();
-  if (n > 0) return false;
+  const users = select(db, 'SELECT count(*) AS n FROM users', { n: 'integer' });
+  if (users.one().n > 0) return false;
   const now = clock();
   // Events and reservations lie around the houses' today, in their wall-clock time.
   const today = wallClock(now, timeZone).date;
@@ -135,8 +135,10 @@ export async function seedDemo(
   const image = () =>
     storeImage(db, imagesDir, placeholderPicture(++picture), 'image/png', null, now);
 
-  transaction(db, () => {
-    const users = new Map<string, number>();
+  return transaction(db, () => {
+    // Checked again under the write lock: another server on this file may have seeded since.
+    if (users.one().n > 0) return false;
+    const ids = new Map<string, number>();
     const insertUser = db.prepare(
       `INSERT INTO users (email, password_hash, first_name, last_name, index_number, student_house,
          scope, roles, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -153,7 +155,7 @@ export async function seedDemo(
         a.roles,
         now.toISOString(),
       );
-      users.set(a.email, Number(result.lastInsertRowid));
+      ids.set(a.email, Number(result.lastInsertRowid));
     });
 
     const insertAd = db.prepare(
@@ -162,7 +164,7 @@ export async function seedDemo(
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     );
     const scopes = ['OTHER', 'STUDENT', 'DORMITORY'] as const;
-    const authors = [...users.values()];
+    const authors = [...ids.values()];
     AD_TITLES.forEach(([name, description, price], i) => {
       const [city, street, zip] = CITIES[i % CITIES.length]!;
       insertAd.run(
@@ -231,7 +233,7 @@ export async function seedDemo(
           price,
           capacity,
           limit,
-          users.get(keyholder)!,
+          ids.get(keyholder)!,
           image(),
           searchText(name, description),
         );
@@ -249,8 +251,8 @@ export async function seedDemo(
       `INSERT INTO reservations (room_id, owner_id, date_time, duration, price, number_of_people,
          accepted, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
     );
-    const anna = users.get('anna.nowak@tarvo.test')!;
-    const jan = users.get('jan.klucznik@tarvo.test')!;
+    const anna = ids.get('anna.nowak@tarvo.test')!;
+    const jan = ids.get('jan.klucznik@tarvo.test')!;
     const bookings = [
       [anna, 0, 1, 2, 1, 3],
       [anna, 2, 2, 1, 0, 1],
@@ -274,6 +276,6 @@ export async function seedDemo(
         now.toISOString(),
       );
     }
+    return true;
   });
-  return true;
 }

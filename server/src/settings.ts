@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { linkSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -15,6 +15,8 @@ export type Settings = {
   corsOrigins: string[];
   /** The houses' IANA zone: their "today", and the clock that reservations are kept in. */
   timeZone: string;
+  /** The address the API is reached at from outside; picture links start with it when set. */
+  publicUrl: string | undefined;
 };
 
 const serverDir = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -34,7 +36,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     port,
     dataDir,
     jwtSecret: env.TARVO_JWT_SECRET
-      ? new TextEncoder().encode(env.TARVO_JWT_SECRET)
+      ? longEnough(new TextEncoder().encode(env.TARVO_JWT_SECRET), 'TARVO_JWT_SECRET')
       : storedSecret(dataDir),
     seed: env.TARVO_SEED === 'demo' ? 'demo' : undefined,
     demoPassword: env.TARVO_DEMO_PASSWORD ?? 'tarvo-demo',
@@ -43,19 +45,62 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
       .map((origin) => origin.trim())
       .filter(Boolean),
     timeZone: checkTimeZone(env.TARVO_TIME_ZONE || DEFAULT_TIME_ZONE),
+    publicUrl: publicUrlOf(env.TARVO_PUBLIC_URL),
   };
+}
+
+function publicUrlOf(text: string | undefined): string | undefined {
+  if (text === undefined || text.trim() === '') return undefined;
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new Error(
+      `TARVO_PUBLIC_URL must be an absolute http(s) address, not ${JSON.stringify(text)}`,
+    );
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    throw new Error(`TARVO_PUBLIC_URL must be an http(s) address, not ${JSON.stringify(text)}`);
+  }
+  return url.href;
+}
+
+/** HS256 keys shorter than its 32-byte output are guessable offline from one token. */
+export const SECRET_MIN_BYTES = 32;
+
+function longEnough(secret: Uint8Array, where: string): Uint8Array {
+  if (secret.byteLength < SECRET_MIN_BYTES) {
+    throw new Error(
+      `${where} holds a signing secret of ${secret.byteLength} bytes; it needs at least ${SECRET_MIN_BYTES}`,
+    );
+  }
+  return secret;
 }
 
 // Generated once per data dir and kept beside the database, readable by its owner only,
 // so that tokens survive restarts without a secret in the repository.
 function storedSecret(dataDir: string): Uint8Array {
   const file = join(dataDir, 'jwt_secret');
+  let text: string | undefined;
   try {
-    return new Uint8Array(Buffer.from(readFileSync(file, 'utf8').trim(), 'base64url'));
-  } catch {
-    mkdirSync(dirname(file), { recursive: true });
-    const secret = randomBytes(32);
-    writeFileSync(file, secret.toString('base64url'), { mode: 0o600, flag: 'wx' });
-    return new Uint8Array(secret);
+    text = readFileSync(file, 'utf8').trim();
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
   }
+  // An empty file is what a crash left before the secret was written atomically: nothing
+  // was ever signed with it, so a new one takes its place.
+  if (text) return longEnough(new Uint8Array(Buffer.from(text, 'base64url')), file);
+  mkdirSync(dirname(file), { recursive: true });
+  const temporary = `${file}.${process.pid}.tmp`;
+  writeFileSync(temporary, randomBytes(32).toString('base64url'), { mode: 0o600, flush: true });
+  try {
+    if (text === '') renameSync(temporary, file);
+    else linkSync(temporary, file);
+  } catch (error) {
+    // Another server on this data dir wrote its secret first: both go on with that one.
+    if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+  } finally {
+    rmSync(temporary, { force: true });
+  }
+  return storedSecret(dataDir);
 }

@@ -2,10 +2,16 @@ import assert from 'node:assert/strict';
 import { readdirSync } from 'node:fs';
 import { describe, test } from 'node:test';
 
+import { select } from '../src/db.ts';
 import { encodePng } from '../src/png.ts';
 import { ANNA, GOSC, OLA, testApp } from './helpers.ts';
 
-const { app, as, count, imagesDir } = await testApp();
+const { app, as, count, db, imagesDir } = await testApp();
+
+/** The address part that names an upload: a random key, not its id. */
+const keyOf = (id: number) =>
+  select(db, 'SELECT public_key FROM images WHERE id = ?', { public_key: 'text' }).one(id)
+    .public_key;
 
 const png = encodePng(4, 4, () => [10, 200, 30]);
 const jpeg = Buffer.concat([
@@ -48,7 +54,7 @@ describe('image upload', () => {
       assert.equal(response.statusCode, 200);
       const { id } = response.json();
       assert.ok(Number.isInteger(id));
-      const served = await as(GOSC, { method: 'GET', url: `/api/images/${id}` });
+      const served = await as(OLA, { method: 'GET', url: `/api/images/${keyOf(id)}` });
       assert.equal(served.statusCode, 200);
       assert.equal(served.headers['content-type'], mime);
       assert.equal(served.headers['x-content-type-options'], 'nosniff');
@@ -109,7 +115,7 @@ describe('posting an ad', () => {
     const created = response.json();
     assert.equal(created.name, 'Rower Ali');
     assert.equal(created.price, 12.5);
-    assert.equal(created.links[0].href.endsWith(`/api/images/${photo}`), true);
+    assert.equal(created.links[0].href.endsWith(`/api/images/${keyOf(photo)}`), true);
     const found = await as(ANNA, {
       method: 'GET',
       url: '/api/ads?query=rower%20ali&size=10&page=0',

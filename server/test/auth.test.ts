@@ -30,8 +30,9 @@ const person = (email: string, more: object = {}) => ({
 
 describe('sign-up', () => {
   for (const [more, scope, house] of [
-    [{ studentHouse: 2, indexNumber: 123456 }, 'DORMITORY', 3],
-    [{ studentHouse: 0 }, 'DORMITORY', 1],
+    // A house makes no resident until its keyholder confirms: see residency.test.ts.
+    [{ studentHouse: 2, indexNumber: 123456 }, 'OTHER', 3],
+    [{ studentHouse: 0 }, 'OTHER', 1],
     [{ indexNumber: 123456 }, 'STUDENT', null],
     [{}, 'OTHER', null],
   ] as const) {
@@ -107,11 +108,11 @@ describe('login', () => {
     assert.equal((await logIn('nobody@tarvo.test', PASSWORD, '10.0.0.2')).statusCode, 401);
   });
 
-  test('five failures a minute lock the account out with Retry-After, from any address', async () => {
+  test('five attempts a minute on an account from one address make that address wait, not the owner elsewhere', async () => {
     for (let i = 0; i < 5; i++) {
-      assert.equal((await logIn(JAN, 'nope', `10.1.0.${i}`)).statusCode, 401);
+      assert.equal((await logIn(JAN, 'nope', '10.1.0.1')).statusCode, 401);
     }
-    const locked = await logIn(JAN, PASSWORD, '10.1.1.1');
+    const locked = await logIn(JAN, PASSWORD, '10.1.0.1');
     assert.equal(locked.statusCode, 429);
     const wait = Number(locked.headers['retry-after']);
     assert.ok(wait > 0 && wait <= 60);
@@ -119,10 +120,11 @@ describe('login', () => {
       error: 'too_many_attempts',
       message: `Zbyt wiele nieudanych prób logowania. Spróbuj ponownie za ${wait} s.`,
     });
+    assert.equal((await logIn(JAN, PASSWORD, '10.1.1.1')).statusCode, 200);
   });
 
-  test('five failures a minute from one address lock that address out', async () => {
-    for (let i = 0; i < 5; i++) {
+  test('twenty attempts a minute from one address, on any accounts, lock that address out', async () => {
+    for (let i = 0; i < 20; i++) {
       assert.equal((await logIn(`who${i}@tarvo.test`, 'nope', '10.2.0.1')).statusCode, 401);
     }
     assert.equal((await logIn(ANNA, PASSWORD, '10.2.0.1')).statusCode, 429);

@@ -159,7 +159,7 @@ describe('record forms', () => {
       ad.links.map((l: { rel: string }) => l.rel),
       ['mainImage'],
     );
-    assert.match(ad.links[0].href, /^http:\/\/localhost(:\d+)?\/api\/images\/\d+$/);
+    assert.match(ad.links[0].href, /^http:\/\/localhost(:\d+)?\/api\/images\/[0-9a-f]{32}$/);
   });
 
   test('an event has a local date without a zone and no id', async () => {

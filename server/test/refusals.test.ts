@@ -4,7 +4,7 @@ import { describe, test } from 'node:test';
 import type { InjectOptions } from 'fastify';
 
 import { select } from '../src/db.ts';
-import { ANNA, day, GOSC, JAN, OLA, refusal, testApp } from './helpers.ts';
+import { ANNA, day, EWA, GOSC, JAN, OLA, refusal, testApp } from './helpers.ts';
 
 const { app, as, db } = await testApp();
 
@@ -51,6 +51,19 @@ const signUp = (more: object) => ({
     studentHouse: 2,
     ...more,
   },
+});
+
+// An account of house 3 waiting for its keyholder.
+await app.inject(signUp({ email: 'czeka@pw.edu.pl', studentHouse: 2 }));
+const waiting = select(
+  db,
+  `SELECT q.id FROM residency_requests q JOIN users u ON u.id = q.user_id WHERE u.email = ?`,
+  { id: 'integer' },
+).one('czeka@pw.edu.pl').id;
+const decision = (id: number): InjectOptions => ({
+  method: 'PUT',
+  url: `/api/residency/requests?id=${id}`,
+  payload: { confirmed: true },
 });
 
 const INVALID = ['invalid_request', 'Nieprawidłowe dane w zapytaniu.'] as const;
@@ -128,6 +141,13 @@ const refusals: [string, string | null, InjectOptions, number, readonly [string,
     ['name_required', 'Podaj imię i nazwisko.'],
   ],
   ['a sign-up without a password', null, signUp({ password: undefined }), 400, INVALID],
+  [
+    'an eleventh sign-up from one address in ten minutes',
+    null,
+    { ...signUp({ email: 'jedenasta@pw.edu.pl' }), remoteAddress: '10.9.9.9' },
+    429,
+    ['too_many_signups', 'Zbyt wiele nowych kont z tego adresu. Spróbuj ponownie później.'],
+  ],
   [
     'a body that is not JSON',
     null,
@@ -220,6 +240,36 @@ const refusals: [string, string | null, InjectOptions, number, readonly [string,
     { method: 'GET', url: '/api/images/999999' },
     404,
     ['not_found', 'Nie ma takiego zdjęcia.'],
+  ],
+  [
+    'a form without a boundary',
+    OLA,
+    {
+      method: 'POST',
+      url: '/api/images',
+      headers: { 'content-type': 'multipart/form-data' },
+      payload: '--x\r\n\r\n--x--\r\n',
+    },
+    400,
+    ['invalid_form', 'Nie udało się odczytać przesłanego formularza.'],
+  ],
+  [
+    'an ad title with a terminal escape',
+    GOSC,
+    {
+      method: 'POST',
+      url: '/api/ads',
+      payload: { name: '\u001b[2JRower', scope: 'OTHER' },
+    },
+    400,
+    ['control_characters', 'Pole „Tytuł” zawiera niedozwolone znaki sterujące.'],
+  ],
+  [
+    'a reservation at minute 90',
+    ANNA,
+    booking({ dateTime: `${day(2)} 09:90:00` }),
+    400,
+    ['invalid_time', 'Nieprawidłowa godzina.'],
   ],
   [
     'free hours for a student',
@@ -417,7 +467,33 @@ const refusals: [string, string | null, InjectOptions, number, readonly [string,
     400,
     ['invalid_date', 'Nieprawidłowa data.'],
   ],
+  [
+    'residency requests for a resident',
+    ANNA,
+    { method: 'GET', url: '/api/residency/requests' },
+    403,
+    ['not_a_keyholder', 'Ta lista jest dostępna tylko dla kluczników.'],
+  ],
+  [
+    'a residency decision by the keyholder of another house',
+    EWA,
+    decision(waiting),
+    403,
+    ['not_house_keyholder', 'Zgłoszenie może rozpatrzyć tylko klucznik tego domu studenckiego.'],
+  ],
+  [
+    'a decision on an unknown residency request',
+    JAN,
+    decision(999999),
+    404,
+    ['not_found', 'Nie ma takiego zgłoszenia.'],
+  ],
 ];
+
+// Ten sign-ups from one address use up its limit for the row above.
+for (let i = 0; i < 10; i++) {
+  await app.inject({ ...signUp({ email: `konto${i}@pw.edu.pl` }), remoteAddress: '10.9.9.9' });
+}
 
 describe('every refusal says why, in Polish', () => {
   for (const [what, who, options, status, [error, message]] of refusals) {

@@ -41,6 +41,15 @@ describe('UserDetails.fromJson', () => {
     expect(() => UserDetails.fromJson({ ...base, ...change })).toThrow(DecodeError);
   });
 
+  test.each([
+    ['PENDING', true],
+    [undefined, false],
+    ['pending', false],
+    [true, false],
+  ])('residency claim %p: waiting %p', (residency, waiting) => {
+    expect(UserDetails.fromJson({ ...base, residency }).residencyPending).toBe(waiting);
+  });
+
   test.each([null, [], 'text', 3])('fails for the non-object %p', (json) => {
     expect(() => UserDetails.fromJson(json)).toThrow(DecodeError);
   });

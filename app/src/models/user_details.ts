@@ -10,17 +10,21 @@ export class UserDetails {
   readonly name: string | undefined;
   readonly mail: string | undefined;
   readonly scope: Scope;
+  /** The account names a house whose keyholder has not yet confirmed it. */
+  readonly residencyPending: boolean;
 
   constructor(
     roles: readonly UserRole[],
     name: string | undefined,
     mail: string | undefined,
     scope: Scope,
+    residencyPending = false,
   ) {
     this.roles = Object.freeze([...roles]);
     this.name = name;
     this.mail = mail;
     this.scope = scope;
+    this.residencyPending = residencyPending;
   }
 
   static fromJson(json: unknown): UserDetails {
@@ -29,7 +33,7 @@ export class UserDetails {
     const name = _getName(object);
     const mail = _getMail(object);
     const scope = _getScope(object);
-    return new UserDetails(roles, name, mail, scope);
+    return new UserDetails(roles, name, mail, scope, _getResidencyPending(object));
   }
 
   isKeyholder(): boolean {
@@ -59,4 +63,10 @@ function _getScope(object: JsonObject): Scope {
   const scope = findByTextForm(Scope.values, `Scope.${text.toUpperCase()}`);
   if (!scope) throw new DecodeError(`"scope" names no known scope: ${JSON.stringify(text)}`);
   return scope;
+}
+
+// An optional claim beyond the identity: any value but "PENDING", or none, is no wait, so
+// that a token from an API without residency decodes as before.
+function _getResidencyPending(object: JsonObject): boolean {
+  return object.residency === 'PENDING';
 }

@@ -4,6 +4,7 @@ import { setUpLoopbackApi } from '../../test/loopback_api';
 import { DecodeError } from '../models/decode_error';
 import { AdPOJO } from '../models/pojo/ad_pojo';
 import { Reservation } from '../models/reservation';
+import { ResidencyRequest } from '../models/residency_request';
 import { LogInCredentials, User } from '../models/user';
 import { ConfigStore } from './config_store';
 import { DateTime } from './date_time';
@@ -73,12 +74,42 @@ const user = new User({
   studentHouse: null,
 });
 const page = { query: '', size: 10, page: 0 };
+const WAITING = {
+  id: 4,
+  firstName: 'Nina',
+  lastName: 'Nowicka',
+  email: 'nina@pw.edu.pl',
+  indexNumber: 301122,
+  dsNumber: 3,
+};
 
 // Each resource's own rule for what counts as done, refused or malformed.
 type Rule = [string, string, () => Promise<ApiResult<unknown>>, Answer, unknown];
 const RULES: Rule[] = [
   ['token check', '/auth/verify', () => MobileApi.verifyToken(), json(200, {}), { ok: undefined }],
   ['token check', '/auth/verify', () => MobileApi.verifyToken(), json(401, {}), { refused: 401 }],
+  [
+    'token check',
+    '/auth/verify',
+    () => MobileApi.verifyToken(),
+    json(200, { sub: 'a@x.pl', jwtToken: 'h.fresh.s' }),
+    { ok: 'h.fresh.s' },
+  ],
+  ['token check', '/auth/verify', () => MobileApi.verifyToken(), text(200, ''), { ok: undefined }],
+  [
+    'token check',
+    '/auth/verify',
+    () => MobileApi.verifyToken(),
+    json(200, { jwtToken: 7 }),
+    { ok: undefined },
+  ],
+  [
+    'token check',
+    '/auth/verify',
+    () => MobileApi.verifyToken(),
+    json(401, { jwtToken: 'h.p.s' }),
+    { refused: 401 },
+  ],
   [
     'login',
     '/auth/login',
@@ -264,6 +295,48 @@ const RULES: Rule[] = [
     json(200, { name: 'Anna' }),
     { malformed: 200 },
   ],
+  [
+    'residency requests',
+    '/residency/requests',
+    () => MobileApi.residencyRequests(page),
+    json(200, { content: [WAITING], page: 0, size: 10, totalElements: 1 }),
+    { ok: [ResidencyRequest.fromJson(WAITING)] },
+  ],
+  [
+    'residency requests',
+    '/residency/requests',
+    () => MobileApi.residencyRequests(page),
+    json(200, [WAITING]),
+    { ok: [ResidencyRequest.fromJson(WAITING)] },
+  ],
+  [
+    'residency requests',
+    '/residency/requests',
+    () => MobileApi.residencyRequests(page),
+    json(200, { content: [{ ...WAITING, email: null }] }),
+    { malformed: 200 },
+  ],
+  [
+    'residency requests',
+    '/residency/requests',
+    () => MobileApi.residencyRequests(page),
+    json(403, { error: 'not_a_keyholder', message: 'Tylko dla kluczników.' }),
+    { refused: 403, reason: 'Tylko dla kluczników.' },
+  ],
+  [
+    'residency decision',
+    '/residency/requests',
+    () => MobileApi.decideResidency(4, true),
+    json(200, { id: 4, confirmed: true }),
+    { ok: undefined },
+  ],
+  [
+    'residency decision',
+    '/residency/requests',
+    () => MobileApi.decideResidency(4, false),
+    json(404, { error: 'not_found', message: 'Nie ma takiego zgłoszenia.' }),
+    { refused: 404, reason: 'Nie ma takiego zgłoszenia.' },
+  ],
   ['new ad', '/ads', () => MobileApi.postAd(ad), json(201, {}), { ok: undefined }],
   ['new ad', '/ads', () => MobileApi.postAd(ad), json(200, {}), { refused: 200 }],
   [
@@ -327,6 +400,7 @@ describe('what each call sends', () => {
     ],
     [() => MobileApi.switchReservation(7), 'PUT /api/reservations/switch?reservationId=7'],
     [() => MobileApi.deleteReservation(7), 'DELETE /api/reservations?id=7'],
+    [() => MobileApi.decideResidency(4, false), 'PUT /api/residency/requests?id=4'],
     [() => MobileApi.reservationOwner(7), 'GET /api/reservations/owner?reservationId=7'],
     [
       () => MobileApi.listPage('roomsUrl', { query: 'sala 1', size: 10, page: 2 }, String, []),
@@ -336,6 +410,11 @@ describe('what each call sends', () => {
     await call();
     const [seen] = api.current.received;
     expect(`${seen!.method} ${seen!.url}`).toBe(request);
+  });
+
+  test.each([true, false])('a residency decision sends {"confirmed": %s}', async (confirmed) => {
+    await MobileApi.decideResidency(4, confirmed);
+    expect(JSON.parse(api.current.received[0]!.body)).toEqual({ confirmed });
   });
 
   test('a reservation without an id is not sent', async () => {

@@ -2,6 +2,7 @@ import { DecodeError } from '../models/decode_error';
 import { asObject, describeJson } from '../models/json';
 import type { AdPOJO } from '../models/pojo/ad_pojo';
 import { Reservation } from '../models/reservation';
+import { ResidencyRequest } from '../models/residency_request';
 import type { LogInCredentials, User } from '../models/user';
 import { UserDetails } from '../models/user_details';
 import type { DeviceFile } from '../platform/upload_part';
@@ -60,15 +61,19 @@ export const MobileApi = Object.freeze({
     return ConfigStore.getString(key) !== undefined;
   },
 
-  /** 200: the stored token is valid. A refusal here is no session end: it leads to the login. */
-  verifyToken(): Promise<ApiResult<void>> {
+  /**
+   * 200: the stored token is valid; the value is its successor when the body hands one over
+   * as {"jwtToken": "…"} (the account changed since it was issued), else undefined. A refusal
+   * here is no session end: it leads to the login.
+   */
+  verifyToken(): Promise<ApiResult<string | undefined>> {
     return _call(
       () =>
         Request.getToMobileApi({
           resourcePath: _path('verifyTokenUrl'),
           unauthorizedHook: false,
         }),
-      (response) => (response.statusCode === 200 ? ok(undefined) : _refused(response)),
+      (response) => (response.statusCode === 200 ? ok(_freshToken(response)) : _refused(response)),
     );
   },
 
@@ -213,6 +218,35 @@ export const MobileApi = Object.freeze({
     );
   },
 
+  /** 200 with the accounts waiting for the keyholder's houses: a page's "content", or an array. */
+  residencyRequests(request: PageRequest): Promise<ApiResult<ResidencyRequest[]>> {
+    return _call(
+      () =>
+        Request.getToMobileApi({ resourcePath: pagePath(_path('residencyRequestsUrl'), request) }),
+      (response) => {
+        if (response.statusCode !== 200) return _refused(response);
+        const body = response.json();
+        const list = Array.isArray(body) ? body : _getList(body, ['content']);
+        return ok(list.map(ResidencyRequest.fromJson));
+      },
+    );
+  },
+
+  /** A keyholder's decision on a waiting account: any 2xx takes it. */
+  decideResidency(id: number, confirmed: boolean): Promise<ApiResult<void>> {
+    return _call(
+      () =>
+        Request.putToMobileApi({
+          resourcePath: `${_path('residencyDecisionUrl')}?id=${id}`,
+          body: { confirmed },
+        }),
+      (response) =>
+        response.statusCode >= 200 && response.statusCode <= 299
+          ? ok(undefined)
+          : _refused(response),
+    );
+  },
+
   /** Only 201 creates the ad. */
   postAd(ad: AdPOJO): Promise<ApiResult<void>> {
     return _call(
@@ -302,6 +336,19 @@ export function _getList(body: unknown, keyList: readonly string[]): unknown[] {
   }
   if (!Array.isArray(value)) throw new DecodeError('the page holds no array of records');
   return value;
+}
+
+/** A successor token in a token check's body; none in a body without one, or without JSON. */
+function _freshToken(response: ApiResponse): string | undefined {
+  let body: unknown;
+  try {
+    body = response.json();
+  } catch {
+    return undefined;
+  }
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) return undefined;
+  const token = (body as Record<string, unknown>).jwtToken;
+  return typeof token === 'string' && token.trim() !== '' ? token : undefined;
 }
 
 /** The token lies between the body's first 13 and last 2 characters: {"jwtToken":"…"}. */

@@ -1,8 +1,9 @@
 import { searchText, select, transaction } from '../db.ts';
 import { audienceOf, caller, HttpError, SCOPES, type Api, type Context } from '../context.ts';
-import { storeImage } from '../images.ts';
-import { placeholderPicture } from '../png.ts';
+import { placeholderImage } from '../images.ts';
+import { quotaRefusals } from '../quotas.ts';
 import { AD_COLUMNS, adJson } from '../records.ts';
+import { refuseControlCharacters } from '../text_rules.ts';
 
 const text = (maxLength: number) => ({ type: ['string', 'null'], maxLength }) as const;
 const number = <T extends 'integer' | 'number'>(type: T, maximum: number) =>
@@ -25,7 +26,7 @@ const adBody = {
   },
 } as const;
 
-export function adRoutes(app: Api, { db, imagesDir, clock }: Context) {
+export function adRoutes(app: Api, { db, imagesDir, clock, quotas, quotaBook }: Context) {
   const ownImage = db.prepare('SELECT id FROM images WHERE id = ? AND owner_id = ?');
   const insertAd = db.prepare(
     `INSERT INTO ads (author_id, name, price, description, city, street, house_number,
@@ -42,6 +43,16 @@ export function adRoutes(app: Api, { db, imagesDir, clock }: Context) {
   app.post('/ads', { schema: { body: adBody } }, (request, reply) => {
     const user = caller(request);
     const ad = request.body;
+    refuseControlCharacters(
+      {
+        Tytuł: ad.name,
+        Ulica: ad.street,
+        Miasto: ad.city,
+        'Kod pocztowy': ad.zip,
+        Opis: ad.description,
+      },
+      ['Opis'],
+    );
     const name = ad.name.trim();
     if (!name) throw new HttpError(400, 'title_required', 'Ogłoszenie musi mieć tytuł.');
     if (!audienceOf(user.scope).includes(ad.scope)) {
@@ -61,15 +72,21 @@ export function adRoutes(app: Api, { db, imagesDir, clock }: Context) {
     }
     const now = clock();
     const id = transaction(db, () => {
+      quotaBook.spend(user.id, now, [
+        {
+          kind: 'ads',
+          amount: 1,
+          limit: quotas.adsPerDay,
+          refusal: quotaRefusals.ads(quotas.adsPerDay),
+        },
+      ]);
       // An ad without a photo still needs a picture for its cards.
       const imageId =
         mainImage ??
-        storeImage(
+        placeholderImage(
           db,
           imagesDir,
-          placeholderPicture(name.length * 31 + now.getTime()),
-          'image/png',
-          user.id,
+          [...name].reduce((sum, c) => sum + c.codePointAt(0)!, 0),
           now,
         );
       const result = insertAd.run(

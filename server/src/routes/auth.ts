@@ -1,6 +1,15 @@
-import { dummyHash, hashPassword, issueToken, verifyPassword } from '../auth.ts';
+import {
+  dummyHash,
+  hashPassword,
+  issueToken,
+  normaliseEmail,
+  verifyPassword,
+  type Rule,
+} from '../auth.ts';
 import { select, transaction } from '../db.ts';
+import { residencyTokens } from './residency.ts';
 import { caller, HttpError, SCOPES, type Api, type Context, type Scope } from '../context.ts';
+import { refuseControlCharacters } from '../text_rules.ts';
 
 const PASSWORD_MIN = 8;
 const PASSWORD_MAX = 1000;
@@ -36,7 +45,57 @@ const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const emailTaken = () =>
   new HttpError(409, 'email_taken', 'Konto z tym adresem e-mail już istnieje.');
 
+const MINUTE = 60_000;
+/**
+ * Sign-ups from one address in ten minutes: a dormitory behind one address still gets by.
+ * `TARVO_SIGNUPS_PER_ADDRESS` raises it where one address signs up many (a test run).
+ */
+export const SIGNUPS_PER_ADDRESS = _positive(process.env.TARVO_SIGNUPS_PER_ADDRESS, 10);
+
+function _positive(text: string | undefined, fallback: number): number {
+  if (text === undefined || text === '') return fallback;
+  const value = Number(text);
+  if (!Number.isSafeInteger(value) || value < 1) {
+    throw new Error(
+      `TARVO_SIGNUPS_PER_ADDRESS must be a whole number ≥ 1, not ${JSON.stringify(text)}`,
+    );
+  }
+  return value;
+}
+/** Login attempts a minute for one account from one address, and from one address in all. */
+export const LOGINS_PER_ACCOUNT_AND_ADDRESS = 5;
+export const LOGINS_PER_ADDRESS = 20;
+/** Attempts on one account from anywhere after which each further one is slowed down. */
+export const LOGINS_BEFORE_SLOWDOWN = 5;
+const SLOWDOWN_WINDOW = 15 * MINUTE;
+
+/** The wait before checking a password, growing with the account's recent attempts. */
+export function slowdownMs(earlierAttempts: number): number {
+  const over = earlierAttempts - LOGINS_BEFORE_SLOWDOWN;
+  return over > 0 ? Math.min(over * 500, 10_000) : 0;
+}
+
+/** Addresses kept before they were normalised are normalised once, unless two would collide. */
+function normaliseStoredEmails(db: Context['db']): void {
+  const rows = select(db, 'SELECT id, email FROM users', { id: 'integer', email: 'text' }).all();
+  const update = db.prepare('UPDATE users SET email = ? WHERE id = ?');
+  const stale = rows.filter((row) => normaliseEmail(row.email) !== row.email);
+  if (stale.length === 0) return;
+  transaction(db, () => {
+    for (const row of stale) {
+      try {
+        update.run(normaliseEmail(row.email), row.id);
+      } catch (error) {
+        // Both forms are accounts already: the older keeps the address, the other its own.
+        if (!String(error).includes('UNIQUE')) throw error;
+      }
+    }
+  });
+}
+
 export function authRoutes(app: Api, { db, jwtSecret, clock, throttle }: Context) {
+  const residency = residencyTokens({ db, jwtSecret, clock });
+  normaliseStoredEmails(db);
   const insertUser = db.prepare(
     `INSERT INTO users (email, password_hash, first_name, last_name, index_number, student_house,
        scope, roles, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, 'USER', ?)`,
@@ -60,7 +119,13 @@ export function authRoutes(app: Api, { db, jwtSecret, clock, throttle }: Context
     { schema: { body: signUpBody }, config: { public: true } },
     async (request, reply) => {
       const body = request.body;
-      const email = body.email.trim();
+      // Names and addresses are shown to keyholders: no NUL, escapes or bidi overrides.
+      refuseControlCharacters({
+        Imię: body.firstName,
+        Nazwisko: body.lastName,
+        'E-mail': body.email,
+      });
+      const email = normaliseEmail(body.email);
       if (!EMAIL.test(email)) {
         throw new HttpError(400, 'invalid_email', 'Podaj poprawny adres e-mail.');
       }
@@ -87,9 +152,31 @@ export function authRoutes(app: Api, { db, jwtSecret, clock, throttle }: Context
       }
       const house = body.studentHouse ?? null;
       const index = body.indexNumber ?? null;
-      const scope: Scope = house !== null ? 'DORMITORY' : index !== null ? 'STUDENT' : 'OTHER';
-      if (findUser.get(email)) throw emailTaken();
+      // A house number alone makes no resident: the account waits for that house's keyholder
+      // (its request is filed with the row) and sees what everybody sees until then.
+      const scope: Scope = house !== null ? 'OTHER' : index !== null ? 'STUDENT' : 'OTHER';
+      const taken = throttle.take(
+        db,
+        [
+          {
+            key: `signup:address:${request.ip}`,
+            limit: SIGNUPS_PER_ADDRESS,
+            windowMs: 10 * MINUTE,
+          },
+        ],
+        Date.now(),
+      );
+      if ('wait' in taken) {
+        reply.header('Retry-After', String(taken.wait));
+        throw new HttpError(
+          429,
+          'too_many_signups',
+          'Zbyt wiele nowych kont z tego adresu. Spróbuj ponownie później.',
+        );
+      }
+      // Hashed before the address is looked up, so that a taken one answers no sooner.
       const hash = await hashPassword(body.password);
+      if (findUser.get(email)) throw emailTaken();
       try {
         transaction(db, () =>
           insertUser.run(
@@ -116,28 +203,39 @@ export function authRoutes(app: Api, { db, jwtSecret, clock, throttle }: Context
     '/auth/login',
     { schema: { body: logInBody }, config: { public: true } },
     async (request, reply) => {
-      const email = request.body.email.trim().toLowerCase();
-      const keys = [`account:${email}`, `address:${request.ip}`];
+      const email = normaliseEmail(request.body.email);
       const now = Date.now();
-      const wait = throttle.retryAfter(keys, now);
-      if (wait > 0) {
-        reply.header('Retry-After', String(wait));
+      const account = `login:account:${email}`;
+      const rules: Rule[] = [
+        {
+          key: `login:pair:${request.ip} ${email}`,
+          limit: LOGINS_PER_ACCOUNT_AND_ADDRESS,
+          windowMs: MINUTE,
+        },
+        { key: `login:address:${request.ip}`, limit: LOGINS_PER_ADDRESS, windowMs: MINUTE },
+        // No limit: attempts from elsewhere slow the account down but never lock its owner out.
+        { key: account, limit: Infinity, windowMs: SLOWDOWN_WINDOW },
+      ];
+      const taken = throttle.take(db, rules, now);
+      if ('wait' in taken) {
+        reply.header('Retry-After', String(taken.wait));
         throw new HttpError(
           429,
           'too_many_attempts',
-          `Zbyt wiele nieudanych prób logowania. Spróbuj ponownie za ${wait} s.`,
+          `Zbyt wiele nieudanych prób logowania. Spróbuj ponownie za ${taken.wait} s.`,
         );
       }
+      const delay = slowdownMs(throttle.count(db, account, SLOWDOWN_WINDOW, now) - 1);
+      if (delay > 0) await new Promise((resolve) => setTimeout(resolve, delay));
       const user = findUser.get(email);
       const matches = await verifyPassword(
         request.body.password,
         user?.password_hash ?? (await dummyHash()),
       );
       if (!user || !matches) {
-        throttle.fail(keys, now);
         throw new HttpError(401, 'wrong_credentials', 'Nieprawidłowy adres e-mail lub hasło.');
       }
-      throttle.clear(keys[0]!);
+      throttle.refund(db, taken.ids);
       const token = await issueToken(
         jwtSecret,
         {
@@ -145,6 +243,7 @@ export function authRoutes(app: Api, { db, jwtSecret, clock, throttle }: Context
           name: `${user.first_name} ${user.last_name}`,
           role: user.roles,
           scope: user.scope,
+          residency: residency.residencyOf(user.id),
         },
         clock(),
       );
@@ -155,8 +254,10 @@ export function authRoutes(app: Api, { db, jwtSecret, clock, throttle }: Context
     },
   );
 
-  app.get('/auth/verify', (request) => {
+  app.get('/auth/verify', async (request) => {
     const user = caller(request);
-    return { sub: user.email };
+    // A token from before a keyholder's decision gets its successor here.
+    const jwtToken = await residency.freshToken(user, request.headers.authorization);
+    return jwtToken ? { sub: user.email, jwtToken } : { sub: user.email };
   });
 }

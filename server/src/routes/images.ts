@@ -3,29 +3,48 @@ import { join } from 'node:path';
 
 import { fileTypeFromBuffer } from 'file-type';
 
-import { select } from '../db.ts';
-import { caller, HttpError, refusals, type Api, type Context } from '../context.ts';
+import { select, transaction } from '../db.ts';
+import {
+  audienceOf,
+  caller,
+  HttpError,
+  isResident,
+  refusals,
+  type Api,
+  type Context,
+} from '../context.ts';
 import { IMAGE_TYPES, storeImage } from '../images.ts';
+import { quotaRefusals } from '../quotas.ts';
 
 export const MAX_IMAGE_BYTES = 10 * 1024 * 1024;
 
-export function imageRoutes(app: Api, { db, imagesDir, clock }: Context) {
-  const findImage = select(db, 'SELECT file, mime FROM images WHERE id = ?', {
-    file: 'text',
-    mime: 'text',
-  });
+export function imageRoutes(app: Api, { db, imagesDir, clock, quotas, quotaBook }: Context) {
+  // A picture is the caller's to see when they uploaded it, when it is a shared generated
+  // one, or when a record they may see uses it: an ad or event of their audience, a room if
+  // they are a resident. The same rules as the lists', so a link from a list always works.
+  const findImage = select(
+    db,
+    `SELECT i.file, i.mime FROM images i WHERE i.public_key = ? AND (
+       i.owner_id = ? OR i.placeholder IS NOT NULL
+       OR EXISTS (SELECT 1 FROM ads a WHERE a.image_id = i.id AND a.scope IN (?, ?, ?))
+       OR EXISTS (SELECT 1 FROM events e WHERE e.image_id = i.id AND e.scope IN (?, ?, ?))
+       OR (? AND EXISTS (SELECT 1 FROM rooms r WHERE r.image_id = i.id)))`,
+    { file: 'text', mime: 'text' },
+  );
 
   app.post('/images', async (request) => {
     const user = caller(request);
     if (!request.isMultipart()) {
       throw new HttpError(415, 'not_multipart', 'Wyślij zdjęcie jako formularz z plikiem.');
     }
-    const part = await request.file({ limits: { fileSize: MAX_IMAGE_BYTES, files: 1 } });
-    if (!part || part.fieldname !== 'file') {
-      throw new HttpError(400, 'file_missing', 'Formularz nie zawiera pliku ze zdjęciem.');
-    }
-    // toBuffer() fails with 413 once the limit is passed, before anything is stored.
-    const bytes = await part.toBuffer();
+    const bytes = await readForm(async () => {
+      const part = await request.file({ limits: { fileSize: MAX_IMAGE_BYTES, files: 1 } });
+      if (!part || part.fieldname !== 'file') {
+        throw new HttpError(400, 'file_missing', 'Formularz nie zawiera pliku ze zdjęciem.');
+      }
+      // toBuffer() fails with 413 once the limit is passed, before anything is stored.
+      return part.toBuffer();
+    });
     // The declared type is the client's guess; the bytes decide.
     const sniffed = await fileTypeFromBuffer(bytes);
     if (!sniffed || !IMAGE_TYPES[sniffed.mime]) {
@@ -35,24 +54,51 @@ export function imageRoutes(app: Api, { db, imagesDir, clock }: Context) {
         'Akceptowane są tylko zdjęcia JPEG, PNG i WebP.',
       );
     }
-    const id = storeImage(db, imagesDir, bytes, sniffed.mime, user.id, clock());
+    const now = clock();
+    const id = transaction(db, () => {
+      quotaBook.spend(user.id, now, [
+        {
+          kind: 'uploads',
+          amount: 1,
+          limit: quotas.uploadsPerDay,
+          refusal: quotaRefusals.uploads(quotas.uploadsPerDay),
+        },
+        {
+          kind: 'upload_bytes',
+          amount: bytes.byteLength,
+          limit: quotas.uploadBytesPerDay,
+          refusal: quotaRefusals.uploadBytes(quotas.uploadBytesPerDay),
+        },
+      ]);
+      return storeImage(db, imagesDir, bytes, sniffed.mime, user.id, now);
+    });
     return { id };
   });
 
   app.get(
-    '/images/:id',
+    '/images/:key',
     {
       schema: {
         params: {
           type: 'object',
-          properties: { id: { type: 'integer', minimum: 1 } },
-          required: ['id'],
+          properties: { key: { type: 'string', maxLength: 64 } },
+          required: ['key'],
         },
       },
     },
     (request, reply) => {
-      caller(request);
-      const image = findImage.get(request.params.id);
+      const user = caller(request);
+      const scopes = audienceOf(user.scope);
+      const audience = [0, 1, 2].map((i) => scopes[i] ?? scopes[0]!);
+      // One answer for a picture that is not there and one the caller may not see, so that
+      // a guess learns nothing.
+      const image = findImage.get(
+        request.params.key,
+        user.id,
+        ...audience,
+        ...audience,
+        isResident(user) ? 1 : 0,
+      );
       if (!image) throw refusals.notFound('takiego zdjęcia');
       return reply
         .type(image.mime)
@@ -61,4 +107,22 @@ export function imageRoutes(app: Api, { db, imagesDir, clock }: Context) {
         .send(createReadStream(join(imagesDir, image.file)));
     },
   );
+}
+
+/**
+ * The form's file, or a 400 when the form cannot be read: a missing boundary or a body cut
+ * short is the client's fault, whatever the parser calls it; limits keep their 413.
+ */
+async function readForm(read: () => Promise<Buffer>): Promise<Buffer> {
+  try {
+    return await read();
+  } catch (error) {
+    if (error instanceof HttpError) throw error;
+    const status =
+      typeof error === 'object' && error !== null && 'statusCode' in error
+        ? error.statusCode
+        : undefined;
+    if (status === 413) throw error;
+    throw new HttpError(400, 'invalid_form', 'Nie udało się odczytać przesłanego formularza.');
+  }
 }

@@ -24,6 +24,7 @@ import {
   ROOM_COLUMNS,
   roomJson,
 } from '../records.ts';
+import { adPages } from '../search.ts';
 
 export const pageQuery = {
   type: 'object',
@@ -34,9 +35,13 @@ export const pageQuery = {
   },
 } as const;
 
+type Found<C extends Columns> = { rows: RowOf<C>[]; total: number };
+
 type ListDefinition<C extends Columns> = {
   /** FROM … WHERE …: the rows the caller may see and that match the search text (last ?). */
   from: string;
+  /** Finds the page in place of the statements made of `from`, with the same rows. */
+  find?: (user: User, folded: string, size: number, offset: number) => Found<C>;
   /** The SELECT list: it gives every member of `columns`. */
   select: string;
   columns: C;
@@ -60,16 +65,21 @@ export function listRoutes(app: Api, { db, clock, timeZone }: Context) {
       definition.columns,
     );
     const count = select(db, `SELECT count(*) AS n ${definition.from}`, { n: 'integer' });
+    const scan = (params: SQLInputValue[], size: number, offset: number): Found<C> => ({
+      rows: page.all(...params, ...(definition.orderParams?.() ?? []), size, offset),
+      total: count.one(...params).n,
+    });
     app.get(path, { schema: { querystring: pageQuery } }, (request) => {
       const user = caller(request);
       const refusal = definition.allowed?.(user);
       if (refusal) throw refusal;
       const { query, size, page: number } = request.query;
       // The search is literal: instr() has no wildcards, so % _ and quotes match themselves.
-      const params = [...definition.params(user, request), query.toLocaleLowerCase('pl')];
-      const total = count.one(...params).n;
-      const ordering = definition.orderParams?.() ?? [];
-      const rows = page.all(...params, ...ordering, size, number * size);
+      const folded = query.toLocaleLowerCase('pl');
+      const offset = number * size;
+      const { rows, total } = definition.find
+        ? definition.find(user, folded, size, offset)
+        : scan([...definition.params(user, request), folded], size, offset);
       return {
         content: rows.map((row) => definition.toJson(request, row)),
         page: number,
@@ -84,13 +94,19 @@ export function listRoutes(app: Api, { db, clock, timeZone }: Context) {
     return [0, 1, 2].map((i) => scopes[i] ?? scopes[0]!);
   };
 
+  const AD_SELECT = `id, name, price, description, city, street, house_number,
+    apartment_number, zip, scope, image_id`;
+  const adPage = adPages(db, AD_SELECT, AD_COLUMNS);
   list('/ads', {
     columns: AD_COLUMNS,
-    select: `id, name, price, description, city, street, house_number, apartment_number, zip,
-      scope, image_id`,
+    select: AD_SELECT,
     from: 'FROM ads WHERE scope IN (?, ?, ?) AND instr(search_text, ?) > 0',
     order: 'id DESC',
     params: audience,
+    find: (user, folded, size, offset) => {
+      const [a, b, c] = audience(user);
+      return adPage([a!, b!, c!], folded, size, offset);
+    },
     toJson: adJson,
   });
 

@@ -4,10 +4,12 @@ import {
   durationText,
   minutesOf,
   parseDate,
+  parseDateTime,
   wallClock,
   weekStart,
 } from '../clock.ts';
 import { select, transaction } from '../db.ts';
+import { quotaRefusals } from '../quotas.ts';
 import {
   caller,
   HttpError,
@@ -91,7 +93,7 @@ const reservationBody = {
   },
 } as const;
 
-export function reservationRoutes(app: Api, { db, clock, timeZone }: Context) {
+export function reservationRoutes(app: Api, { db, clock, timeZone, quotas }: Context) {
   const findRoom = select(
     db,
     `SELECT id, name, description, ds_number, open_from, open_to, rent_interval,
@@ -121,6 +123,12 @@ export function reservationRoutes(app: Api, { db, clock, timeZone }: Context) {
   const insertReservation = db.prepare(
     `INSERT INTO reservations (room_id, owner_id, date_time, duration, price, number_of_people,
        accepted, created_at) VALUES (?, ?, ?, ?, ?, ?, 0, ?)`,
+  );
+  const pendingOf = select(
+    db,
+    `SELECT count(*) AS n FROM reservations
+     WHERE owner_id = ? AND accepted = 0 AND date_time > ?`,
+    { n: 'integer' },
   );
   const deleteReservation = db.prepare('DELETE FROM reservations WHERE id = ?');
   const switchReservation = db.prepare(
@@ -234,14 +242,15 @@ export function reservationRoutes(app: Api, { db, clock, timeZone }: Context) {
         `Sala mieści najwyżej ${peopleText(row.capacity)}.`,
       );
     }
-    const day = body.dateTime.slice(0, 10);
-    const seconds = body.dateTime.slice(17, 19);
-    if (!parseDate(day)) throw refusals.invalidDate();
+    const when = parseDateTime(body.dateTime);
+    if (when === 'invalid_time') throw refusals.invalidTime();
+    if (when === 'no_form' || !parseDate(when.day)) throw refusals.invalidDate();
+    const day = when.day;
     const window = bookingWindow(day);
     if ('refusal' in window) throw window.refusal;
     // Wall-clock minutes: a start and length are what the house's clocks show, even on the
     // nights the clocks change.
-    const start = minutesOf(body.dateTime);
+    const start = when.minute;
     const unit = row.rent_interval / 60;
     const minutes = body.duration / 60;
     if (start < row.open_from || start + minutes > row.open_to) {
@@ -252,7 +261,7 @@ export function reservationRoutes(app: Api, { db, clock, timeZone }: Context) {
       );
     }
     if (
-      (seconds !== '' && seconds !== '00') ||
+      when.second !== 0 ||
       (start - row.open_from) % unit !== 0 ||
       !Number.isInteger(minutes) ||
       minutes % unit !== 0
@@ -269,6 +278,11 @@ export function reservationRoutes(app: Api, { db, clock, timeZone }: Context) {
       // together pass the week's limit.
       if (busy(row.id, day).some((slot) => slot.start < start + minutes && start < slot.end)) {
         throw new HttpError(409, 'slot_taken', 'Ten termin jest już zajęty.');
+      }
+      // Upcoming ones that no keyholder has confirmed yet: past ones wait for nothing.
+      const waiting = pendingOf.one(user.id, wallClock(clock(), timeZone).dateTime).n;
+      if (waiting >= quotas.pendingReservations) {
+        throw quotaRefusals.pending(quotas.pendingReservations);
       }
       const left = leftInWeek(row, user.id, day);
       if (body.duration > left) {

@@ -3,13 +3,15 @@ import { StyleSheet, View } from 'react-native';
 import { Reservation } from '../../models/reservation';
 import { SearchableList, useListStreams } from '../widgets/lazy_loaded_list_searchable';
 import { ReservationKeyholderDetails } from '../widgets/reservation_keyholder_details';
+import { ResidencyRequests } from '../widgets/residency_requests';
 import { SafePage } from '../kit/safe_page';
 
-/** The reservations of the rooms in the keyholder's care. */
+/** The accounts waiting for the keyholder's houses, then the reservations of their rooms. */
 export function KeyholderPage() {
   const streams = useListStreams();
   return (
     <SafePage>
+      <ResidencyRequests />
       {/* Named, so that tests tell this list's cards from the resident's beside it. */}
       <View style={styles.fill} testID="keyholder-reservations">
         <SearchableList

@@ -36,6 +36,21 @@ describe('logging in', () => {
     },
   );
 
+  test('an account waiting for its house is told so once, after the token is stored', async () => {
+    // The payload: {"sub":"nina@pw.edu.pl","role":"USER","scope":"OTHER","residency":"PENDING"}
+    const waiting =
+      'eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiJuaW5hQHB3LmVkdS5wbCIsInJvbGUiOiJVU0VSIiwic2NvcGUiOiJPVEhFUiIsInJlc2lkZW5jeSI6IlBFTkRJTkcifQ.c2ln';
+    api.current.answer('/auth/login', { status: 200, body: `{"jwtToken":"${waiting}"}` });
+    await _loginUser('nina@pw.edu.pl', 'x');
+    expect(store.entries.get('jwtToken')).toBe(waiting);
+    expect(banner.mock.calls.map(([shown]) => [shown.title, shown.message])).toEqual([
+      [
+        'Czekasz na potwierdzenie zamieszkania',
+        'Klucznik Twojego domu studenckiego musi potwierdzić, że tu mieszkasz. Do tego czasu sale są niedostępne.',
+      ],
+    ]);
+  });
+
   test('a 200 too short to hold a token stores nothing and says so', async () => {
     api.current.answer('/auth/login', { status: 200, body: '{"jwt":"x"}' });
     await _loginUser('a@b.c', 'x');

@@ -1,6 +1,7 @@
 import { LogInCredentials, User } from '../../models/user';
 import { Colors } from '../../style/theme';
 import { BannerUtils, type BannerIcon } from '../../utils/banner_utils';
+import { JwtTokenUtils } from '../../utils/jwt_token';
 import { log } from '../../utils/log';
 import { MobileApi, type ApiFailure, type ApiResult } from '../../utils/mobile_api';
 import { Session } from '../../utils/session';
@@ -97,6 +98,27 @@ async function _processLoginResponse(result: ApiResult<string>) {
 async function _loginSuccessful(token: string) {
   // The landing page reads the token at once, so it is stored first.
   await Session.logIn(token);
+  await _tellIfResidencyPending();
+}
+
+/** Once a login: an account whose house has not confirmed it yet has no rooms, and why. */
+async function _tellIfResidencyPending() {
+  let pending: boolean;
+  try {
+    pending = (await JwtTokenUtils.getUserDetails()).residencyPending;
+  } catch (error) {
+    // The landing page reports an identity it cannot read; there is nothing to tell here.
+    log.warn('residency', error);
+    return;
+  }
+  if (pending) {
+    showBanner({
+      title: 'Czekasz na potwierdzenie zamieszkania',
+      message:
+        'Klucznik Twojego domu studenckiego musi potwierdzić, że tu mieszkasz. Do tego czasu sale są niedostępne.',
+      icon: { family: 'MaterialIcons', name: 'hourglass-empty', color: Colors.lime },
+    });
+  }
 }
 
 function _loginFailed({ status, reason }: { status: number; reason?: string }) {

@@ -48,6 +48,21 @@ describe('WhatFirst', () => {
     expect(api.current.received[0]!.headers.authorization).toBe('Bearer a.b.c');
   });
 
+  test.each([
+    [
+      'a fresh token replaces the stored one',
+      '{"sub":"a@x.pl","jwtToken":"new.token.y"}',
+      'new.token.y',
+    ],
+    ['no body keeps the stored token', '', 'old.token.x'],
+  ])('a 200 with %s before the landing page', async (_case, body, stored) => {
+    api.current.answer('/auth/verify', { status: 200, body });
+    await JwtTokenUtils.saveToken('old.token.x');
+    await render(<WhatFirst />);
+    await screen.findByText('landing page');
+    expect(store.entries.get('jwtToken')).toBe(stored);
+  });
+
   test('a refused token stays stored and starts no session hook', async () => {
     const { resetTo } = jest.requireMock('../../events/navigation');
     api.current.answer('/auth/verify', { status: 401, body: '{}' });

@@ -19,7 +19,12 @@ type Choice = 'landing' | 'login' | 'offline';
  */
 async function verifyToken(): Promise<Choice> {
   const result = await MobileApi.verifyToken();
-  if (result.kind === 'ok') return 'landing';
+  if (result.kind === 'ok') {
+    // A successor token (the account changed, as when the house confirmed its resident) is
+    // stored before the landing page reads the identity from it.
+    if (result.value !== undefined) await JwtTokenUtils.saveToken(result.value);
+    return 'landing';
+  }
   if (result.kind === 'refused') return 'login';
   log.warn('token check', result.error);
   if (isUnanswered(result) && (await JwtTokenUtils.getToken()) !== null) return 'offline';

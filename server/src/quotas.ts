@@ -1,0 +1,86 @@
+import type { DatabaseSync } from 'node:sqlite';
+
+import { addDays, wallClock } from './clock.ts';
+import { HttpError } from './context.ts';
+import { select } from './db.ts';
+
+/** What one account may write: per day of the houses, and reservations waiting at once. */
+export type Quotas = {
+  adsPerDay: number;
+  uploadsPerDay: number;
+  uploadBytesPerDay: number;
+  pendingReservations: number;
+};
+
+export const DEFAULT_QUOTAS: Quotas = {
+  adsPerDay: 20,
+  uploadsPerDay: 40,
+  uploadBytesPerDay: 100 * 1024 * 1024,
+  pendingReservations: 10,
+};
+
+const tomorrow = 'Spróbuj ponownie jutro.';
+
+export const quotaRefusals = {
+  ads: (limit: number) =>
+    new HttpError(429, 'ad_quota', `Osiągnięto dzienny limit ogłoszeń (${limit}). ${tomorrow}`),
+  uploads: (limit: number) =>
+    new HttpError(
+      429,
+      'upload_quota',
+      `Osiągnięto dzienny limit przesłanych zdjęć (${limit}). ${tomorrow}`,
+    ),
+  uploadBytes: (limit: number) =>
+    new HttpError(
+      429,
+      'upload_bytes_quota',
+      `Osiągnięto dzienny limit rozmiaru przesłanych zdjęć (${Math.floor(limit / (1024 * 1024))} MB). ${tomorrow}`,
+    ),
+  pending: (limit: number) =>
+    new HttpError(
+      429,
+      'pending_quota',
+      `Masz już ${limit} rezerwacji czekających na zatwierdzenie. Poczekaj na decyzję klucznika albo anuluj którąś z nich.`,
+    ),
+};
+
+type Spend = { kind: string; amount: number; limit: number; refusal: HttpError };
+
+/**
+ * Daily counters of each account. `spend` must run inside the transaction that writes what
+ * it counts: a refused or failed write then counts nothing, and writes at once, from any
+ * server on the file, cannot together pass a limit.
+ */
+export class QuotaBook {
+  private readonly used;
+  private readonly add;
+  private readonly prune;
+  private readonly timeZone: string;
+  private spends = 0;
+
+  constructor(db: DatabaseSync, timeZone: string) {
+    this.timeZone = timeZone;
+    this.used = select(
+      db,
+      'SELECT used FROM quota_usage WHERE user_id = ? AND kind = ? AND day = ?',
+      { used: 'integer' },
+    );
+    this.add = db.prepare(
+      `INSERT INTO quota_usage (user_id, kind, day, used) VALUES (?, ?, ?, ?)
+       ON CONFLICT (user_id, kind, day) DO UPDATE SET used = used + excluded.used`,
+    );
+    this.prune = db.prepare('DELETE FROM quota_usage WHERE day < ?');
+  }
+
+  /** Counts every item against its limit, or throws the first one's refusal and counts none. */
+  spend(userId: number, now: Date, items: Spend[]): void {
+    const day = wallClock(now, this.timeZone).date;
+    for (const { kind, amount, limit, refusal } of items) {
+      const used = this.used.get(userId, kind, day)?.used ?? 0;
+      if (used + amount > limit) throw refusal;
+    }
+    for (const { kind, amount } of items) this.add.run(userId, kind, day, amount);
+    // Past days count for nothing; now and then they go, keeping the table small.
+    if (++this.spends % 200 === 0) this.prune.run(addDays(day, -2));
+  }
+}

@@ -1,0 +1,216 @@
+import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, describe, test } from 'node:test';
+
+import { buildApp } from '../src/app.ts';
+import { openDatabase, select } from '../src/db.ts';
+import { seedDemo } from '../src/seed.ts';
+import { ANNA, day, GOSC, NOW, OLA, PASSWORD, refusal, SECRET, testApp } from './helpers.ts';
+
+const { app, as, count, db } = await testApp();
+
+const laundry = select(db, "SELECT id FROM rooms WHERE name = 'Pralnia' AND ds_number = 3", {
+  id: 'integer',
+}).one().id;
+
+describe('times with minutes or hours out of range are refused', () => {
+  for (const time of ['09:90', '09:60', '10:99:00', '24:00', '25:30', '09:30:60']) {
+    test(`"${time}" is 400 and books nothing`, async () => {
+      const before = count('reservations');
+      const response = await as(ANNA, {
+        method: 'POST',
+        url: '/api/reservations',
+        payload: {
+          roomId: laundry,
+          dateTime: `${day(3)} ${time}`,
+          duration: 1800,
+          numberOfPeople: 1,
+        },
+      });
+      assert.deepEqual(refusal(response), {
+        status: 400,
+        body: { error: 'invalid_time', message: 'Nieprawidłowa godzina.' },
+      });
+      assert.equal(count('reservations'), before);
+    });
+  }
+
+  test('a valid half hour in the same room is booked', async () => {
+    const response = await as(ANNA, {
+      method: 'POST',
+      url: '/api/reservations',
+      payload: { roomId: laundry, dateTime: `${day(3)} 10:30`, duration: 1800, numberOfPeople: 1 },
+    });
+    assert.equal(response.statusCode, 201, response.body);
+    assert.equal(response.json().dateTime, `${day(3)}T10:30:00`);
+  });
+});
+
+describe('malformed uploads are 400, not a server error', () => {
+  const png = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex');
+  const cases: [string, string, Buffer][] = [
+    ['no boundary', 'multipart/form-data', Buffer.from('--x\r\n\r\nhello\r\n--x--\r\n')],
+    [
+      'a body cut off inside the file',
+      'multipart/form-data; boundary=cut',
+      Buffer.concat([
+        Buffer.from('--cut\r\nContent-Disposition: form-data; name="file"; filename="file"\r\n'),
+        Buffer.from('Content-Type: application/octet-stream\r\n\r\n'),
+        png,
+      ]),
+    ],
+    [
+      'a body cut off inside the part headers',
+      'multipart/form-data; boundary=cut',
+      Buffer.from('--cut\r\nContent-Disposition: form-da'),
+    ],
+    ['an empty body', 'multipart/form-data; boundary=cut', Buffer.alloc(0)],
+  ];
+  for (const [what, contentType, payload] of cases) {
+    test(`${what}`, async () => {
+      const rows = count('images');
+      const response = await as(OLA, {
+        method: 'POST',
+        url: '/api/images',
+        headers: { 'content-type': contentType },
+        payload,
+      });
+      assert.equal(response.statusCode, 400, response.body);
+      assert.equal(typeof response.json().message, 'string');
+      assert.equal(count('images'), rows);
+    });
+  }
+});
+
+describe('answers tell browsers not to sniff nor keep them', () => {
+  test('JSON answers, refusals included, are nosniff and no-store', async () => {
+    for (const response of [
+      await as(ANNA, { method: 'GET', url: '/api/ads' }),
+      await app.inject({ method: 'GET', url: '/api/ads' }),
+      await as(ANNA, { method: 'GET', url: '/api/nothing' }),
+    ]) {
+      assert.match(String(response.headers['content-type']), /^application\/json/);
+      assert.equal(response.headers['x-content-type-options'], 'nosniff');
+      assert.equal(response.headers['cache-control'], 'no-store');
+    }
+  });
+
+  test('a picture may be kept privately', async () => {
+    const ads = (await as(ANNA, { method: 'GET', url: '/api/ads' })).json();
+    const picture = await as(ANNA, {
+      method: 'GET',
+      url: new URL(ads.content[0].links[0].href).pathname,
+    });
+    assert.equal(picture.statusCode, 200);
+    assert.equal(picture.headers['x-content-type-options'], 'nosniff');
+    assert.match(String(picture.headers['cache-control']), /^private/);
+  });
+});
+
+describe('picture links', () => {
+  const login = async (instance: typeof app) => {
+    const response = await instance.inject({
+      method: 'POST',
+      url: '/api/auth/login',
+      payload: { email: GOSC, password: PASSWORD },
+    });
+    return `Bearer ${response.json().jwtToken as string}`;
+  };
+  const firstLink = async (instance: typeof app) =>
+    (
+      await instance.inject({
+        method: 'GET',
+        url: '/api/ads',
+        headers: { authorization: await login(instance), host: 'evil.test' },
+      })
+    ).json().content[0].links[0].href as string;
+
+  test('without a public address they follow the request', async () => {
+    assert.match(await firstLink(app), /^http:\/\/evil\.test\/api\/images\//);
+  });
+
+  test('with a public address they ignore the Host header', async () => {
+    const imagesDir = mkdtempSync(join(tmpdir(), 'tarvo-public-url-'));
+    const store = openDatabase(':memory:');
+    await seedDemo(store, imagesDir, PASSWORD, () => NOW);
+    const proxied = await buildApp({
+      db: store,
+      jwtSecret: SECRET,
+      imagesDir,
+      clock: () => NOW,
+      publicUrl: 'https://tarvo.example/mobile/',
+    });
+    after(async () => {
+      await proxied.close();
+      store.close();
+      rmSync(imagesDir, { recursive: true, force: true });
+    });
+    assert.match(await firstLink(proxied), /^https:\/\/tarvo\.example\/mobile\/api\/images\//);
+  });
+});
+
+describe('one-line fields refuse control characters', () => {
+  const ad = (more: object) => ({
+    method: 'POST' as const,
+    url: '/api/ads',
+    payload: { name: 'Rower', scope: 'OTHER', description: null, ...more },
+  });
+  const refused: [string, object][] = [
+    ['NUL in the title', { name: 'Rower\u0000' }],
+    ['an escape in the title', { name: '\u001b[2JRower' }],
+    ['a C1 control in the city', { city: 'Kraków\u009b' }],
+    ['a right-to-left override in the street', { street: 'Długa \u202e51' }],
+    ['an isolate in the zip', { zip: '31-147\u2066' }],
+    ['a newline in the title', { name: 'Rower\nmiejski' }],
+    ['NUL in the description', { description: 'Opis\u0000' }],
+    ['an escape in the description', { description: 'Opis\u001b[31m' }],
+    ['a bidi override in the description', { description: 'Opis \u202d' }],
+  ];
+  for (const [what, body] of refused) {
+    test(`${what} is 400 and adds nothing`, async () => {
+      const before = count('ads');
+      const response = await as(GOSC, ad(body));
+      assert.equal(response.statusCode, 400, response.body);
+      assert.equal(response.json().error, 'control_characters');
+      assert.match(response.json().message, /niedozwolone znaki/);
+      assert.equal(count('ads'), before);
+    });
+  }
+
+  test('a description keeps its newlines and tabs', async () => {
+    const description = 'Pierwsza linia\r\n\tdruga linia\nŻółć – „cytat”';
+    const response = await as(GOSC, ad({ name: 'Łyżwy «42»', description }));
+    assert.equal(response.statusCode, 201, response.body);
+    assert.equal(response.json().description, description);
+  });
+});
+
+describe('sign-up refuses control characters in names and the address', () => {
+  const signUp = (more: object) => ({
+    method: 'POST' as const,
+    url: '/api/auth/signup',
+    remoteAddress: '10.9.8.7',
+    payload: {
+      password: 'długie hasło',
+      email: 'nowa@tarvo.test',
+      firstName: 'Nowa',
+      lastName: 'Osoba',
+      ...more,
+    },
+  });
+  for (const [what, body] of [
+    ['NUL in the first name', { firstName: 'No\u0000wa' }],
+    ['an escape in the last name', { lastName: '\u001b[2JOsoba' }],
+    ['a right-to-left override in the address', { email: 'nowa\u202e@tarvo.test' }],
+  ] as const) {
+    test(`${what} is 400 and makes no account`, async () => {
+      const before = count('users');
+      const response = await app.inject(signUp(body));
+      assert.equal(response.statusCode, 400, response.body);
+      assert.equal(response.json().error, 'control_characters');
+      assert.equal(count('users'), before);
+    });
+  }
+});

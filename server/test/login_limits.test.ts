@@ -1,0 +1,93 @@
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+
+import { ANNA, JAN, OLA, PASSWORD, testApp } from './helpers.ts';
+
+const { app } = await testApp();
+
+const logIn = (email: string, password: string, remoteAddress: string) =>
+  app.inject({
+    method: 'POST',
+    url: '/api/auth/login',
+    payload: { email, password },
+    remoteAddress,
+  });
+const signUp = (email: string, remoteAddress: string) =>
+  app.inject({
+    method: 'POST',
+    url: '/api/auth/signup',
+    payload: { password: 'długie hasło', email, firstName: 'Ida', lastName: 'Nowak' },
+    remoteAddress,
+  });
+const timed = async <T>(work: () => Promise<T>) => {
+  const start = performance.now();
+  await work();
+  return performance.now() - start;
+};
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1]!;
+
+describe('login limits', () => {
+  test('a burst of parallel guesses gets no more password checks than the limit, then the right password waits', async () => {
+    const guesses = await Promise.all(
+      Array.from({ length: 60 }, (_, i) => logIn(JAN, `guess ${i}`, '10.5.0.1')),
+    );
+    const statuses = guesses.map((response) => response.statusCode);
+    assert.equal(statuses.filter((status) => status === 401).length, 5);
+    assert.equal(statuses.filter((status) => status === 429).length, 55);
+    assert.equal((await logIn(JAN, PASSWORD, '10.5.0.1')).statusCode, 429);
+  });
+
+  test('a success is not counted against the account', async () => {
+    for (let i = 0; i < 8; i++) {
+      assert.equal((await logIn(OLA, PASSWORD, '10.5.1.1')).statusCode, 200);
+    }
+  });
+
+  test('failures from many addresses slow the account down without locking it', async () => {
+    for (let i = 0; i < 7; i++) {
+      assert.equal((await logIn(ANNA, 'nope', `10.5.2.${i}`)).statusCode, 401);
+    }
+    const login = await timed(async () => {
+      assert.equal((await logIn(ANNA, PASSWORD, '10.5.3.1')).statusCode, 200);
+    });
+    assert.ok(login >= 900, `${login} ms`);
+  });
+});
+
+describe('sign-up limits', () => {
+  test('ten sign-ups from one address in ten minutes, then 429 with Retry-After; others go on', async () => {
+    for (let i = 0; i < 10; i++) {
+      assert.equal((await signUp(`limit${i}@pw.edu.pl`, '10.6.0.1')).statusCode, 201);
+    }
+    const refused = await signUp('limit10@pw.edu.pl', '10.6.0.1');
+    assert.equal(refused.statusCode, 429);
+    assert.equal(refused.json().error, 'too_many_signups');
+    const wait = Number(refused.headers['retry-after']);
+    assert.ok(wait > 590 && wait <= 600, String(wait));
+    assert.equal((await signUp('limit10@pw.edu.pl', '10.6.0.2')).statusCode, 201);
+  });
+
+  test('an address already registered answers no sooner than a new one', async () => {
+    const taken: number[] = [];
+    const fresh: number[] = [];
+    for (let i = 0; i < 5; i++) {
+      taken.push(await timed(() => signUp(ANNA, `10.6.1.${i}`)));
+      fresh.push(await timed(() => signUp(`fresh${i}@pw.edu.pl`, `10.6.2.${i}`)));
+    }
+    assert.ok(median(taken) > median(fresh) * 0.6, `${median(taken)} vs ${median(fresh)} ms`);
+  });
+
+  test('a login waits for a few hashes at most, not for a burst of sign-ups', async () => {
+    let done = 0;
+    const burst = Array.from({ length: 24 }, (_, i) =>
+      signUp(`burst${i}@pw.edu.pl`, `10.7.${i}.1`).then((response) => {
+        assert.equal(response.statusCode, 201);
+        done++;
+      }),
+    );
+    assert.equal((await logIn(OLA, PASSWORD, '10.7.99.1')).statusCode, 200);
+    const before = done;
+    await Promise.all(burst);
+    assert.ok(before <= 4, `${before} sign-ups were hashed before the login`);
+  });
+});
