@@ -49,6 +49,8 @@ export async function startBench() {
   const bare = await serveStatic(join(buildDir, 'bare'));
   const dataDir = join(tmpdir(), `tarvo-bench-${Date.now()}`);
   const origins = [app.url, blank.url, bare.url].map((url) => new URL(url).origin);
+  // The list benchmark posts a thousand ads as one guest and logs in many times.
+  process.env.TARVO_QUOTA_ADS_PER_DAY ??= '100000';
   const api = await startApi({ port: apiPort, dataDir, corsOrigins: origins, quiet: true });
   const browser = await chromium.launch({
     executablePath: findChromium(),

@@ -16,6 +16,10 @@ export default async function globalSetup() {
   const dataDir = await mkdtemp(join(tmpdir(), 'tarvo-e2e-'));
   // Every journey signs up from loopback, far more than one address may in ten minutes.
   process.env.TARVO_SIGNUPS_PER_ADDRESS ??= '10000';
+  // The keyholders' journeys book dozens of reservations that wait for confirmation.
+  process.env.TARVO_QUOTA_PENDING_RESERVATIONS ??= '1000';
+  // One journey posts a thousand ads as one guest.
+  process.env.TARVO_QUOTA_ADS_PER_DAY ??= '100000';
   const api = await startApi({
     port: apiPort,
     dataDir,

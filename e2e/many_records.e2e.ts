@@ -10,7 +10,7 @@ test('with 1,000 records held fewer than 60 cards are mounted', async ({ page, r
   const token = (await login.json()).jwtToken as string;
   const marker = `masowe${Date.now()}`;
   for (let start = 0; start < 1000; start += 50) {
-    await Promise.all(
+    const posted = await Promise.all(
       Array.from({ length: 50 }, (_, i) =>
         request.post(`${apiUrl()}/ads`, {
           headers: { Authorization: `Bearer ${token}` },
@@ -18,6 +18,7 @@ test('with 1,000 records held fewer than 60 cards are mounted', async ({ page, r
         }),
       ),
     );
+    expect(posted.map((answer) => answer.status())).toEqual(posted.map(() => 201));
   }
 
   await logIn(page, 'gosc@tarvo.test');

@@ -20,6 +20,7 @@ const app = await buildApp({
   timeZone: settings.timeZone,
   corsOrigins: settings.corsOrigins,
   publicUrl: settings.publicUrl,
+  quotas: settings.quotas,
   logger: true,
 });
 await app.listen({ host: settings.host, port: settings.port });

@@ -4,6 +4,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { checkTimeZone, DEFAULT_TIME_ZONE } from './clock.ts';
+import type { Quotas } from './quotas.ts';
 
 export type Settings = {
   host: string;
@@ -17,7 +18,30 @@ export type Settings = {
   timeZone: string;
   /** The address the API is reached at from outside; picture links start with it when set. */
   publicUrl: string | undefined;
+  /** Write limits per account, where the environment changes them. */
+  quotas: Partial<Quotas>;
 };
+
+const QUOTA_SETTINGS: readonly [keyof Quotas, string][] = [
+  ['adsPerDay', 'TARVO_QUOTA_ADS_PER_DAY'],
+  ['uploadsPerDay', 'TARVO_QUOTA_UPLOADS_PER_DAY'],
+  ['uploadBytesPerDay', 'TARVO_QUOTA_UPLOAD_BYTES_PER_DAY'],
+  ['pendingReservations', 'TARVO_QUOTA_PENDING_RESERVATIONS'],
+];
+
+function quotasOf(env: NodeJS.ProcessEnv): Partial<Quotas> {
+  const quotas: Partial<Quotas> = {};
+  for (const [quota, name] of QUOTA_SETTINGS) {
+    const text = env[name];
+    if (text === undefined || text === '') continue;
+    const value = Number(text);
+    if (!Number.isSafeInteger(value) || value < 1) {
+      throw new Error(`${name} must be a whole number ≥ 1, not ${JSON.stringify(text)}`);
+    }
+    quotas[quota] = value;
+  }
+  return quotas;
+}
 
 const serverDir = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -46,6 +70,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
       .filter(Boolean),
     timeZone: checkTimeZone(env.TARVO_TIME_ZONE || DEFAULT_TIME_ZONE),
     publicUrl: publicUrlOf(env.TARVO_PUBLIC_URL),
+    quotas: quotasOf(env),
   };
 }
 

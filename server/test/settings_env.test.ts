@@ -25,3 +25,21 @@ describe('TARVO_PUBLIC_URL', () => {
     });
   }
 });
+
+describe('write limits from the environment', () => {
+  test('a limit given replaces its default; the others keep theirs', () => {
+    assert.deepEqual(env({ TARVO_QUOTA_PENDING_RESERVATIONS: '1000' }).quotas, {
+      pendingReservations: 1000,
+    });
+    assert.deepEqual(env({}).quotas, {});
+  });
+
+  for (const wrong of ['0', '-3', '2.5', 'many']) {
+    test(`${JSON.stringify(wrong)} stops the start with an error naming the setting`, () => {
+      assert.throws(
+        () => env({ TARVO_QUOTA_ADS_PER_DAY: wrong }),
+        /TARVO_QUOTA_ADS_PER_DAY must be a whole number/,
+      );
+    });
+  }
+});
