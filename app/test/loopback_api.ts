@@ -1,3 +1,4 @@
+import { ConfigStore } from '../src/utils/config_store';
 import { startFakeApi } from './fake_api';
 import * as store from './fake_secure_store';
 
@@ -35,4 +36,27 @@ export function setUpLoopbackApi(): { current: LoopbackApi } {
     store.reset();
   });
   return handle;
+}
+
+/**
+ * Runs `work` with the configuration asset changed by `changes` (undefined removes a key),
+ * the stand-in's base address kept, then puts the configuration back.
+ */
+export async function withConfig(
+  changes: Record<string, string | undefined>,
+  work: () => Promise<void>,
+): Promise<void> {
+  const asset = require('../assets/cfg/api_urls.json') as Record<string, string>;
+  const baseUrl = ConfigStore.requireString('baseUrl');
+  const changed: Record<string, string> = { ...asset, baseUrl };
+  for (const [key, value] of Object.entries(changes)) {
+    if (value === undefined) delete changed[key];
+    else changed[key] = value;
+  }
+  await ConfigStore.loadFromAsset('api_urls', () => changed);
+  try {
+    await work();
+  } finally {
+    await ConfigStore.loadFromAsset('api_urls', () => ({ ...asset, baseUrl }));
+  }
 }

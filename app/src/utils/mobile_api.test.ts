@@ -1,12 +1,11 @@
 /** @jest-environment ./test/http_environment.js */
 import type { Answer } from '../../test/fake_api';
-import { setUpLoopbackApi } from '../../test/loopback_api';
+import { setUpLoopbackApi, withConfig } from '../../test/loopback_api';
 import { DecodeError } from '../models/decode_error';
 import { AdPOJO } from '../models/pojo/ad_pojo';
 import { Reservation } from '../models/reservation';
 import { ResidencyRequest } from '../models/residency_request';
 import { LogInCredentials, User } from '../models/user';
-import { ConfigStore } from './config_store';
 import { DateTime } from './date_time';
 import {
   _cutToken,
@@ -424,22 +423,6 @@ describe('what each call sends', () => {
 });
 
 describe('failures to send or to hear back', () => {
-  const withConfig = async (
-    changes: Record<string, string | undefined>,
-    run: () => Promise<void>,
-  ) => {
-    const asset = require('../../assets/cfg/api_urls.json') as Record<string, string>;
-    const base = ConfigStore.requireString('baseUrl');
-    await ConfigStore.loadFromAsset('api_urls', () =>
-      JSON.parse(JSON.stringify({ ...asset, baseUrl: base, ...changes })),
-    );
-    try {
-      await run();
-    } finally {
-      await ConfigStore.loadFromAsset('api_urls', () => ({ ...asset, baseUrl: base }));
-    }
-  };
-
   test('no server: offline', async () => {
     await withConfig({ baseUrl: 'http://127.0.0.1:1/api' }, async () => {
       expect(summary(await MobileApi.verifyToken())).toBe('offline');

@@ -1,7 +1,7 @@
 /** @jest-environment ./test/http_environment.js */
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
-import { setUpLoopbackApi } from '../../../test/loopback_api';
+import { setUpLoopbackApi, withConfig } from '../../../test/loopback_api';
 import { Scope } from '../../models/scope';
 import { UserDetails } from '../../models/user_details';
 import { UserRole } from '../../models/user_roles';
@@ -10,7 +10,6 @@ import type { DeviceFile } from '../../platform/upload_part';
 import { Colors } from '../../style/theme';
 import { ApiImage } from '../../utils/api_image';
 import { BannerUtils, bannerIcons } from '../../utils/banner_utils';
-import { ConfigStore } from '../../utils/config_store';
 import { Request } from '../../utils/requests';
 import { AdForm } from './ad_form';
 
@@ -76,23 +75,6 @@ const user = (scope: Scope) => new UserDetails([UserRole.USER], 'Anna', 'anna@ta
 
 function showForm(scope = Scope.DORMITORY) {
   return render(<AdForm userDetails={user(scope)} closeDialog={closeDialog} onPosted={onPosted} />);
-}
-
-/** Runs `work` with the configuration changed by `changes`, then restores it. */
-async function withConfig(changes: Record<string, string | undefined>, work: () => Promise<void>) {
-  const asset = require('../../../assets/cfg/api_urls.json') as Record<string, string>;
-  const baseUrl = ConfigStore.requireString('baseUrl');
-  const changed: Record<string, string> = { ...asset, baseUrl };
-  for (const [key, value] of Object.entries(changes)) {
-    if (value === undefined) delete changed[key];
-    else changed[key] = value;
-  }
-  await ConfigStore.loadFromAsset('api_urls', () => changed);
-  try {
-    await work();
-  } finally {
-    await ConfigStore.loadFromAsset('api_urls', () => ({ ...asset, baseUrl }));
-  }
 }
 
 /** Lets every call of `spies` made so far reach the form, and the form redraw. */

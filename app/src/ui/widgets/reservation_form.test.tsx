@@ -2,7 +2,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { dismissDialog, openDateDialog, pickDay } from '../../../test/date_dialog';
-import { setUpLoopbackApi } from '../../../test/loopback_api';
+import { setUpLoopbackApi, withConfig } from '../../../test/loopback_api';
 import { Colors } from '../../style/theme';
 import { BannerUtils, bannerIcons } from '../../utils/banner_utils';
 import { ConfigStore } from '../../utils/config_store';
@@ -295,23 +295,6 @@ describe('steps', () => {
     });
   });
 });
-
-/** Runs `work` with the configuration changed by `changes`, then restores it. */
-async function withConfig(changes: Record<string, string | undefined>, work: () => Promise<void>) {
-  const asset = require('../../../assets/cfg/api_urls.json') as Record<string, string>;
-  const baseUrl = ConfigStore.requireString('baseUrl');
-  const changed: Record<string, string> = { ...asset, baseUrl };
-  for (const [key, value] of Object.entries(changes)) {
-    if (value === undefined) delete changed[key];
-    else changed[key] = value;
-  }
-  await ConfigStore.loadFromAsset('api_urls', () => changed);
-  try {
-    await work();
-  } finally {
-    await ConfigStore.loadFromAsset('api_urls', () => ({ ...asset, baseUrl }));
-  }
-}
 
 describe('the room’s capacity', () => {
   const OVER = 'Sala mieści najwyżej 2 osoby.';
