@@ -43,7 +43,7 @@ function permissions(manifest) {
 }
 
 describe('Android', () => {
-  test('the merged build asks for the network, the camera and the old media read only', () => {
+  test('the merged build asks for the network, the camera, the old media read and notifications only', () => {
     const app = permissions(read('android', 'app', 'src', 'main', 'AndroidManifest.xml'));
     // The libraries' own manifests merge into the app's at build time, minus what it removes.
     const merged = new Set(app.asked);
@@ -55,15 +55,38 @@ describe('Android', () => {
         for (const name of permissions(readFileSync(file, 'utf8')).asked) merged.add(name);
     }
     for (const name of app.removed) merged.delete(name);
+    // Reminders and pushes: POST_NOTIFICATIONS lets Android 13 on show them at all, and
+    // RECEIVE_BOOT_COMPLETED puts the scheduled reminders back after a restart. No exact
+    // alarms: a reminder an hour ahead may come a few minutes late, and the permission would
+    // send the user to a settings page and the store listing to a policy review.
     assert.deepEqual([...merged].sort(), [
       'ACCESS_NETWORK_STATE',
       'CAMERA',
       'INTERNET',
+      'POST_NOTIFICATIONS',
       'READ_EXTERNAL_STORAGE',
+      'RECEIVE_BOOT_COMPLETED',
     ]);
     for (const name of ['SYSTEM_ALERT_WINDOW', 'RECORD_AUDIO', 'WRITE_EXTERNAL_STORAGE']) {
       assert.ok(app.removed.has(name), `${name} is removed from every library's manifest`);
     }
+  });
+
+  test("notifications carry the app's own monochrome mark, in its lime", () => {
+    const manifest = read('android', 'app', 'src', 'main', 'AndroidManifest.xml');
+    for (const key of ['default_notification_icon', 'default_notification_color']) {
+      assert.match(
+        manifest,
+        new RegExp(`android:name="expo\\.modules\\.notifications\\.${key}"`),
+        key,
+      );
+    }
+    const res = path.join('android', 'app', 'src', 'main', 'res');
+    assert.ok(existsSync(path.join(work, res, 'drawable-xxhdpi', 'notification_icon.png')));
+    assert.match(
+      read(res, 'values', 'colors.xml'),
+      /<color name="notification_icon_color">#AEEA00<\/color>/,
+    );
   });
 
   test('portrait only, on a dark window behind the app', () => {
@@ -120,6 +143,18 @@ describe('iOS', () => {
       read('ios', 'Tarvo.xcodeproj', 'project.pbxproj'),
       /TARGETED_DEVICE_FAMILY = "1,2"/,
     );
+  });
+
+  test('receives pushes through APNs, and wakes for none in the background', () => {
+    const dir = readdirSync(path.join(work, 'ios')).find((name) =>
+      existsSync(path.join(work, 'ios', name, 'Info.plist')),
+    );
+    assert.match(
+      read('ios', dir, `${dir}.entitlements`),
+      /<key>aps-environment<\/key>\s*<string>(development|production)<\/string>/,
+    );
+    // The system shows the notices' pushes itself: no remote-notification background mode.
+    assert.deepEqual(infoPlist().get('UIBackgroundModes') ?? [], []);
   });
 
   test('asks only for the camera and the photos, in Polish, naming the ad photo', () => {

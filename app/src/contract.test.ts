@@ -13,7 +13,7 @@ import { Room } from './models/room';
 import { UserDetails } from './models/user_details';
 import { ConfigStore } from './utils/config_store';
 import { JwtTokenUtils } from './utils/jwt_token';
-import type { ListKey } from './utils/mobile_api';
+import { MobileApi, type ListKey } from './utils/mobile_api';
 import { Request } from './utils/requests';
 import { charsetOf } from './utils/text_codec';
 import { Time } from './utils/time';
@@ -124,4 +124,39 @@ test('every record a student and a guest see decodes', async () => {
     expect((await decodeAll('adsUrl', Ad.fromJson)).length).toBeGreaterThan(0);
     expect((await decodeAll('eventsUrl', Event.fromJson)).length).toBeGreaterThan(0);
   }
+});
+
+test("a keyholder's switch is a notice to the owner, which the app reads and marks read", async () => {
+  await logIn('jan.klucznik@tarvo.test');
+  const keyholder = (await JwtTokenUtils.getUserDetails()).mail;
+  const held = await decodeAll('keyholderReservationsUrl', Reservation.fromJson);
+  let target: { id: number; owner: string } | undefined;
+  for (const each of held) {
+    if (each.dateTime.toMillisecondsSinceEpoch() <= Date.now()) continue;
+    const owner = await Request.getToMobileApi({
+      resourcePath: `${ConfigStore.requireString('reservationOwnerUrl')}?reservationId=${each.id}`,
+    });
+    const mail = UserDetails.fromJson(owner.json()).mail;
+    if (mail !== undefined && mail !== keyholder) {
+      target = { id: each.id!, owner: mail };
+      break;
+    }
+  }
+  expect(target).toBeDefined();
+  expect((await MobileApi.switchReservation(target!.id)).kind).toBe('ok');
+
+  await logIn(target!.owner);
+  const page = await MobileApi.notifications(0, 20);
+  if (page.kind !== 'ok') throw new Error(`the notices answered ${page.kind}`);
+  const [newest] = page.value.content;
+  expect(newest).toMatchObject({ kind: 'ownReservation', reservationId: target!.id, read: false });
+  expect(newest!.text).toMatch(
+    /^(Rezerwacja potwierdzona|Potwierdzenie wycofane): .+, \d\d\.\d\d \d{1,2}:\d\d \(\S+ \S+\)$/,
+  );
+  const marked = await MobileApi.markNotificationsRead({ ids: [newest!.id] });
+  expect(marked).toEqual({ kind: 'ok', value: page.value.unread - 1 });
+  expect(await MobileApi.markNotificationsRead({ upTo: newest!.id })).toEqual({
+    kind: 'ok',
+    value: 0,
+  });
 });

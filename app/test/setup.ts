@@ -15,3 +15,15 @@ jest.mock('../src/platform/secure_store', () => require('./fake_secure_store'));
 jest.mock('../src/platform/device', () => ({
   readDeviceRecord: async () => ({ os: 'web', platform: 'Linux', userAgent: 'Jest' }),
 }));
+// The phone's notifications, pushes, clipboard and calendar hand-off: stand-ins that record
+// what they were given and do nothing else.
+jest.mock('../src/platform/reminders', () => require('./fake_reminders'));
+jest.mock('../src/platform/push_token', () => ({
+  expoPushToken: jest.fn(async () => undefined),
+}));
+jest.mock('../src/platform/clipboard', () => ({ copyText: jest.fn(async () => undefined) }));
+jest.mock('../src/platform/calendar', () => ({
+  shareCalendarFile: jest.fn(async () => undefined),
+  canOpenSubscription: true,
+  openSubscription: jest.fn(async () => undefined),
+}));

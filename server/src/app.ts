@@ -9,11 +9,15 @@ import { checkTimeZone, DEFAULT_TIME_ZONE, systemClock, type Clock } from './clo
 import { HttpError, refusals, SCOPES, type Context, type User } from './context.ts';
 import { select } from './db.ts';
 import { sweepOrphanImages } from './images.ts';
+import { NoticeBook } from './notices.ts';
+import { PushSender, type PushOptions } from './push.ts';
 import { DEFAULT_QUOTAS, QuotaBook, type Quotas } from './quotas.ts';
 import { adRoutes } from './routes/ads.ts';
 import { authRoutes } from './routes/auth.ts';
+import { calendarRoutes } from './routes/calendar.ts';
 import { imageRoutes, MAX_IMAGE_BYTES } from './routes/images.ts';
 import { listRoutes } from './routes/lists.ts';
+import { notificationRoutes } from './routes/notifications.ts';
 import { reservationRoutes } from './routes/reservations.ts';
 import { residencyRoutes } from './routes/residency.ts';
 import type { DatabaseSync } from 'node:sqlite';
@@ -34,6 +38,8 @@ export type AppOptions = {
   publicUrl?: string;
   /** Per-account write limits; the defaults where not given. */
   quotas?: Partial<Quotas>;
+  /** Expo's push service; notices are pushed only when it has an access token. */
+  push?: PushOptions;
   logger?: boolean;
 };
 
@@ -75,15 +81,21 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
 
   const timeZone = checkTimeZone(options.timeZone ?? DEFAULT_TIME_ZONE);
+  const clock = options.clock ?? systemClock;
+  const pushSender = new PushSender(options.db, options.push ?? {}, app.log);
+  app.decorate('pushSender', pushSender);
+  // Pushes still on their way finish before the database they write to is closed.
+  app.addHook('onClose', () => pushSender.idle());
   const context: Context = {
     db: options.db,
     jwtSecret: options.jwtSecret,
     imagesDir: options.imagesDir,
-    clock: options.clock ?? systemClock,
+    clock,
     timeZone,
     throttle: new LoginThrottle(),
     quotas: { ...DEFAULT_QUOTAS, ...options.quotas },
     quotaBook: new QuotaBook(options.db, timeZone),
+    notices: new NoticeBook(options.db, clock, pushSender),
   };
 
   await app.register(cors, {
@@ -109,10 +121,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const pictureKey = select(options.db, 'SELECT public_key FROM images WHERE id = ?', {
     public_key: 'text',
   });
-  app.decorate('pictureHref', (request: FastifyRequest, imageId: number) => {
-    const base = publicBase ?? `${request.protocol}://${request.host}`;
-    return `${base}/api/images/${pictureKey.one(imageId).public_key}`;
-  });
+  const absoluteHref = (request: FastifyRequest, path: string) =>
+    `${publicBase ?? `${request.protocol}://${request.host}`}${path}`;
+  app.decorate('absoluteHref', absoluteHref);
+  app.decorate('pictureHref', (request: FastifyRequest, imageId: number) =>
+    absoluteHref(request, `/api/images/${pictureKey.one(imageId).public_key}`),
+  );
   sweepOrphanImages(options.db, options.imagesDir);
 
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
@@ -176,6 +190,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       imageRoutes(api, context);
       reservationRoutes(api, context);
       residencyRoutes(api, context);
+      notificationRoutes(api, context);
+      calendarRoutes(api, context);
     },
     { prefix: '/api' },
   );

@@ -11,6 +11,8 @@ import type {
 
 import type { LoginThrottle } from './auth.ts';
 import type { Clock } from './clock.ts';
+import type { NoticeBook } from './notices.ts';
+import type { PushSender } from './push.ts';
 import type { QuotaBook, Quotas } from './quotas.ts';
 
 export type Scope = 'DORMITORY' | 'STUDENT' | 'OTHER';
@@ -37,6 +39,8 @@ export type Context = {
   /** What one account may write, and the counts of what it wrote. */
   quotas: Quotas;
   quotaBook: QuotaBook;
+  /** Tells accounts what others did to their reservations and requests. */
+  notices: NoticeBook;
 };
 
 /** The instance the routes are declared on: request parts take their types from the schemas. */
@@ -52,6 +56,10 @@ declare module 'fastify' {
   interface FastifyInstance {
     /** The absolute address at which the picture is served to the request's caller. */
     pictureHref(request: FastifyRequest, imageId: number): string;
+    /** `path` (from /api on) as an absolute address on this service, for the request's caller. */
+    absoluteHref(request: FastifyRequest, path: string): string;
+    /** Pushes notices to phones; `idle()` settles once those under way are done. */
+    pushSender: PushSender;
   }
   interface FastifyRequest {
     user: User | null;

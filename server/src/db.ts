@@ -13,7 +13,9 @@ CREATE TABLE IF NOT EXISTS users (
   student_house INTEGER,
   scope TEXT NOT NULL CHECK (scope IN ('DORMITORY', 'STUDENT', 'OTHER')),
   roles TEXT NOT NULL,
-  created_at TEXT NOT NULL
+  created_at TEXT NOT NULL,
+  -- Bumped when the account renews its calendar address: the old one stops answering.
+  calendar_generation INTEGER NOT NULL DEFAULT 0
 );
 CREATE TABLE IF NOT EXISTS images (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -124,6 +126,38 @@ BEGIN
     VALUES (NEW.id, NEW.student_house, NEW.created_at);
 END;
 -- (end of residency)
+-- What others did to an account's reservations or requests, for it to read; the newest 200
+-- of each account are kept. A notice outlives its reservation, so no reference to it.
+CREATE TABLE IF NOT EXISTS notices (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  created_at TEXT NOT NULL,
+  kind TEXT NOT NULL CHECK (kind IN ('ownReservation', 'roomReservation', 'residency')),
+  text TEXT NOT NULL,
+  reservation_id INTEGER,
+  read INTEGER NOT NULL DEFAULT 0 CHECK (read IN (0, 1))
+);
+CREATE INDEX IF NOT EXISTS notices_by_user ON notices (user_id, id);
+-- The phones that get an account's notices pushed; the newest ten of each account.
+CREATE TABLE IF NOT EXISTS push_tokens (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  token TEXT NOT NULL UNIQUE,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  created_at TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS push_tokens_by_user ON push_tokens (user_id, id);
+-- Reservations cancelled or deleted, so that calendar feeds can tell subscribers they are
+-- off; kept until they leave the feeds' window.
+CREATE TABLE IF NOT EXISTS cancellations (
+  reservation_id INTEGER PRIMARY KEY,
+  owner_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  room_name TEXT NOT NULL,
+  date_time TEXT NOT NULL,
+  duration INTEGER NOT NULL,
+  cancelled_at TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS cancellations_by_owner ON cancellations (owner_id, date_time);
+CREATE INDEX IF NOT EXISTS cancellations_by_time ON cancellations (date_time);
 `;
 
 /** Opens (and creates) the database; ':memory:' for tests. */
@@ -155,6 +189,7 @@ const ADDED_COLUMNS = [
   ],
   ['images', 'public_key', 'TEXT'],
   ['images', 'placeholder', 'INTEGER'],
+  ['users', 'calendar_generation', 'INTEGER NOT NULL DEFAULT 0'],
 ] as const;
 
 function addMissingColumns(db: DatabaseSync): void {

@@ -21,6 +21,7 @@ const app = await buildApp({
   corsOrigins: settings.corsOrigins,
   publicUrl: settings.publicUrl,
   quotas: settings.quotas,
+  push: { accessToken: settings.expoPushToken, url: settings.expoPushUrl },
   logger: true,
 });
 await app.listen({ host: settings.host, port: settings.port });

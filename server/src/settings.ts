@@ -4,6 +4,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { checkTimeZone, DEFAULT_TIME_ZONE } from './clock.ts';
+import { DEFAULT_PUSH_URL } from './push.ts';
 import type { Quotas } from './quotas.ts';
 
 export type Settings = {
@@ -20,6 +21,10 @@ export type Settings = {
   publicUrl: string | undefined;
   /** Write limits per account, where the environment changes them. */
   quotas: Partial<Quotas>;
+  /** Expo's access token; notices are pushed to phones only when it is set. */
+  expoPushToken: string | undefined;
+  /** Where pushes are sent: Expo's service, or a stand-in of it. */
+  expoPushUrl: string;
 };
 
 const QUOTA_SETTINGS: readonly [keyof Quotas, string][] = [
@@ -69,23 +74,23 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
       .map((origin) => origin.trim())
       .filter(Boolean),
     timeZone: checkTimeZone(env.TARVO_TIME_ZONE || DEFAULT_TIME_ZONE),
-    publicUrl: publicUrlOf(env.TARVO_PUBLIC_URL),
+    publicUrl: httpUrlOf(env.TARVO_PUBLIC_URL, 'TARVO_PUBLIC_URL'),
     quotas: quotasOf(env),
+    expoPushToken: env.TARVO_EXPO_PUSH_TOKEN?.trim() || undefined,
+    expoPushUrl: httpUrlOf(env.TARVO_EXPO_PUSH_URL, 'TARVO_EXPO_PUSH_URL') ?? DEFAULT_PUSH_URL,
   };
 }
 
-function publicUrlOf(text: string | undefined): string | undefined {
+function httpUrlOf(text: string | undefined, name: string): string | undefined {
   if (text === undefined || text.trim() === '') return undefined;
   let url: URL;
   try {
     url = new URL(text);
   } catch {
-    throw new Error(
-      `TARVO_PUBLIC_URL must be an absolute http(s) address, not ${JSON.stringify(text)}`,
-    );
+    throw new Error(`${name} must be an absolute http(s) address, not ${JSON.stringify(text)}`);
   }
   if (url.protocol !== 'http:' && url.protocol !== 'https:') {
-    throw new Error(`TARVO_PUBLIC_URL must be an http(s) address, not ${JSON.stringify(text)}`);
+    throw new Error(`${name} must be an http(s) address, not ${JSON.stringify(text)}`);
   }
   return url.href;
 }

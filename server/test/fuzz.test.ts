@@ -15,7 +15,15 @@ function assertReason(body: unknown) {
   assert.match(String(message), /^\p{Lu}.*\.$/u);
 }
 
-const TABLES = ['users', 'ads', 'images', 'reservations'];
+const TABLES = [
+  'users',
+  'ads',
+  'images',
+  'reservations',
+  'notices',
+  'push_tokens',
+  'cancellations',
+];
 const snapshot = () => TABLES.map(count);
 
 /** Any JSON, and values close to what each resource expects. */
@@ -67,6 +75,9 @@ const resources = [
     ],
   },
   { method: 'PUT', url: '/api/reservations/switch?reservationId=1', keys: [] },
+  { method: 'POST', url: '/api/notifications/read', keys: ['upTo', 'ids'] },
+  { method: 'POST', url: '/api/notifications/push-tokens', keys: ['token'] },
+  { method: 'POST', url: '/api/calendar/feed', keys: [] },
 ] as const;
 
 test('no body gives a 5xx, and a refused one changes nothing', async () => {
@@ -122,9 +133,11 @@ test('no query gives a 5xx', async () => {
     '/api/reservations/free-hours',
     '/api/reservations/owner',
     '/api/images/1',
+    '/api/notifications',
+    '/api/calendar/feed',
   ];
   const param = fc.tuple(
-    fc.constantFrom('query', 'size', 'page', 'roomId', 'date', 'id', 'reservationId'),
+    fc.constantFrom('query', 'size', 'page', 'roomId', 'date', 'id', 'reservationId', 'token'),
     fc.oneof(
       fc.string(),
       fc.integer().map(String),
@@ -146,4 +159,30 @@ test('no query gives a 5xx', async () => {
   );
   const anonymous = await app.inject({ method: 'GET', url: '/api/nothing-here' });
   assert.equal(anonymous.statusCode, 401);
+});
+
+test('no calendar feed name, nor phone to forget, gives a 5xx', async () => {
+  await fc.assert(
+    fc.asyncProperty(
+      fc.oneof(
+        fc.string(),
+        fc.base64String().map((text) => `${text}.ics`),
+      ),
+      async (text) => {
+        const feed = await app.inject({
+          method: 'GET',
+          url: `/api/calendar/feeds/${encodeURIComponent(text)}`,
+        });
+        assert.equal(feed.statusCode, 404, `${JSON.stringify(text)} → ${feed.statusCode}`);
+        assertReason(feed.json());
+        const forget = await as(ANNA, {
+          method: 'DELETE',
+          url: `/api/notifications/push-tokens?token=${encodeURIComponent(text)}`,
+        });
+        assert.ok(forget.statusCode < 500, `${JSON.stringify(text)} → ${forget.statusCode}`);
+        if (forget.statusCode >= 400) assertReason(forget.json());
+      },
+    ),
+    { numRuns: 200 },
+  );
 });

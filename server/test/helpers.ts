@@ -5,7 +5,7 @@ import { after } from 'node:test';
 
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
 
-import { buildApp } from '../src/app.ts';
+import { buildApp, type AppOptions } from '../src/app.ts';
 import { openDatabase, select } from '../src/db.ts';
 import { seedDemo } from '../src/seed.ts';
 
@@ -36,11 +36,15 @@ export type TestApp = {
 };
 
 /** A fresh in-memory service with the demo data, closed when the test file ends. */
-export async function testApp(clock: () => Date = () => NOW, timeZone?: string): Promise<TestApp> {
+export async function testApp(
+  clock: () => Date = () => NOW,
+  timeZone?: string,
+  more: Partial<AppOptions> = {},
+): Promise<TestApp> {
   const db = openDatabase(':memory:');
   const imagesDir = mkdtempSync(join(tmpdir(), 'tarvo-images-'));
   await seedDemo(db, imagesDir, PASSWORD, clock, timeZone);
-  const app = await buildApp({ db, jwtSecret: SECRET, imagesDir, clock, timeZone });
+  const app = await buildApp({ db, jwtSecret: SECRET, imagesDir, clock, timeZone, ...more });
   after(async () => {
     await app.close();
     db.close();

@@ -488,6 +488,27 @@ const refusals: [string, string | null, InjectOptions, number, readonly [string,
     404,
     ['not_found', 'Nie ma takiego zgłoszenia.'],
   ],
+  [
+    'notices marked both by id and up to one',
+    ANNA,
+    { method: 'POST', url: '/api/notifications/read', payload: { upTo: 3, ids: [1] } },
+    400,
+    INVALID,
+  ],
+  [
+    'a phone address not in Expo’s form',
+    ANNA,
+    { method: 'POST', url: '/api/notifications/push-tokens', payload: { token: 'abc' } },
+    400,
+    ['invalid_push_token', 'Nieprawidłowy identyfikator urządzenia do powiadomień.'],
+  ],
+  [
+    'a calendar feed that does not exist',
+    null,
+    { method: 'GET', url: `/api/calendar/feeds/${'A'.repeat(43)}.ics` },
+    404,
+    ['not_found', 'Nie ma takiego kalendarza.'],
+  ],
 ];
 
 // Ten sign-ups from one address use up its limit for the row above.

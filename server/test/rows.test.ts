@@ -74,3 +74,33 @@ test('a database made before the weekly limits gets their column, with no limit 
     rmSync(dir, { recursive: true, force: true });
   }
 });
+
+test('a database made before notices and calendar feeds gets them, every feed at its first address', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'tarvo-old-db-'));
+  try {
+    const file = join(dir, 'tarvo.db');
+    const old = new DatabaseSync(file);
+    old.exec(`CREATE TABLE users (id INTEGER PRIMARY KEY AUTOINCREMENT, email TEXT NOT NULL UNIQUE,
+      password_hash TEXT NOT NULL, first_name TEXT NOT NULL, last_name TEXT NOT NULL,
+      index_number INTEGER, student_house INTEGER, scope TEXT NOT NULL, roles TEXT NOT NULL,
+      created_at TEXT NOT NULL);
+      INSERT INTO users VALUES (7, 'a@b.pl', 'x', 'A', 'B', NULL, NULL, 'OTHER', 'USER', '');`);
+    old.close();
+    const db = openDatabase(file);
+    assert.deepEqual(
+      { ...db.prepare('SELECT id, calendar_generation FROM users').get() },
+      {
+        id: 7,
+        calendar_generation: 0,
+      },
+    );
+    db.prepare(
+      "INSERT INTO notices (user_id, created_at, kind, text) VALUES (7, '', 'residency', 't')",
+    ).run();
+    db.prepare("INSERT INTO push_tokens (token, user_id, created_at) VALUES ('p', 7, '')").run();
+    db.close();
+    openDatabase(file).close();
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+});

@@ -43,3 +43,25 @@ describe('write limits from the environment', () => {
     });
   }
 });
+
+describe('push through Expo', () => {
+  test('off without an access token; Expo’s own address unless another is given', () => {
+    assert.deepEqual(
+      { token: env({}).expoPushToken, url: env({}).expoPushUrl },
+      { token: undefined, url: 'https://exp.host/--/api/v2/push/send' },
+    );
+    assert.equal(env({ TARVO_EXPO_PUSH_TOKEN: '  ' }).expoPushToken, undefined);
+    const on = env({
+      TARVO_EXPO_PUSH_TOKEN: 'abc',
+      TARVO_EXPO_PUSH_URL: 'http://127.0.0.1:9/push',
+    });
+    assert.deepEqual(
+      { token: on.expoPushToken, url: on.expoPushUrl },
+      { token: 'abc', url: 'http://127.0.0.1:9/push' },
+    );
+  });
+
+  test('an address that is no http(s) one stops the start with an error naming the setting', () => {
+    assert.throws(() => env({ TARVO_EXPO_PUSH_URL: 'exp.host/push' }), /TARVO_EXPO_PUSH_URL/);
+  });
+});

@@ -1,5 +1,6 @@
 import { DecodeError } from '../models/decode_error';
 import { asObject, describeJson } from '../models/json';
+import { NoticePage, unreadCount } from '../models/notice';
 import type { AdPOJO } from '../models/pojo/ad_pojo';
 import { Reservation } from '../models/reservation';
 import { ResidencyRequest } from '../models/residency_request';
@@ -247,6 +248,31 @@ export const MobileApi = Object.freeze({
     );
   },
 
+  /** 200 with one page of the caller's notices, newest first, and the count of all unread. */
+  notifications(page: number, size: number): Promise<ApiResult<NoticePage>> {
+    return _call(
+      () =>
+        Request.getToMobileApi({
+          resourcePath: `${_path('notificationsUrl')}?size=${size}&page=${page}`,
+        }),
+      (response) =>
+        response.statusCode === 200 ? ok(NoticePage.fromJson(response.json())) : _refused(response),
+    );
+  },
+
+  /** Marks the caller's notices up to an id, or the listed ones, read: any 2xx with the unread left. */
+  markNotificationsRead(
+    which: { readonly upTo: number } | { readonly ids: readonly number[] },
+  ): Promise<ApiResult<number>> {
+    return _call(
+      () => Request.postToMobileApi({ resourcePath: _path('notificationsReadUrl'), body: which }),
+      (response) =>
+        response.statusCode >= 200 && response.statusCode <= 299
+          ? ok(unreadCount(asObject(response.json(), 'the read answer')))
+          : _refused(response),
+    );
+  },
+
   /** Only 201 creates the ad. */
   postAd(ad: AdPOJO): Promise<ApiResult<void>> {
     return _call(
@@ -269,7 +295,69 @@ export const MobileApi = Object.freeze({
       },
     );
   },
+
+  /** 200 with {"url": the caller's calendar feed address}, absolute http(s). */
+  calendarFeed(): Promise<ApiResult<string>> {
+    return _call(
+      () => Request.getToMobileApi({ resourcePath: _path('calendarFeedUrl') }),
+      (response) =>
+        response.statusCode === 200 ? ok(_feedUrlFromJson(response.json())) : _refused(response),
+    );
+  },
+
+  /** A new feed address in place of the old one, which stops working: 200 or 201 with {"url"}. */
+  renewCalendarFeed(): Promise<ApiResult<string>> {
+    return _call(
+      () => Request.postToMobileApi({ resourcePath: _path('calendarFeedUrl') }),
+      (response) =>
+        response.statusCode === 200 || response.statusCode === 201
+          ? ok(_feedUrlFromJson(response.json()))
+          : _refused(response),
+    );
+  },
+
+  /** Only the JSON value true registers this phone's push token for the caller. */
+  registerPushToken(token: string): Promise<ApiResult<void>> {
+    return _call(
+      () => Request.postToMobileApi({ resourcePath: _path('pushTokensUrl'), body: { token } }),
+      (response) => (_isTrue(response) ? ok(undefined) : _refused(response)),
+    );
+  },
+
+  /**
+   * Only the JSON value true unregisters it. `sessionToken` signs the call when the session
+   * it belongs to has just ended and the stored token is already gone.
+   */
+  unregisterPushToken(token: string, sessionToken?: string): Promise<ApiResult<void>> {
+    return _call(
+      () =>
+        Request.deleteToMobileApi(
+          `${_path('pushTokensUrl')}?token=${encodeURIComponent(token)}`,
+          sessionToken === undefined
+            ? {}
+            : { additionalHeaders: { Authorization: `Bearer ${sessionToken}` } },
+        ),
+      (response) => (_isTrue(response) ? ok(undefined) : _refused(response)),
+    );
+  },
 });
+
+/** The feed address: absolute http(s), since calendar apps fetch it without the app. */
+export function _feedUrlFromJson(json: unknown): string {
+  const url = asObject(json, 'the calendar feed').url;
+  if (typeof url !== 'string' || !/^https?:\/\/[^\s/?#]+[^\s]*$/i.test(url)) {
+    throw new DecodeError(`"url" must be an absolute http(s) address, got ${describeJson(url)}`);
+  }
+  return url;
+}
+
+function _isTrue(response: ApiResponse): boolean {
+  try {
+    return response.json() === true;
+  } catch {
+    return false;
+  }
+}
 
 function _path(key: ConfigKey): string {
   return ConfigStore.requireString(key);

@@ -1,6 +1,8 @@
+import { act, renderHook } from '@testing-library/react-native';
+
 import * as store from '../../test/fake_secure_store';
 import { JwtTokenUtils } from './jwt_token';
-import { Session } from './session';
+import { Session, useDecodedUserDetails } from './session';
 
 jest.mock('../events/navigation', () => ({ resetTo: jest.fn() }));
 
@@ -46,5 +48,69 @@ describe('Session', () => {
     Session.endRefused();
     expect(resetTo).toHaveBeenCalledTimes(1);
     expect(resetTo).toHaveBeenCalledWith('login');
+  });
+});
+
+describe('session hooks', () => {
+  // A token whose payload the identity decoder reads.
+  const SIGNED = `h.${Buffer.from('{"sub":"a@x.pl","role":"USER","scope":"DORMITORY"}').toString('base64url')}.s`;
+
+  test('an end tells the hooks why, after the login page, with the token read before it went', async () => {
+    const ends: unknown[] = [];
+    const stop = Session.addHooks({
+      ended: async ({ reason, token }) => {
+        ends.push([reason, resetTo.mock.calls.length, await token]);
+      },
+    });
+    JwtTokenUtils.logout();
+    await settled();
+    expect(store.entries.has('jwtToken')).toBe(false);
+    await Session.logIn('d.e.f');
+    Session.endRefused();
+    await settled();
+    stop();
+    expect(ends).toEqual([
+      ['logout', 1, 'a.b.c'],
+      ['refused', 3, 'd.e.f'],
+    ]);
+  });
+
+  test('a hook that fails holds up neither the login page nor the deletion', async () => {
+    jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const stops = [
+      Session.addHooks({
+        ended: () => {
+          throw new Error('at once');
+        },
+      }),
+      Session.addHooks({ ended: () => Promise.reject(new Error('later')) }),
+      Session.addHooks({ ended: () => new Promise(() => undefined) }),
+    ];
+    Session.logOut();
+    expect(resetTo).toHaveBeenCalledWith('login');
+    await settled();
+    expect(store.entries.has('jwtToken')).toBe(false);
+    for (const stop of stops) stop();
+  });
+
+  test('a session starts once its pages have the identity; a hook added later starts at once', async () => {
+    await Session.logIn(SIGNED);
+    const started = jest.fn();
+    const stop = Session.addHooks({ started });
+    const first = await renderHook(() => useDecodedUserDetails());
+    const second = await renderHook(() => useDecodedUserDetails());
+    await act(settled);
+    expect(started).toHaveBeenCalledTimes(1);
+    const late = jest.fn();
+    const stopLate = Session.addHooks({ started: late });
+    expect(late).toHaveBeenCalledTimes(1);
+    // Ended, nothing starts until the next login's pages have the identity.
+    Session.logOut();
+    const after = jest.fn();
+    const stopAfter = Session.addHooks({ started: after });
+    expect(after).not.toHaveBeenCalled();
+    for (const done of [stop, stopLate, stopAfter]) done();
+    await first.unmount();
+    await second.unmount();
   });
 });

@@ -16,7 +16,11 @@ export function useDecodedUserDetails(): UserDetails | undefined {
   useEffect(() => {
     let live = true;
     JwtTokenStore.getUserDetails().then(
-      (decoded) => live && setDetails(decoded),
+      (decoded) => {
+        if (!live) return;
+        setDetails(decoded);
+        _start();
+      },
       (error: unknown) => log.error('identity', error),
     );
     return () => {
@@ -29,6 +33,25 @@ export function useDecodedUserDetails(): UserDetails | undefined {
 // Set once the session has ended, so that the refusals of calls still under way end it
 // only once; a new login clears it.
 let _ended = false;
+// Set once the signed-in pages have the identity, until the session ends.
+let _started = false;
+
+/** How a session ended, for what must be undone with it. */
+export type SessionEnd = {
+  /** "logout": the user's own; "refused": the API refused the token. */
+  readonly reason: 'logout' | 'refused';
+  /** The ended session's token, read before its deletion: a last call may still carry it. */
+  readonly token: Promise<string | null>;
+};
+
+/** What runs when a signed-in session starts (its pages have the identity) and ends. */
+export type SessionHooks = {
+  readonly started?: () => void;
+  /** Best effort: the login page shows and the token goes whatever this does. */
+  readonly ended?: (end: SessionEnd) => unknown;
+};
+
+const _hooks = new Set<SessionHooks>();
 
 /** Logging in, logging out and the end of a session that the API refused, in one place. */
 export const Session = Object.freeze({
@@ -46,15 +69,40 @@ export const Session = Object.freeze({
 
   /** A 401 to a call with token: the session is over. */
   endRefused(): void {
-    _end('session end');
+    _end('refused');
+  },
+
+  /** Hooks for every session from now on; one registered while a session runs starts at once. */
+  addHooks(hooks: SessionHooks): () => void {
+    _hooks.add(hooks);
+    if (_started) _run('session start', () => hooks.started?.());
+    return () => void _hooks.delete(hooks);
   },
 });
 
+function _start(): void {
+  if (_started || _ended) return;
+  _started = true;
+  for (const hooks of _hooks) _run('session start', () => hooks.started?.());
+}
+
 // The login page replaces everything shown, then the token goes; both at once, however
-// many callers ask.
-function _end(what: string): void {
+// many callers ask. The hooks are told without being waited for.
+function _end(reason: SessionEnd['reason']): void {
   if (_ended) return;
   _ended = true;
+  _started = false;
   resetTo('login');
-  JwtTokenStore.deleteToken().catch((error: unknown) => log.error(what, error));
+  // Read in turn before the deletion, so that a hook can still sign a last call with it.
+  const token = JwtTokenStore.getToken().catch(() => null);
+  JwtTokenStore.deleteToken().catch((error: unknown) => log.error(reason, error));
+  for (const hooks of _hooks) _run('session end', () => hooks.ended?.({ reason, token }));
+}
+
+function _run(what: string, hook: () => unknown): void {
+  try {
+    Promise.resolve(hook()).catch((error: unknown) => log.warn(what, error));
+  } catch (error) {
+    log.warn(what, error);
+  }
 }

@@ -8,7 +8,9 @@ import {
   wallClock,
   weekStart,
 } from '../clock.ts';
-import { select, transaction } from '../db.ts';
+import { select } from '../db.ts';
+import { actorName, peopleCount, whenText } from '../notices.ts';
+import { FEED_DAYS_BEFORE } from './calendar.ts';
 import { quotaRefusals } from '../quotas.ts';
 import {
   caller,
@@ -93,7 +95,7 @@ const reservationBody = {
   },
 } as const;
 
-export function reservationRoutes(app: Api, { db, clock, timeZone, quotas }: Context) {
+export function reservationRoutes(app: Api, { db, clock, timeZone, quotas, notices }: Context) {
   const findRoom = select(
     db,
     `SELECT id, name, description, ds_number, open_from, open_to, rent_interval,
@@ -131,6 +133,13 @@ export function reservationRoutes(app: Api, { db, clock, timeZone, quotas }: Con
     { n: 'integer' },
   );
   const deleteReservation = db.prepare('DELETE FROM reservations WHERE id = ?');
+  const recordCancellation = db.prepare(
+    `INSERT OR REPLACE INTO cancellations
+       (reservation_id, owner_id, room_name, date_time, duration, cancelled_at)
+     VALUES (?, ?, ?, ?, ?, ?)`,
+  );
+  // What lies before the calendar feeds' window is of no use to them.
+  const pruneCancellations = db.prepare('DELETE FROM cancellations WHERE date_time < ?');
   const switchReservation = db.prepare(
     'UPDATE reservations SET accepted = 1 - accepted WHERE id = ?',
   );
@@ -273,7 +282,7 @@ export function reservationRoutes(app: Api, { db, clock, timeZone, quotas }: Con
       );
     }
     if (start < window.earliest) throw inPast();
-    const id = transaction(db, () => {
+    const id = notices.transaction(() => {
       // Checked inside the transaction, so that posts at once cannot take one slot, nor
       // together pass the week's limit.
       if (busy(row.id, day).some((slot) => slot.start < start + minutes && start < slot.end)) {
@@ -301,7 +310,16 @@ export function reservationRoutes(app: Api, { db, clock, timeZone, quotas }: Con
         body.numberOfPeople,
         clock().toISOString(),
       );
-      return Number(result.lastInsertRowid);
+      const id = Number(result.lastInsertRowid);
+      const at = whenText(`${day}T${clockText(start)}:00`);
+      notices.add(
+        user,
+        row.keyholder_id,
+        'roomReservation',
+        `Nowa rezerwacja: ${row.name}, ${at}, ${peopleCount(body.numberOfPeople)} (${actorName(user)})`,
+        id,
+      );
+      return id;
     });
     return reply.code(201).send(reservationJson(reservation(id)));
   });
@@ -323,7 +341,39 @@ export function reservationRoutes(app: Api, { db, clock, timeZone, quotas }: Con
         );
       }
     }
-    deleteReservation.run(row.id);
+    const label = `${row.room_name}, ${whenText(row.date_time)} (${actorName(user)})`;
+    notices.transaction(() => {
+      // Another server may have deleted it meanwhile: then it has told everyone already.
+      if (deleteReservation.run(row.id).changes === 0) return;
+      const now = clock();
+      const today = wallClock(now, timeZone).date;
+      pruneCancellations.run(`${addDays(today, -FEED_DAYS_BEFORE)}T00:00:00`);
+      recordCancellation.run(
+        row.id,
+        row.owner_id,
+        row.room_name,
+        row.date_time,
+        row.duration,
+        now.toISOString(),
+      );
+      if (row.owner_id === user.id) {
+        notices.add(
+          user,
+          row.keyholder_id,
+          'roomReservation',
+          `Rezerwacja anulowana: ${label}`,
+          row.id,
+        );
+      } else {
+        notices.add(
+          user,
+          row.owner_id,
+          'ownReservation',
+          `Rezerwacja usunięta przez klucznika: ${label}`,
+          row.id,
+        );
+      }
+    });
     return true;
   });
 
@@ -337,8 +387,20 @@ export function reservationRoutes(app: Api, { db, clock, timeZone, quotas }: Con
         'Rezerwację może zatwierdzić tylko klucznik tej sali.',
       );
     }
-    switchReservation.run(row.id);
-    return reservationJson(reservation(row.id));
+    const switched = notices.transaction(() => {
+      switchReservation.run(row.id);
+      const after = reservation(row.id);
+      const what = after.accepted === 1 ? 'Rezerwacja potwierdzona' : 'Potwierdzenie wycofane';
+      notices.add(
+        user,
+        after.owner_id,
+        'ownReservation',
+        `${what}: ${after.room_name}, ${whenText(after.date_time)} (${actorName(user)})`,
+        after.id,
+      );
+      return after;
+    });
+    return reservationJson(switched);
   });
 
   app.get(

@@ -1,7 +1,8 @@
 import { decodeJwt } from 'jose';
 
 import { issueToken, type TokenClaims } from '../auth.ts';
-import { select, transaction } from '../db.ts';
+import { select } from '../db.ts';
+import { actorName } from '../notices.ts';
 import { caller, HttpError, isKeyholder, type Api, type Context, type User } from '../context.ts';
 
 const notAKeyholder = () =>
@@ -75,7 +76,7 @@ export function residencyTokens({
   };
 }
 
-export function residencyRoutes(app: Api, { db }: Context) {
+export function residencyRoutes(app: Api, { db, notices }: Context) {
   const housesOf = (user: User): number[] =>
     select(db, 'SELECT DISTINCT ds_number FROM rooms WHERE keyholder_id = ?', {
       ds_number: 'integer',
@@ -136,12 +137,20 @@ export function residencyRoutes(app: Api, { db }: Context) {
       if (!isKeyholder(user)) throw notThisHouse();
       const { id } = request.query;
       const { confirmed } = request.body;
-      transaction(db, () => {
+      notices.transaction(() => {
         const found = findRequest.get(id);
         if (!found) throw noRequest();
         if (!housesOf(user).includes(found.ds_number)) throw notThisHouse();
         removeRequest.run(id);
         (confirmed ? makeResident : dropHouse).run(found.user_id);
+        const what = confirmed ? 'Zamieszkanie potwierdzone' : 'Zgłoszenie zamieszkania odrzucone';
+        notices.add(
+          user,
+          found.user_id,
+          'residency',
+          `${what}: DS ${found.ds_number} (${actorName(user)})`,
+          null,
+        );
       });
       return { id, confirmed };
     },

@@ -27,10 +27,18 @@ import { RoomDetails } from '../widgets/room_details';
 import { PageTitles } from '../kit/page_titles';
 import { SafePage } from '../kit/safe_page';
 import { KeyholderPage } from './keyholder_page';
+import type { CardNoticeKind } from '../../utils/notices';
+import { useNoticeVisit } from '../../utils/notices_context';
 import { useUserDetails } from '../../utils/session';
 import { ReservationPage } from './reservation_page';
 
 type TabPage = { title: string; page: ReactElement };
+
+// The pages whose cards the notices of a kind are about: shown, they are seen.
+const NOTICE_PAGES: Readonly<Record<string, CardNoticeKind>> = {
+  'Moje rezerwacje': 'ownReservation',
+  'Rezerwacje moich pokoi': 'roomReservation',
+};
 
 /** Swipeable pages: the keyholder's desk (keyholders only), the rooms, the user's reservations. */
 export function _getTabViewChildren(
@@ -68,6 +76,7 @@ function BrowseRoomsPageView() {
   const [shown, setShown] = useState(opening);
   // The page a tap on its title is scrolling to; the pages passed on the way are not marked.
   const heading = useRef<number | undefined>(undefined);
+  useNoticeVisit(NOTICE_PAGES[titles[shown] ?? '']);
 
   // The width the pager was last put on the rooms list for.
   const placedFor = useRef(0);

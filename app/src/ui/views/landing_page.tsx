@@ -1,12 +1,15 @@
+import { NoticesProvider } from '../../utils/notices_context';
 import { useDecodedUserDetails, UserDetailsContext } from '../../utils/session';
 import { MainPage } from './main_page';
 
-/** Decodes the identity once and hands it to everything below the main page. */
+/** Decodes the identity once and hands it, and its notices, to everything below the main page. */
 export function LandingPage() {
   const details = useDecodedUserDetails();
   return (
     <UserDetailsContext.Provider value={details}>
-      <MainPage />
+      <NoticesProvider account={details}>
+        <MainPage />
+      </NoticesProvider>
     </UserDetailsContext.Provider>
   );
 }

@@ -1,18 +1,32 @@
+/** @jest-environment ./test/http_environment.js */
 import { NavigationContainer } from '@react-navigation/native';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { AppState, type AppStateStatus } from 'react-native';
 
+import { setUpLoopbackApi } from '../../../test/loopback_api';
 import { Scope } from '../../models/scope';
 import { UserDetails } from '../../models/user_details';
 import { UserRole } from '../../models/user_roles';
+import { NoticesProvider } from '../../utils/notices_context';
 import { UserDetailsContext } from '../../utils/session';
-import { MainPage } from './main_page';
+import { _changesText, MainPage } from './main_page';
 
+const api = setUpLoopbackApi();
+
+// How often each tab page has rendered.
+const mockRenders: Record<string, number> = {};
 function mockPage(name: string, description: string, icon: string) {
   const { Text } = require('react-native');
-  return Object.assign(() => <Text>{`${name} page`}</Text>, {
-    getIconData: () => ({ family: 'MaterialIcons', name: icon }),
-    getDescription: () => description,
-  });
+  return Object.assign(
+    () => {
+      mockRenders[name] = (mockRenders[name] ?? 0) + 1;
+      return <Text>{`${name} page`}</Text>;
+    },
+    {
+      getIconData: () => ({ family: 'MaterialIcons', name: icon }),
+      getDescription: () => description,
+    },
+  );
 }
 jest.mock('./browse_rooms_page', () => ({
   BrowseRoomsPage: mockPage('rooms', 'pokoje', 'vpn-key'),
@@ -68,5 +82,80 @@ describe('MainPage', () => {
     expect(screen.getByText('rooms page')).toBeTruthy();
     expect(screen.queryByText('events page')).toBeNull();
     expect(labels()).toEqual(['WYDARZENIA', 'OGŁOSZENIA']);
+  });
+});
+
+describe('the rooms tab counts the unread notices', () => {
+  // The platform's foreground state, moved by the test to make the notices ask again.
+  const appListeners = new Set<(state: AppStateStatus) => void>();
+  jest.mocked(AppState.addEventListener).mockImplementation((_type, listener) => {
+    appListeners.add(listener);
+    return { remove: () => void appListeners.delete(listener) };
+  });
+  const pollAgain = async () => {
+    const asked = api.current.received.length;
+    for (const listener of [...appListeners]) listener('background');
+    for (const listener of [...appListeners]) listener('active');
+    await act(async () => {
+      while (api.current.received.length === asked) await new Promise((r) => setTimeout(r, 5));
+      await new Promise((r) => setTimeout(r, 50));
+    });
+  };
+  const unread = (count: number) =>
+    api.current.answer('/notifications', {
+      status: 200,
+      body: JSON.stringify({ content: [], unread: count }),
+    });
+  // The badge is a picture of what the tab's name says: hidden from screen readers.
+  const hidden = { includeHiddenElements: true };
+  const badge = () => screen.queryByTestId('tab-badge', hidden);
+
+  test('in the badge and the tab name; a poll renders no page again', async () => {
+    const resident = user(Scope.DORMITORY);
+    unread(3);
+    await render(
+      <NavigationContainer>
+        <UserDetailsContext.Provider value={resident}>
+          <NoticesProvider account={resident}>
+            <MainPage />
+          </NoticesProvider>
+        </UserDetailsContext.Provider>
+      </NavigationContainer>,
+    );
+    expect(await screen.findByRole('tab', { name: 'POKOJE, 3 nowe zmiany' })).toBeTruthy();
+    expect(screen.queryByTestId('tab-badge')).toBeNull();
+    expect(within(badge()!).getByText('3', hidden)).toBeTruthy();
+    const rendered = mockRenders.events;
+
+    await pollAgain();
+    expect(screen.getByRole('tab', { name: 'POKOJE, 3 nowe zmiany' })).toBeTruthy();
+    unread(12);
+    await pollAgain();
+    expect(screen.getByRole('tab', { name: 'POKOJE, 12 nowych zmian' })).toBeTruthy();
+    expect(within(badge()!).getByText('9+', hidden)).toBeTruthy();
+    expect(mockRenders.events).toBe(rendered);
+
+    unread(0);
+    await pollAgain();
+    expect(screen.getByRole('tab', { name: 'POKOJE' })).toBeTruthy();
+    expect(badge()).toBeNull();
+    // The other tabs never carry a count.
+    expect(screen.getByRole('tab', { name: 'OGŁOSZENIA' })).toBeTruthy();
+  });
+
+  test.each([
+    [1, '1 nowa zmiana'],
+    [2, '2 nowe zmiany'],
+    [4, '4 nowe zmiany'],
+    [5, '5 nowych zmian'],
+    [11, '11 nowych zmian'],
+    [12, '12 nowych zmian'],
+    [14, '14 nowych zmian'],
+    [21, '21 nowych zmian'],
+    [22, '22 nowe zmiany'],
+    [104, '104 nowe zmiany'],
+    [112, '112 nowych zmian'],
+  ])('%i: "%s"', (count, text) => {
+    expect(_changesText(count)).toBe(text);
   });
 });

@@ -15,6 +15,7 @@ import { BrowseAdsPage } from './browse_ads_page';
 import { BrowseEventsPage } from './browse_events_page';
 import { BrowseRoomsPage } from './browse_rooms_page';
 import { DetailsScreen } from '../../shell/details_screen';
+import { useUnreadNotices } from '../../utils/notices_context';
 import { useUserDetails } from '../../utils/session';
 import { tabSlug, type MainStackParams } from '../../shell/main_navigation';
 
@@ -81,25 +82,63 @@ const NavigationBar = memo(function NavigationBar({
   return (
     <View style={styles.bar} accessibilityRole="tablist">
       {pages.map((page, index) => {
-        const active = index === selected;
-        const label = page.getDescription().toUpperCase();
-        return (
-          <Pressable
-            key={label}
-            style={styles.item}
-            onPress={() => onSelect(index)}
-            accessibilityRole="tab"
-            accessibilityLabel={label}
-            aria-selected={active}
-          >
-            <AppIcon icon={page.getIconData()} color={Colors.black} size={active ? 40 : 28} />
-            {active ? null : <Text style={styles.label}>{label}</Text>}
-          </Pressable>
+        const item = { page, active: index === selected, onPress: () => onSelect(index) };
+        const key = page.getDescription();
+        // The rooms tab holds the cards the notices are about.
+        return page === BrowseRoomsPage ? (
+          <CountedTabItem key={key} {...item} />
+        ) : (
+          <TabItem key={key} {...item} unread={0} />
         );
       })}
     </View>
   );
 });
+
+type TabItemProps = { page: TabPage; active: boolean; onPress: () => void };
+
+// Only this item follows the count, so that a poll renders neither the bar nor the page.
+function CountedTabItem(props: TabItemProps) {
+  return <TabItem {...props} unread={useUnreadNotices()} />;
+}
+
+function TabItem({ page, active, onPress, unread }: TabItemProps & { unread: number }) {
+  const label = page.getDescription().toUpperCase();
+  return (
+    <Pressable
+      style={styles.item}
+      onPress={onPress}
+      accessibilityRole="tab"
+      accessibilityLabel={unread > 0 ? `${label}, ${_changesText(unread)}` : label}
+      aria-selected={active}
+    >
+      <View>
+        <AppIcon icon={page.getIconData()} color={Colors.black} size={active ? 40 : 28} />
+        {unread > 0 ? (
+          // The tab's name says the count; the circle is its picture.
+          <View
+            style={styles.badge}
+            testID="tab-badge"
+            aria-hidden
+            importantForAccessibility="no-hide-descendants"
+          >
+            <Text style={styles.badgeText}>{unread > 9 ? '9+' : String(unread)}</Text>
+          </View>
+        ) : null}
+      </View>
+      {active ? null : <Text style={styles.label}>{label}</Text>}
+    </Pressable>
+  );
+}
+
+/** "1 nowa zmiana", "3 nowe zmiany", "5 nowych zmian", by the Polish rules of number. */
+export function _changesText(count: number): string {
+  if (count === 1) return '1 nowa zmiana';
+  const ones = count % 10;
+  const tens = count % 100;
+  if (ones >= 2 && ones <= 4 && (tens < 12 || tens > 14)) return `${count} nowe zmiany`;
+  return `${count} nowych zmian`;
+}
 
 const styles = StyleSheet.create({
   fill: { flex: 1, backgroundColor: Colors.nearBlack },
@@ -112,4 +151,17 @@ const styles = StyleSheet.create({
   },
   item: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   label: { color: Colors.black, fontSize: 13, fontWeight: '700', lineHeight: 13 },
+  badge: {
+    position: 'absolute',
+    top: -4,
+    right: -10,
+    minWidth: 20,
+    height: 20,
+    paddingHorizontal: 4,
+    borderRadius: 10,
+    backgroundColor: Colors.nearBlack,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  badgeText: { color: Colors.lime, fontSize: 11, fontWeight: '700', lineHeight: 13 },
 });

@@ -1,8 +1,9 @@
-import { render } from '@testing-library/react-native';
+import { fireEvent, render, screen } from '@testing-library/react-native';
 
-import { iconColor, settled, textsOf } from '../../../test/cards';
+import { iconColor, renderInMainStack, settled, textsOf } from '../../../test/cards';
 import { Event, type EventFields } from '../../models/event';
 import { Colors } from '../../style/theme';
+import { BannerUtils } from '../../utils/banner_utils';
 import { DateTime } from '../../utils/date_time';
 import { EventDetails } from './event_details';
 
@@ -54,5 +55,57 @@ describe('EventDetails', () => {
   ])('the address %p is written as %p', async (address, text) => {
     await show(event(address));
     expect(textsOf('item-description-0')).toEqual([text]);
+  });
+});
+
+describe('"Dodaj do kalendarza" on the detail page', () => {
+  const { shareCalendarFile } = jest.requireMock<{ shareCalendarFile: jest.Mock }>(
+    '../../platform/calendar',
+  );
+  const banner = jest.spyOn(BannerUtils, 'showBanner').mockImplementation(() => undefined);
+  beforeEach(() => {
+    shareCalendarFile.mockReset().mockResolvedValue(undefined);
+    banner.mockClear();
+  });
+  const button = () => screen.queryByRole('button', { name: 'Dodaj do kalendarza' });
+
+  test('hands over the event’s file: its name, place and start at the house’s clock', async () => {
+    await show(
+      event({ date: DateTime.utc(2024, 5, 10, 16, 0), city: 'Kraków', street: 'Reymonta' }),
+    );
+    await fireEvent.press(button()!);
+    await settled();
+    const [fileName, text] = shareCalendarFile.mock.calls[0] as [string, string];
+    expect(fileName).toMatch(/^tarvo-wydarzenie-[0-9a-z]+\.ics$/);
+    for (const line of [
+      'SUMMARY:Juwenalia',
+      'LOCATION:Reymonta\\, Kraków',
+      'DTSTART;TZID=Europe/Warsaw:20240510T180000',
+      'DTEND;TZID=Europe/Warsaw:20240510T200000',
+    ]) {
+      expect(text).toContain(`\r\n${line}\r\n`);
+    }
+    expect(banner).not.toHaveBeenCalled();
+  });
+
+  test('a file that cannot be handed over says so', async () => {
+    jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    shareCalendarFile.mockRejectedValue(new Error('the download was blocked'));
+    await show(event({ date: DateTime.local(2024, 5, 10, 18, 0) }));
+    await fireEvent.press(button()!);
+    await settled();
+    expect(banner.mock.calls.map(([shown]) => `${shown.title} / ${shown.message}`)).toEqual([
+      'Niepowodzenie! / Nie udało się przygotować pliku kalendarza',
+    ]);
+  });
+
+  test('an event without a date, and a list card, offer none', async () => {
+    await show(event({ date: undefined }));
+    expect(button()).toBeNull();
+    await renderInMainStack(() =>
+      EventDetails.fromEvent(event({ date: DateTime.local(2024, 5, 10, 18, 0) }), 0, noon),
+    );
+    expect(screen.getByText('Juwenalia')).toBeTruthy();
+    expect(button()).toBeNull();
   });
 });

@@ -1,9 +1,13 @@
 import { memo } from 'react';
+import { StyleSheet, View } from 'react-native';
 
 import type { Event } from '../../models/event';
 import { Colors } from '../../style/theme';
+import { addToCalendar } from '../../utils/calendar_export';
 import { realClock, type Clock } from '../../utils/date_time';
+import { eventCalendar } from '../../utils/ical';
 import { getTextWithIcon, ItemDetails } from './item_details';
+import { CardAction } from './reservation_details';
 
 type EventDetailsProps = {
   event: Event;
@@ -20,7 +24,7 @@ const EventCard = memo(function EventDetails({
   now = realClock,
 }: EventDetailsProps) {
   const color = _determineDateTimeColor(event, now);
-  return (
+  const card = (
     <ItemDetails
       item={event}
       horizontal={horizontal}
@@ -38,6 +42,21 @@ const EventCard = memo(function EventDetails({
       ]}
       routing={index === undefined ? undefined : { kind: 'event', item: event, index }}
     />
+  );
+  // The detail page's card offers the event to the calendar, once it has a time to be put at.
+  if (horizontal || !event.date) return card;
+  return (
+    <View>
+      {card}
+      <View style={styles.calendar}>
+        <CardAction
+          icon="event"
+          label="Dodaj do kalendarza"
+          size={28}
+          onPress={() => void addToCalendar(() => eventCalendar(event, now()))}
+        />
+      </View>
+    </View>
   );
 });
 
@@ -73,3 +92,9 @@ function _describeAddress({ city, street, houseNumber, apartmentNumber }: Event)
   const place = [street ?? '', number].filter((part) => part !== '').join(' ');
   return `${city ?? ''}, ${place}`;
 }
+
+// The top right corner of the vertical card's panel (the card's margin plus the panel's top),
+// beside the avatar that sits in the middle.
+const styles = StyleSheet.create({
+  calendar: { position: 'absolute', top: 16 + 46 + 4, right: 24 + 4 },
+});

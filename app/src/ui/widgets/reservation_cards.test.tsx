@@ -189,6 +189,70 @@ describe("the resident's cancel", () => {
   });
 });
 
+describe("the resident's calendar", () => {
+  const { shareCalendarFile } = jest.requireMock<{ shareCalendarFile: jest.Mock }>(
+    '../../platform/calendar',
+  );
+  const phone = jest.requireMock<typeof import('../../../test/fake_reminders')>(
+    '../../platform/reminders',
+  );
+  beforeEach(() => {
+    shareCalendarFile.mockReset().mockResolvedValue(undefined);
+    phone.reset();
+  });
+
+  test('"Dodaj do kalendarza" hands over the reservation’s file, with the feed’s UID', async () => {
+    await show(cards.user(reservation(true), ahead));
+    const button = screen.getByRole('button', { name: 'Dodaj do kalendarza' });
+    expect(within(button).getByText(glyph('event'))).toBeTruthy();
+    await fireEvent.press(button);
+    await settle();
+    expect(shareCalendarFile).toHaveBeenCalledTimes(1);
+    const [fileName, text] = shareCalendarFile.mock.calls[0] as [string, string];
+    expect(fileName).toBe('tarvo-rezerwacja-7.ics');
+    for (const line of [
+      'UID:reservation-7@tarvo',
+      'DTSTART;TZID=Europe/Warsaw:20261201T080000',
+      'DTEND;TZID=Europe/Warsaw:20261201T093000',
+      'SUMMARY:Sala nauki 1',
+      'STATUS:CONFIRMED',
+    ]) {
+      expect(text).toContain(`\r\n${line}\r\n`);
+    }
+    expect(titles()).toEqual([]);
+  });
+
+  test('a file that cannot be handed over says so', async () => {
+    jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    shareCalendarFile.mockRejectedValue(new Error('no sharing on this phone'));
+    await show(cards.user(reservation(true), ahead));
+    await fireEvent.press(screen.getByRole('button', { name: 'Dodaj do kalendarza' }));
+    await settle();
+    expect(titles()).toEqual(['Niepowodzenie! / Nie udało się przygotować pliku kalendarza']);
+  });
+
+  test('a cancelled reservation loses its reminder', async () => {
+    phone.scheduled.set('reservation-7', {
+      id: 'reservation-7',
+      at: 0,
+      title: '',
+      body: '',
+      data: {},
+    });
+    api.current.answer('/reservations', { status: 200, body: 'true' });
+    await show(cards.user(reservation(true), ahead));
+    await fireEvent.press(screen.getByLabelText('Anuluj rezerwację'));
+    await fireEvent.press(
+      within(screen.getByTestId('confirm-dialog')).getByRole('button', {
+        name: 'Anuluj rezerwację',
+      }),
+    );
+    await settle();
+    expect(phone.calls).toEqual(['cancel reservation-7']);
+    expect(phone.scheduled.size).toBe(0);
+  });
+});
+
 describe('a confirmation left unanswered sends nothing', () => {
   test.each([
     ['user', 'Anuluj rezerwację', 'Anulować rezerwację?', 'tap'],

@@ -6,6 +6,7 @@ import type { Reservation } from '../../models/reservation';
 import { Colors, TextStyles } from '../../style/theme';
 import { useColumnDimensions } from '../kit/column';
 import { formatDayMonthTime, type Clock, type DateTime } from '../../utils/date_time';
+import { useNoticeMark } from '../../utils/notices_context';
 
 export type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -121,6 +122,7 @@ export function ReservationDetails({
         <View style={[styles.main, { width: width * 0.7 }]}>
           <View style={styles.titleRow}>
             <View style={styles.title}>{title}</View>
+            <NoticeMark reservationId={reservation.id} />
             {action}
           </View>
           {facts ? <View style={styles.facts}>{facts}</View> : null}
@@ -139,6 +141,18 @@ export function ReservationDetails({
         <View style={styles.details}>{details}</View>
       </View>
     </EndedContext.Provider>
+  );
+}
+
+/** "Nowa zmiana" on the card of a reservation someone else changed; its own subscriber. */
+function NoticeMark({ reservationId }: { reservationId: number | undefined }) {
+  if (!useNoticeMark(reservationId)) return null;
+  return (
+    <View style={styles.mark}>
+      <Text style={styles.markText} numberOfLines={1}>
+        Nowa zmiana
+      </Text>
+    </View>
   );
 }
 
@@ -173,4 +187,18 @@ const styles = StyleSheet.create({
   value: { ...TextStyles.regularTextStyle, flexShrink: 1 },
   ended: { color: ENDED_COLOR },
   action: { alignSelf: 'flex-start', padding: 4, borderRadius: 20 },
+  mark: {
+    backgroundColor: Colors.lime,
+    borderRadius: 8,
+    paddingHorizontal: 6,
+    paddingVertical: 1,
+    marginLeft: 6,
+  },
+  markText: {
+    ...TextStyles.regularTextStyle,
+    color: Colors.black,
+    fontSize: 11,
+    fontWeight: '700',
+    lineHeight: 15,
+  },
 });

@@ -14,6 +14,7 @@ import { BannerUtils, bannerIcons } from '../../utils/banner_utils';
 import { log } from '../../utils/log';
 import { isUnanswered, MobileApi } from '../../utils/mobile_api';
 import type { IconData } from '../../utils/navigable';
+import { ReminderSession } from '../../utils/reminders_session';
 import { SimpleStep } from '../../utils/simple_step';
 import type { Reservation } from '../../models/reservation';
 import { AppIcon } from '../kit/app_icon';
@@ -94,6 +95,8 @@ export function ReservationForm({
     if (result.kind === 'ok') {
       _showReservationSuccessful();
       dispatch({ type: 'reservationSucceeded' });
+      // Only now, with a reservation to be reminded of, is the question of notifications asked.
+      ReminderSession.afterReservation().catch((error: unknown) => log.warn('reminders', error));
       // The week's booked time has grown by this reservation.
       if (reportedDate.current !== '') void _askWeeklyUsage(reportedDate.current, picks.current);
       return;

@@ -4,10 +4,13 @@ import { Text } from 'react-native';
 import type { Reservation } from '../../models/reservation';
 import { Colors } from '../../style/theme';
 import { BannerUtils, bannerIcons } from '../../utils/banner_utils';
+import { addToCalendar } from '../../utils/calendar_export';
 import { realClock, type Clock } from '../../utils/date_time';
+import { reservationCalendar } from '../../utils/ical';
 import { log } from '../../utils/log';
 import { isUnanswered, MobileApi } from '../../utils/mobile_api';
 import { formatPrice } from '../../utils/price';
+import { Reminders } from '../../utils/reminders';
 import { ConfirmDialog } from '../kit/confirm_dialog';
 import { ListEditContext, type ListEditor } from './lazy_loaded_list_searchable';
 import {
@@ -27,6 +30,7 @@ export async function _cancelReservation(
   if (result.kind === 'ok') {
     _showReservationCancelled();
     list.recordRemoved(reservation);
+    Reminders.forget(reservation.id).catch((error: unknown) => log.warn('reminders', error));
     return;
   }
   if (result.kind !== 'refused') log.warn('reservation cancel', result.error);
@@ -51,7 +55,10 @@ export const _showReservationCancelFailed = (reason: string | undefined) =>
     icon: bannerIcons.warning,
   });
 
-/** A reservation in its owner's list: room, length, price and people; cancel until it starts. */
+/**
+ * A reservation in its owner's list: room, length, price and people; until it starts, into the
+ * calendar or cancelled.
+ */
 const ReservationUserCard = memo(function ReservationUserCard({
   reservation,
   index,
@@ -82,12 +89,20 @@ const ReservationUserCard = memo(function ReservationUserCard({
         }
         action={
           ended ? undefined : (
-            <CardAction
-              icon="event-busy"
-              label="Anuluj rezerwację"
-              size={24}
-              onPress={() => setAsking(true)}
-            />
+            <>
+              <CardAction
+                icon="event"
+                label="Dodaj do kalendarza"
+                size={24}
+                onPress={() => void addToCalendar(() => reservationCalendar(reservation, now()))}
+              />
+              <CardAction
+                icon="event-busy"
+                label="Anuluj rezerwację"
+                size={24}
+                onPress={() => setAsking(true)}
+              />
+            </>
           )
         }
         details={

@@ -1,0 +1,122 @@
+import type { DatabaseSync } from 'node:sqlite';
+
+import type { Clock } from './clock.ts';
+import { select, transaction } from './db.ts';
+import type { User } from './context.ts';
+import type { PushNotice, PushSender } from './push.ts';
+
+export type NoticeKind = 'ownReservation' | 'roomReservation' | 'residency';
+export const NOTICE_KINDS: readonly NoticeKind[] = [
+  'ownReservation',
+  'roomReservation',
+  'residency',
+];
+
+/** Notices kept per account; older ones are dropped as new ones come. */
+export const NOTICES_KEPT = 200;
+
+export const NOTICE_COLUMNS = {
+  id: 'integer',
+  created_at: 'text',
+  text: 'text',
+  kind: NOTICE_KINDS,
+  reservation_id: 'integer?',
+  read: 'integer',
+} as const;
+
+/** "24.12 11:00": day and month of a stored wall-clock start, and its hour unpadded. */
+export function whenText(dateTime: string): string {
+  const [day, month, hour] = [dateTime.slice(8, 10), dateTime.slice(5, 7), dateTime.slice(11, 13)];
+  return `${day}.${month} ${Number(hour)}:${dateTime.slice(14, 16)}`;
+}
+
+/** "1 osoba", "3 osoby", "5 osób": the count as the subject of a sentence. */
+export function peopleCount(n: number): string {
+  if (n === 1) return '1 osoba';
+  const [ones, tens] = [n % 10, n % 100];
+  return ones >= 2 && ones <= 4 && (tens < 12 || tens > 14) ? `${n} osoby` : `${n} osób`;
+}
+
+export const actorName = (user: User) => `${user.firstName} ${user.lastName}`;
+
+/**
+ * Notices are written in the transaction of the act they tell of, so that neither lands
+ * without the other, and pushed once it has committed.
+ */
+export class NoticeBook {
+  private pending: PushNotice[] | undefined;
+  private readonly db: DatabaseSync;
+  private readonly clock: Clock;
+  private readonly push: PushSender;
+  private readonly insert;
+  private readonly prune;
+
+  constructor(db: DatabaseSync, clock: Clock, push: PushSender) {
+    this.db = db;
+    this.clock = clock;
+    this.push = push;
+    this.insert = db.prepare(
+      `INSERT INTO notices (user_id, created_at, kind, text, reservation_id)
+       VALUES (?, ?, ?, ?, ?)`,
+    );
+    this.prune = db.prepare(
+      `DELETE FROM notices WHERE user_id = ?1 AND id <=
+         (SELECT id FROM notices WHERE user_id = ?1 ORDER BY id DESC LIMIT 1 OFFSET ${NOTICES_KEPT})`,
+    );
+  }
+
+  /** Runs `work` as one transaction whose notices are pushed when it commits. */
+  transaction<T>(work: () => T): T {
+    if (this.pending) throw new Error('notice transactions do not nest');
+    const written: PushNotice[] = [];
+    this.pending = written;
+    let result: T;
+    try {
+      result = transaction(this.db, work);
+    } finally {
+      this.pending = undefined;
+    }
+    this.push.deliver(written);
+    return result;
+  }
+
+  /** Tells `userId` of what `actor` did; nothing when they are one and the same. */
+  add(
+    actor: User,
+    userId: number | null,
+    kind: NoticeKind,
+    text: string,
+    reservationId: number | null,
+  ): void {
+    if (!this.pending) throw new Error('a notice is written only within NoticeBook.transaction');
+    if (userId === null || userId === actor.id) return;
+    const result = this.insert.run(userId, this.clock().toISOString(), kind, text, reservationId);
+    this.prune.run(userId);
+    this.pending.push({ id: Number(result.lastInsertRowid), userId, text, reservationId });
+  }
+}
+
+/** A page of an account's notices, newest first, and how many of all are unread. */
+export function noticeQueries(db: DatabaseSync) {
+  const page = select(
+    db,
+    `SELECT id, created_at, text, kind, reservation_id, read FROM notices
+     WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?`,
+    NOTICE_COLUMNS,
+  );
+  const unread = select(db, 'SELECT count(*) AS n FROM notices WHERE user_id = ? AND read = 0', {
+    n: 'integer',
+  });
+  return {
+    page: (userId: number, size: number, offset: number) =>
+      page.all(userId, size, offset).map((row) => ({
+        id: row.id,
+        time: row.created_at,
+        text: row.text,
+        kind: row.kind,
+        reservationId: row.reservation_id,
+        read: row.read === 1,
+      })),
+    unread: (userId: number) => unread.one(userId).n,
+  };
+}

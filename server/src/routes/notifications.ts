@@ -1,0 +1,101 @@
+import { select, transaction } from '../db.ts';
+import { caller, HttpError, refusals, type Api, type Context } from '../context.ts';
+import { noticeQueries } from '../notices.ts';
+
+/** Phones an account may register; the oldest makes room for a new one. */
+export const PUSH_TOKENS_KEPT = 10;
+
+const noticePageQuery = {
+  type: 'object',
+  properties: {
+    size: { type: 'integer', minimum: 1, maximum: 100, default: 20 },
+    page: { type: 'integer', minimum: 0, maximum: 1_000_000, default: 0 },
+  },
+} as const;
+
+const noticeId = { type: 'integer', minimum: 0, maximum: Number.MAX_SAFE_INTEGER } as const;
+const readBody = {
+  type: 'object',
+  additionalProperties: false,
+  properties: {
+    upTo: noticeId,
+    ids: { type: 'array', minItems: 1, maxItems: 100, items: noticeId },
+  },
+} as const;
+
+// Expo's form of a phone's address: ExponentPushToken[…] (ExpoPushToken[…] in older SDKs).
+const PUSH_TOKEN = '^Expo(nent)?PushToken\\[[A-Za-z0-9_\\-+/=:.]{1,200}\\]$';
+const tokenBody = {
+  type: 'object',
+  required: ['token'],
+  properties: { token: { type: 'string' } },
+} as const;
+const tokenQuery = {
+  type: 'object',
+  required: ['token'],
+  properties: { token: { type: 'string' } },
+} as const;
+
+const invalidToken = () =>
+  new HttpError(
+    400,
+    'invalid_push_token',
+    'Nieprawidłowy identyfikator urządzenia do powiadomień.',
+  );
+const checkedToken = (token: string) => {
+  if (!new RegExp(PUSH_TOKEN).test(token)) throw invalidToken();
+  return token;
+};
+
+export function notificationRoutes(app: Api, { db, clock }: Context) {
+  const notices = noticeQueries(db);
+  const readUpTo = db.prepare('UPDATE notices SET read = 1 WHERE user_id = ? AND id <= ?');
+  const readOne = db.prepare('UPDATE notices SET read = 1 WHERE user_id = ? AND id = ?');
+  const dropToken = db.prepare('DELETE FROM push_tokens WHERE token = ?');
+  const dropOwnToken = db.prepare('DELETE FROM push_tokens WHERE token = ? AND user_id = ?');
+  const addToken = db.prepare(
+    'INSERT INTO push_tokens (token, user_id, created_at) VALUES (?, ?, ?)',
+  );
+  const oldTokens = select(
+    db,
+    'SELECT id FROM push_tokens WHERE user_id = ? ORDER BY id DESC LIMIT -1 OFFSET ?',
+    { id: 'integer' },
+  );
+  const dropTokenId = db.prepare('DELETE FROM push_tokens WHERE id = ?');
+
+  app.get('/notifications', { schema: { querystring: noticePageQuery } }, (request) => {
+    const user = caller(request);
+    const { size, page } = request.query;
+    return { content: notices.page(user.id, size, page * size), unread: notices.unread(user.id) };
+  });
+
+  app.post('/notifications/read', { schema: { body: readBody } }, (request) => {
+    const user = caller(request);
+    const { upTo, ids } = request.body;
+    if ((upTo === undefined) === (ids === undefined)) throw refusals.invalidRequest();
+    transaction(db, () => {
+      if (upTo !== undefined) readUpTo.run(user.id, upTo);
+      for (const id of ids ?? []) readOne.run(user.id, id);
+    });
+    return { unread: notices.unread(user.id) };
+  });
+
+  app.post('/notifications/push-tokens', { schema: { body: tokenBody } }, (request) => {
+    const user = caller(request);
+    const token = checkedToken(request.body.token);
+    transaction(db, () => {
+      // A phone that changed hands, or registers again, counts as the newest of its account.
+      dropToken.run(token);
+      addToken.run(token, user.id, clock().toISOString());
+      for (const { id } of oldTokens.all(user.id, PUSH_TOKENS_KEPT)) dropTokenId.run(id);
+    });
+    return true;
+  });
+
+  // True whether or not the phone was registered: after it nothing is pushed to it.
+  app.delete('/notifications/push-tokens', { schema: { querystring: tokenQuery } }, (request) => {
+    const user = caller(request);
+    dropOwnToken.run(checkedToken(request.query.token), user.id);
+    return true;
+  });
+}
