@@ -24,12 +24,26 @@ export function houseOffsetMs(instant: number): number {
   return summer ? 2 * HOUR_MS : HOUR_MS;
 }
 
+// Calendar arithmetic in UTC, which has no changes of its own: the wall clock read as if it
+// were UTC, and back.
 function _asUtc({ year, month, day, hour, minute, second }: WallClock): number {
   // setUTCFullYear, unlike Date.UTC, does not read years 0–99 as 1900–1999.
   const date = new Date(0);
   date.setUTCFullYear(year, month - 1, day);
   date.setUTCHours(hour, minute, second, 0);
   return date.getTime();
+}
+
+function _wallClockOfUtc(asUtc: number): DateTime {
+  const date = new Date(asUtc);
+  return DateTime.local(
+    date.getUTCFullYear(),
+    date.getUTCMonth() + 1,
+    date.getUTCDate(),
+    date.getUTCHours(),
+    date.getUTCMinutes(),
+    date.getUTCSeconds(),
+  );
 }
 
 /**
@@ -45,15 +59,15 @@ export function houseInstant(wall: WallClock): number {
 
 /** The houses' wall clock at an instant. */
 export function houseWallClock(instant: number): DateTime {
-  const date = new Date(instant + houseOffsetMs(instant));
-  return DateTime.local(
-    date.getUTCFullYear(),
-    date.getUTCMonth() + 1,
-    date.getUTCDate(),
-    date.getUTCHours(),
-    date.getUTCMinutes(),
-    date.getUTCSeconds(),
-  );
+  return _wallClockOfUtc(instant + houseOffsetMs(instant));
+}
+
+/**
+ * `minutes` on from a wall-clock time, counted on the clock itself as the houses' schedule
+ * counts: 23:00 and five hours end at 04:00, on the nights of a change of time too.
+ */
+export function plusWallMinutes(start: WallClock, minutes: number): DateTime {
+  return _wallClockOfUtc(_asUtc(start) + minutes * 60_000);
 }
 
 /** A record's date-time as the houses' wall clock: a local value as written, UTC converted. */

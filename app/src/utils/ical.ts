@@ -1,7 +1,7 @@
 import type { Event } from '../models/event';
 import type { Reservation } from '../models/reservation';
-import { DateTime, padded } from './date_time';
-import { HOUSE_TIME_ZONE, inHouseTime } from './house_time';
+import { padded, type DateTime } from './date_time';
+import { HOUSE_TIME_ZONE, inHouseTime, plusWallMinutes } from './house_time';
 import { formatPrice } from './price';
 
 /** An event has no end of its own: its calendar entry lasts this long. */
@@ -19,7 +19,7 @@ export function reservationCalendar(reservation: Reservation, now: Date): Calend
   if (id === undefined) throw new Error('the reservation has no id');
   // The house's schedule counts in wall-clock minutes, so the end is the start's clock plus
   // the length, as the API reckons it.
-  const end = _plusMinutes(dateTime, duration.hour * 60 + duration.minute);
+  const end = plusWallMinutes(dateTime, duration.hour * 60 + duration.minute);
   const description = [
     numberOfPeople === undefined ? undefined : `Liczba osób: ${numberOfPeople}`,
     price === undefined ? undefined : `Cena: ${formatPrice(price)} PLN`,
@@ -51,7 +51,7 @@ export function eventCalendar(event: Event, now: Date): CalendarFile {
       `UID:event-${key}@tarvo`,
       `DTSTAMP:${_utcStamp(now)}`,
       `DTSTART;TZID=${HOUSE_TIME_ZONE}:${_wallStamp(start)}`,
-      `DTEND;TZID=${HOUSE_TIME_ZONE}:${_wallStamp(_plusMinutes(start, EVENT_DEFAULT_MINUTES))}`,
+      `DTEND;TZID=${HOUSE_TIME_ZONE}:${_wallStamp(plusWallMinutes(start, EVENT_DEFAULT_MINUTES))}`,
       `SUMMARY:${escapeText(event.name ?? 'Wydarzenie')}`,
       ..._optional('LOCATION', location),
       ..._optional('DESCRIPTION', event.description),
@@ -171,19 +171,4 @@ function _wallStamp({ year, month, day, hour, minute, second }: DateTime): strin
 
 function _utcStamp(now: Date): string {
   return `${now.toISOString().slice(0, 19).replace(/[-:]/g, '')}Z`;
-}
-
-// Calendar arithmetic on the wall clock itself, which knows no zone.
-function _plusMinutes(start: DateTime, minutes: number): DateTime {
-  const date = new Date(0);
-  date.setUTCFullYear(start.year, start.month - 1, start.day);
-  date.setUTCHours(start.hour, start.minute + minutes, start.second, 0);
-  return DateTime.local(
-    date.getUTCFullYear(),
-    date.getUTCMonth() + 1,
-    date.getUTCDate(),
-    date.getUTCHours(),
-    date.getUTCMinutes(),
-    date.getUTCSeconds(),
-  );
 }

@@ -1,12 +1,19 @@
-import { useState } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useEffect, useRef, useState, type ComponentRef, type ReactNode } from 'react';
+import {
+  Modal,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 
 import { Colors, TextStyles } from '../../style/theme';
 
 /**
- * A question with two answers over the page. On the web the dialog is named by its question,
- * keeps the focus inside while open (starting on the safe answer), closes on Escape and gives
- * the focus back; the system's back closes it on Android. Tapping beside it leaves it too.
+ * A question with two answers over the page. The focus starts on the safe answer, which comes
+ * first; tapping beside the dialog leaves it too.
  */
 export function ConfirmDialog({
   visible,
@@ -23,6 +30,38 @@ export function ConfirmDialog({
   onConfirm: () => void;
   onDismiss: () => void;
 }) {
+  return (
+    <DialogFrame visible={visible} title={title} onDismiss={onDismiss} testID="confirm-dialog">
+      <Text style={dialogStyles.title}>{title}</Text>
+      <View style={dialogStyles.actions}>
+        <DialogButton label={dismissLabel} color={Colors.white} onPress={onDismiss} />
+        <DialogButton label={confirmLabel} color={Colors.lime} onPress={onConfirm} />
+      </View>
+    </DialogFrame>
+  );
+}
+
+/**
+ * A dialog's box over the dimmed page. On the web the dialog is named by `title`, keeps the
+ * focus inside while open (from the first control in the box), closes on Escape and gives the
+ * focus back; the system's back closes it on Android. Escape, back and a tap beside the box all
+ * call `onDismiss`. `style` is laid over the box's own.
+ */
+export function DialogFrame({
+  visible,
+  title,
+  onDismiss,
+  testID,
+  style,
+  children,
+}: {
+  visible: boolean;
+  title: string;
+  onDismiss: () => void;
+  testID: string;
+  style?: StyleProp<ViewStyle>;
+  children: ReactNode;
+}) {
   // Mounted from its first opening on: a list of cards holds no dialog for every card.
   const [wanted, setWanted] = useState(visible);
   if (visible && !wanted) setWanted(true);
@@ -34,17 +73,11 @@ export function ConfirmDialog({
       animationType="fade"
       onRequestClose={onDismiss}
       aria-label={title}
-      testID="confirm-dialog"
+      testID={testID}
     >
       <View style={styles.centre}>
         {/* First in the tree, so that the focus starts in the dialog and not on its ground. */}
-        <View style={styles.dialog}>
-          <Text style={styles.title}>{title}</Text>
-          <View style={styles.actions}>
-            <DialogButton label={dismissLabel} color={Colors.white} onPress={onDismiss} />
-            <DialogButton label={confirmLabel} color={Colors.lime} onPress={onConfirm} />
-          </View>
-        </View>
+        <View style={[styles.dialog, style]}>{children}</View>
         <Pressable
           onPress={onDismiss}
           style={styles.ground}
@@ -58,18 +91,26 @@ export function ConfirmDialog({
   );
 }
 
-// A text button whose focus shows, so that a keyboard user sees which answer Enter gives.
-function DialogButton({
+/** A text button whose focus shows, so that a keyboard user sees which answer Enter gives. */
+export function DialogButton({
   label,
   color,
   onPress,
+  autoFocus,
 }: {
   label: string;
   color: string;
   onPress: () => void;
+  /** the safe answer of a question takes the focus when the question appears */
+  autoFocus?: boolean;
 }) {
+  const ref = useRef<ComponentRef<typeof Pressable>>(null);
+  useEffect(() => {
+    if (autoFocus) ref.current?.focus();
+  }, [autoFocus]);
   return (
     <Pressable
+      ref={ref}
       onPress={onPress}
       accessibilityRole="button"
       style={(state) => {
@@ -90,6 +131,12 @@ function DialogButton({
   );
 }
 
+/** A dialog's title and its row of buttons, the same in every dialog. */
+export const dialogStyles = StyleSheet.create({
+  title: { ...TextStyles.headerTextStyle, fontSize: 20 },
+  actions: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap', gap: 8 },
+});
+
 const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
   ground: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0, 0, 0, 0.6)' },
@@ -106,8 +153,6 @@ const styles = StyleSheet.create({
     elevation: 24,
     boxShadow: '0px 8px 24px rgba(0, 0, 0, 0.5)',
   },
-  title: { ...TextStyles.headerTextStyle, fontSize: 20 },
-  actions: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap', gap: 8 },
   button: {
     minHeight: 40,
     minWidth: 64,

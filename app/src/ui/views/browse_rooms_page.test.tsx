@@ -1,7 +1,8 @@
 /** @jest-environment ./test/http_environment.js */
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { setUpLoopbackApi } from '../../../test/loopback_api';
+import { noticeJson, until } from '../../../test/notices';
 import { Scope } from '../../models/scope';
 import { UserDetails } from '../../models/user_details';
 import { UserRole } from '../../models/user_roles';
@@ -13,28 +14,11 @@ import { BrowseRoomsPage } from './browse_rooms_page';
 const api = setUpLoopbackApi();
 jest.spyOn(BannerUtils, 'showBanner').mockImplementation(() => undefined);
 
-const notice = (id: number, kind: string) => ({
-  id,
-  time: '2026-12-20T09:15:00.000Z',
-  text: `zmiana ${id}`,
-  kind,
-  reservationId: 100 + id,
-  read: false,
-});
 const marks = () =>
   api.current.received
     .filter((r) => r.url === '/api/notifications/read')
     .map((r) => JSON.parse(r.body) as unknown);
 const polled = () => api.current.received.filter((r) => r.url.startsWith('/api/notifications?'));
-
-/** Waits on the real loop until `condition` holds, then lets what follows it settle. */
-async function until(condition: () => boolean = () => true): Promise<void> {
-  await act(async () => {
-    for (let i = 0; i < 400 && !condition(); i++) await new Promise((r) => setTimeout(r, 5));
-    await new Promise((r) => setTimeout(r, 50));
-  });
-  expect(condition()).toBe(true);
-}
 
 const keyholder = new UserDetails(
   [UserRole.USER, UserRole.KEYHOLDER],
@@ -49,9 +33,9 @@ describe('the pages of the rooms tab', () => {
       status: 200,
       body: JSON.stringify({
         content: [
-          notice(3, 'ownReservation'),
-          notice(2, 'roomReservation'),
-          notice(1, 'ownReservation'),
+          noticeJson(3, 'ownReservation'),
+          noticeJson(2, 'roomReservation'),
+          noticeJson(1, 'ownReservation'),
         ],
         unread: 3,
       }),

@@ -1,5 +1,5 @@
-import { useCallback, useEffect, useRef, useState, type ComponentRef } from 'react';
-import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { canOpenSubscription, openSubscription } from '../../platform/calendar';
 import { copyText } from '../../platform/clipboard';
@@ -7,6 +7,7 @@ import { Colors, TextStyles } from '../../style/theme';
 import { BannerUtils, bannerIcons } from '../../utils/banner_utils';
 import { log } from '../../utils/log';
 import { MobileApi, type ApiFailure } from '../../utils/mobile_api';
+import { DialogButton, DialogFrame, dialogStyles } from '../kit/confirm_dialog';
 import { ProgressRing } from '../kit/progress_ring';
 
 const TITLE = 'Subskrybuj kalendarz';
@@ -25,9 +26,8 @@ export const webcalAddress = (url: string): string =>
 
 /**
  * The address of the user's calendar feed, to subscribe to in a calendar app: fetched on each
- * opening, copied, opened (phones) or replaced by a new one. On the web the dialog keeps the
- * focus inside while open, closes on Escape and gives the focus back; back closes it on
- * Android. Escape or back during the question about a new address answers "Zostaw".
+ * opening, copied, opened (phones) or replaced by a new one. Escape, back or a tap beside it
+ * during the question about a new address answers "Zostaw"; otherwise they close it.
  */
 export function CalendarSubscriptionDialog({
   visible,
@@ -36,9 +36,6 @@ export function CalendarSubscriptionDialog({
   visible: boolean;
   onClose: () => void;
 }) {
-  // Mounted from its first opening on, as the confirmation dialog is.
-  const [wanted, setWanted] = useState(visible);
-  if (visible && !wanted) setWanted(true);
   const [state, setState] = useState<FeedState>({ step: 'loading' });
   // Each request's number: an answer to one that is no longer the latest is dropped.
   const latest = useRef(0);
@@ -116,43 +113,28 @@ export function CalendarSubscriptionDialog({
     else onClose();
   };
 
-  if (!wanted) return null;
   return (
-    <Modal
+    <DialogFrame
       visible={visible}
-      transparent
-      animationType="fade"
-      onRequestClose={dismiss}
-      aria-label={TITLE}
+      title={TITLE}
+      onDismiss={dismiss}
       testID="calendar-subscription-dialog"
+      style={styles.dialog}
     >
-      <View style={styles.centre}>
-        {/* First in the tree, so that the focus starts in the dialog and not on its ground. */}
-        <View style={styles.dialog}>
-          <ScrollView contentContainerStyle={styles.content}>
-            <Text style={styles.title} role="heading">
-              {TITLE}
-            </Text>
-            <Text style={styles.text}>
-              Dodaj ten adres w aplikacji kalendarza, a Twoje rezerwacje będą się w niej pojawiać i
-              zmieniać same.
-            </Text>
-            <FeedBody state={state} actions={{ retry, renew, copy, open, setState }} />
-          </ScrollView>
-          <View style={styles.actions}>
-            <DialogButton label="Zamknij" color={Colors.white} onPress={onClose} />
-          </View>
-        </View>
-        <Pressable
-          onPress={dismiss}
-          style={styles.ground}
-          accessible={false}
-          focusable={false}
-          importantForAccessibility="no"
-          aria-hidden
-        />
+      <ScrollView contentContainerStyle={styles.content}>
+        <Text style={dialogStyles.title} role="heading">
+          {TITLE}
+        </Text>
+        <Text style={styles.text}>
+          Dodaj ten adres w aplikacji kalendarza, a Twoje rezerwacje będą się w niej pojawiać i
+          zmieniać same.
+        </Text>
+        <FeedBody state={state} actions={{ retry, renew, copy, open, setState }} />
+      </ScrollView>
+      <View style={dialogStyles.actions}>
+        <DialogButton label="Zamknij" color={Colors.white} onPress={onClose} />
       </View>
-    </Modal>
+    </DialogFrame>
   );
 }
 
@@ -176,7 +158,7 @@ function FeedBody({ state, actions }: { state: FeedState; actions: Actions }) {
           <Text style={[styles.text, styles.problem]} accessibilityLiveRegion="polite">
             {state.message}
           </Text>
-          <View style={styles.actions}>
+          <View style={dialogStyles.actions}>
             <DialogButton label="Spróbuj ponownie" color={Colors.lime} onPress={actions.retry} />
           </View>
         </>
@@ -187,7 +169,7 @@ function FeedBody({ state, actions }: { state: FeedState; actions: Actions }) {
           <Text style={styles.question} accessibilityLiveRegion="polite">
             Utworzyć nowy adres? Dotychczasowy przestanie działać.
           </Text>
-          <View style={styles.actions}>
+          <View style={dialogStyles.actions}>
             <DialogButton
               label="Zostaw"
               color={Colors.white}
@@ -213,7 +195,7 @@ function FeedBody({ state, actions }: { state: FeedState; actions: Actions }) {
               {state.note}
             </Text>
           ) : null}
-          <View style={styles.actions}>
+          <View style={dialogStyles.actions}>
             <DialogButton
               label="Kopiuj link"
               color={Colors.lime}
@@ -276,65 +258,10 @@ function _banner(title: string, message: string, done: boolean) {
   });
 }
 
-// A text button whose focus shows, as the confirmation dialog's do.
-function DialogButton({
-  label,
-  color,
-  onPress,
-  autoFocus,
-}: {
-  label: string;
-  color: string;
-  onPress: () => void;
-  /** the safe answer of a question takes the focus when the question appears */
-  autoFocus?: boolean;
-}) {
-  const ref = useRef<ComponentRef<typeof Pressable>>(null);
-  useEffect(() => {
-    if (autoFocus) ref.current?.focus();
-  }, [autoFocus]);
-  return (
-    <Pressable
-      ref={ref}
-      onPress={onPress}
-      accessibilityRole="button"
-      style={(state) => {
-        // The web adds hover and focus to the state that React Native reports.
-        const { pressed, hovered, focused } = state as typeof state & {
-          hovered?: boolean;
-          focused?: boolean;
-        };
-        return [
-          styles.button,
-          (pressed || hovered) && styles.buttonActive,
-          focused && { borderColor: color },
-        ];
-      }}
-    >
-      <Text style={[styles.label, { color }]}>{label}</Text>
-    </Pressable>
-  );
-}
-
 const styles = StyleSheet.create({
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
-  ground: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0, 0, 0, 0.6)' },
-  dialog: {
-    width: '100%',
-    maxWidth: 400,
-    maxHeight: '100%',
-    zIndex: 1,
-    backgroundColor: Colors.nearBlack,
-    borderRadius: 12,
-    paddingTop: 24,
-    paddingHorizontal: 20,
-    paddingBottom: 12,
-    gap: 12,
-    elevation: 24,
-    boxShadow: '0px 8px 24px rgba(0, 0, 0, 0.5)',
-  },
+  // Wider than a question's box, and scrolled within the screen when the text is large.
+  dialog: { maxWidth: 400, maxHeight: '100%', gap: 12 },
   content: { gap: 16 },
-  title: { ...TextStyles.headerTextStyle, fontSize: 20 },
   text: { ...TextStyles.subHeaderTextStyle, color: Colors.white },
   question: { ...TextStyles.subHeaderTextStyle, color: Colors.white, fontWeight: '700' },
   problem: { color: '#FF8A80' },
@@ -346,17 +273,4 @@ const styles = StyleSheet.create({
     padding: 12,
   },
   waiting: { flexDirection: 'row', alignItems: 'center', gap: 12, minHeight: 40 },
-  actions: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap', gap: 8 },
-  button: {
-    minHeight: 40,
-    minWidth: 64,
-    paddingHorizontal: 12,
-    borderRadius: 20,
-    borderWidth: 2,
-    borderColor: 'transparent',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  buttonActive: { backgroundColor: 'rgba(255, 255, 255, 0.12)' },
-  label: { fontFamily: 'Poppins', fontSize: 14, fontWeight: '600' },
 });

@@ -116,13 +116,15 @@ export function ReservationDetails({
 }) {
   const { width } = useColumnDimensions();
   const colour = ended ? ENDED_COLOR : acceptedColor(reservation);
+  const marked = useNoticeMark(reservation.id);
   return (
     <EndedContext.Provider value={ended}>
-      <View style={styles.card} testID={testID}>
-        <View style={[styles.main, { width: width * 0.7 }]}>
+      {/* The mark takes a strip of its own, so that the room's name keeps its width. */}
+      <View style={[styles.card, marked && styles.markedCard]} testID={testID}>
+        {marked ? <NoticeMark /> : null}
+        <View style={[styles.main, marked && styles.markedMain, { width: width * 0.7 }]}>
           <View style={styles.titleRow}>
             <View style={styles.title}>{title}</View>
-            <NoticeMark reservationId={reservation.id} />
             {action}
           </View>
           {facts ? <View style={styles.facts}>{facts}</View> : null}
@@ -144,9 +146,8 @@ export function ReservationDetails({
   );
 }
 
-/** "Nowa zmiana" on the card of a reservation someone else changed; its own subscriber. */
-function NoticeMark({ reservationId }: { reservationId: number | undefined }) {
-  if (!useNoticeMark(reservationId)) return null;
+/** "Nowa zmiana" on the card of a reservation someone else changed. */
+function NoticeMark() {
   return (
     <View style={styles.mark}>
       <Text style={styles.markText} numberOfLines={1}>
@@ -187,12 +188,16 @@ const styles = StyleSheet.create({
   value: { ...TextStyles.regularTextStyle, flexShrink: 1 },
   ended: { color: ENDED_COLOR },
   action: { alignSelf: 'flex-start', padding: 4, borderRadius: 20 },
+  markedCard: { height: 116 },
+  markedMain: { paddingTop: 14 },
   mark: {
+    position: 'absolute',
+    top: 0,
+    left: 16,
     backgroundColor: Colors.lime,
-    borderRadius: 8,
+    borderBottomLeftRadius: 6,
+    borderBottomRightRadius: 6,
     paddingHorizontal: 6,
-    paddingVertical: 1,
-    marginLeft: 6,
   },
   markText: {
     ...TextStyles.regularTextStyle,
