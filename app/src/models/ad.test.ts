@@ -46,8 +46,32 @@ describe('Ad.fromJson', () => {
     ['a house number in text', { houseNumber: '5' }],
     ['a name that is not text', { name: 7 }],
     ['a description that is an object', { description: {} }],
+    ['closed in text', { closed: 'true' }],
+    ['an expiry that is no date', { expiresAt: 'wkrótce' }],
+    ['an expiry without its offset', { expiresAt: '2027-01-19T10:00:00' }],
+    ['a photo id in text', { mainImage: '3' }],
   ])('fails for %s', (_case, change) => {
     expect(() => Ad.fromJson({ ...ad, ...change })).toThrow(DecodeError);
+  });
+
+  test('reads the life of an own ad: author, contact, closed, expiry and photo', () => {
+    const decoded = Ad.fromJson({
+      ...ad,
+      authorFirstName: 'Anna',
+      contact: '600 100 200',
+      closed: true,
+      expiresAt: '2027-01-19T10:00:00.000Z',
+      mainImage: 3,
+    });
+    expect(decoded).toMatchObject({
+      authorFirstName: 'Anna',
+      contact: '600 100 200',
+      closed: true,
+      mainImage: 3,
+    });
+    expect(decoded.hasExpired(Date.parse('2027-01-19T09:59:59Z'))).toBe(false);
+    expect(decoded.hasExpired(Date.parse('2027-01-19T10:00:00Z'))).toBe(true);
+    expect(Ad.fromJson(ad).hasExpired()).toBe(false);
   });
 
   test.each([null, [], 'ad', 1])('fails for the non-object %p', (json) => {
@@ -68,6 +92,13 @@ describe('Ad.fromJson', () => {
         houseNumber: fc.nat(),
         apartmentNumber: fc.nat(),
         zip: fc.string(),
+        authorFirstName: fc.string(),
+        contact: fc.string(),
+        closed: fc.boolean(),
+        expiresAt: fc
+          .date({ min: new Date(0), max: new Date(4e12), noInvalidDate: true })
+          .map((date) => date.toISOString()),
+        mainImage: fc.nat(),
         links: linksArbitrary,
       },
       ['links'],
@@ -79,7 +110,8 @@ describe('Ad.toJson', () => {
   test('writes the members in order with the address nested, and no links', () => {
     expect(JSON.stringify(Ad.fromJson({ ...ad, description: null, zip: undefined }).toJson())).toBe(
       '{"id":4,"name":"Rower","price":150,"description":null,"imageUrl":"http://api/images/3",' +
-        '"address":{"city":"Kraków","street":"Długa","houseNumber":5,"apartmentNumber":12,"zip":null}}',
+        '"address":{"city":"Kraków","street":"Długa","houseNumber":5,"apartmentNumber":12,"zip":null},' +
+        '"authorFirstName":null,"contact":null,"closed":null,"expiresAt":null,"mainImage":null}',
     );
   });
 });

@@ -1,7 +1,15 @@
 import { getMainImageUrl } from '../utils/link';
 import type { Fetchable } from '../utils/fetchable';
 import { Address } from './address';
-import { asObject, optionalInteger, optionalNumber, optionalString } from './json';
+import { DecodeError } from './decode_error';
+import {
+  asObject,
+  optionalBoolean,
+  optionalInteger,
+  optionalNumber,
+  optionalString,
+  type JsonObject,
+} from './json';
 
 export type AdFields = {
   readonly id?: number;
@@ -10,6 +18,11 @@ export type AdFields = {
   readonly description?: string;
   readonly imageUrl: string;
   readonly address: Address;
+  readonly authorFirstName?: string;
+  readonly contact?: string;
+  readonly closed?: boolean;
+  readonly expiresAt?: Date;
+  readonly mainImage?: number;
 };
 
 /** A classified ad posted by a resident. */
@@ -20,6 +33,15 @@ export class Ad implements Fetchable {
   readonly description: string | undefined;
   readonly imageUrl: string;
   readonly address: Address;
+  readonly authorFirstName: string | undefined;
+  /** A phone number, an e-mail address or any short text the author gave. */
+  readonly contact: string | undefined;
+  /** Set by the API that keeps the life of ads: closed by its author. */
+  readonly closed: boolean | undefined;
+  /** When the ad leaves the public lists unless renewed. */
+  readonly expiresAt: Date | undefined;
+  /** The author's own photo, which an edit keeps by naming it; none for the placeholder. */
+  readonly mainImage: number | undefined;
 
   constructor(fields: AdFields) {
     this.id = fields.id;
@@ -28,6 +50,16 @@ export class Ad implements Fetchable {
     this.description = fields.description;
     this.imageUrl = fields.imageUrl;
     this.address = fields.address;
+    this.authorFirstName = fields.authorFirstName;
+    this.contact = fields.contact;
+    this.closed = fields.closed;
+    this.expiresAt = fields.expiresAt;
+    this.mainImage = fields.mainImage;
+  }
+
+  /** Past its time at `now`, and so out of the public lists. */
+  hasExpired(now: number = Date.now()): boolean {
+    return this.expiresAt !== undefined && this.expiresAt.getTime() <= now;
   }
 
   /** The address members stand at the top level, beside "name". */
@@ -40,6 +72,11 @@ export class Ad implements Fetchable {
       description: optionalString(object, 'description'),
       imageUrl: getMainImageUrl(object),
       address: Address.fromJson(object),
+      authorFirstName: optionalString(object, 'authorFirstName'),
+      contact: optionalString(object, 'contact'),
+      closed: optionalBoolean(object, 'closed'),
+      expiresAt: _instant(object, 'expiresAt'),
+      mainImage: optionalInteger(object, 'mainImage'),
     });
   }
 
@@ -55,6 +92,22 @@ export class Ad implements Fetchable {
       description: this.description ?? null,
       imageUrl: this.imageUrl,
       address: this.address.toJson(),
+      authorFirstName: this.authorFirstName ?? null,
+      contact: this.contact ?? null,
+      closed: this.closed ?? null,
+      expiresAt: this.expiresAt?.toISOString() ?? null,
+      mainImage: this.mainImage ?? null,
     };
   }
+}
+
+function _instant(object: JsonObject, key: string): Date | undefined {
+  const text = optionalString(object, key);
+  if (text === undefined) return undefined;
+  // An instant with its offset; a bare wall-clock time would be read in the phone's zone.
+  const date = /(Z|[+-]\d{2}:?\d{2})$/.test(text) ? new Date(text) : new Date(NaN);
+  if (Number.isNaN(date.getTime())) {
+    throw new DecodeError(`"${key}" must be an ISO 8601 instant, got ${JSON.stringify(text)}`);
+  }
+  return date;
 }

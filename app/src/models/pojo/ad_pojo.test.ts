@@ -33,3 +33,11 @@ test('an empty body still has every member', () => {
     ].map((member) => [member, null]),
   );
 });
+
+test.each([
+  ['given', 'tel. 600 100 200', '"contact":"tel. 600 100 200"'],
+  ['cleared', null, '"contact":null'],
+])('a contact %s is written after the ten members', (_case, contact, written) => {
+  const body = JSON.stringify(new AdPOJO({ name: 'Rower', contact }).toJson());
+  expect(body.endsWith(`"scope":null,${written}}`)).toBe(true);
+});

@@ -9,6 +9,8 @@ export type AdPOJOFields = {
   readonly description?: string;
   readonly mainImage?: number;
   readonly scope?: string;
+  /** Undefined: not written, for an API that knows ten members; null: cleared. */
+  readonly contact?: string | null;
 };
 
 /** The body that creates an ad; only ever written. */
@@ -24,6 +26,7 @@ export class AdPOJO {
   /** The identifier of the uploaded photo. */
   readonly mainImage: number | undefined;
   readonly scope: string | undefined;
+  readonly contact: string | null | undefined;
 
   constructor(fields: AdPOJOFields) {
     this.name = fields.name;
@@ -36,6 +39,7 @@ export class AdPOJO {
     this.description = fields.description;
     this.mainImage = fields.mainImage;
     this.scope = fields.scope;
+    this.contact = fields.contact;
   }
 
   toJson() {
@@ -50,6 +54,7 @@ export class AdPOJO {
       description: this.description ?? null,
       mainImage: this.mainImage ?? null,
       scope: this.scope ?? null,
+      ...(this.contact === undefined ? {} : { contact: this.contact }),
     };
   }
 }
