@@ -18,7 +18,7 @@ test('a new account signs up and the form keeps what was typed', async ({ page }
   await page.getByLabel('Email').first().fill(` ${email} `);
   await page.getByLabel('Hasło').first().fill('bardzo tajne');
   await page.getByRole('button', { name: 'ZALOGUJ' }).click();
-  await expect(page.getByRole('tab', { name: 'OGŁOSZENIA' })).toBeVisible();
+  await expect(page.getByRole('tab', { name: 'OGŁOSZENIA', exact: true })).toBeVisible();
 });
 
 test('a wrong password is refused and "Zapomniałeś hasła?" has its banner', async ({ page }) => {

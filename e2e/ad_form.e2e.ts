@@ -50,7 +50,7 @@ const photoFrame = (page: Page) => page.getByLabel('Zdjęcie ogłoszenia');
 
 async function openForm(page: Page, email: string) {
   await logIn(page, email);
-  await page.getByRole('tab', { name: 'OGŁOSZENIA' }).click();
+  await page.getByRole('tab', { name: 'OGŁOSZENIA', exact: true }).click();
   await page.getByRole('button', { name: 'Dodaj ogłoszenie' }).click();
   await expect(page.getByLabel('Tytuł ogłoszenia')).toBeVisible();
 }
@@ -105,6 +105,9 @@ test('a resident posts an ad with a photo for the student house, and a search fi
   await expect(chip(page, 'Dom studencki')).toHaveCSS('background-color', LIME);
   await expect(chip(page, 'Wszyscy')).not.toHaveCSS('background-color', LIME);
 
+  await next(page);
+  // The last step, the contact, is optional: left empty, the body keeps its ten members.
+  await expect(page.getByLabel('Kontakt', { exact: true })).toBeVisible();
   const posted = page.waitForRequest((r) => r.url() === `${apiUrl()}/ads` && r.method() === 'POST');
   await next(page);
   expect((await posted).postDataJSON()).toEqual({
@@ -122,7 +125,7 @@ test('a resident posts an ad with a photo for the student house, and a search fi
   await expect(page.getByText('Ogłoszenie zostało dodane pomyślnie')).toBeVisible();
   await expect(page.getByLabel('Tytuł ogłoszenia')).not.toBeAttached();
 
-  const search = page.getByLabel('Szukaj');
+  const search = page.getByLabel('Szukaj').first();
   await search.fill(title);
   await search.press('Enter');
   await expect(page.getByTestId('ad-header-0')).toContainText(title);
@@ -165,7 +168,7 @@ test('sending while the photo uploads is refused until the upload is in', async 
   await choosePicture(page, png(64, 64));
   await expect(photoFrame(page)).toHaveAttribute('aria-busy', 'true');
 
-  await step(page, 'Zasięg').click();
+  await step(page, 'Kontakt').click();
   await next(page);
   await expect(page.getByText(/trwa przesyłanie zdjęcia/)).toBeVisible();
   await expect(page.getByLabel('Tytuł ogłoszenia')).toBeAttached();

@@ -26,7 +26,7 @@ test.describe('as a resident', () => {
   });
 
   test('scrolling the ads to the end loads the next ten', async ({ page }) => {
-    await page.getByRole('tab', { name: 'OGŁOSZENIA' }).click();
+    await page.getByRole('tab', { name: 'OGŁOSZENIA', exact: true }).click();
     await expect(page.getByTestId('ad-header-9')).toBeAttached();
     await expect(page.getByTestId('ad-header-10')).not.toBeAttached();
     await expect(async () => {
@@ -37,7 +37,7 @@ test.describe('as a resident', () => {
   });
 
   test('a search narrows the events and the empty search brings them back', async ({ page }) => {
-    const search = page.getByLabel('Szukaj');
+    const search = page.getByLabel('Szukaj').first();
     await search.fill('karaoke');
     await search.press('Enter');
     await expect(page.getByTestId('item-header-0')).toContainText('Karaoke');
@@ -50,7 +50,7 @@ test.describe('as a resident', () => {
   test('a search with Polish letters, spaces and "&" reaches the API as one value', async ({
     page,
   }) => {
-    const search = page.getByLabel('Szukaj');
+    const search = page.getByLabel('Szukaj').first();
     await search.fill(' Żółw & co ');
     const request = page.waitForRequest((r) => r.url().includes('/events?query=%20'));
     await search.press('Enter');
@@ -70,9 +70,13 @@ test.describe('as a resident', () => {
 
 test('a student has two tabs, ads selected', async ({ page }) => {
   await logIn(page, 'ola.student@tarvo.test');
-  await expect(page.getByRole('tab', { name: 'OGŁOSZENIA' })).toHaveAttribute(
+  await expect(page.getByRole('tab', { name: 'OGŁOSZENIA', exact: true })).toHaveAttribute(
     'aria-selected',
     'true',
   );
-  await expect(page.getByRole('tab')).toHaveCount(2);
+  // The bottom bar's tabs; the ads tab's own page titles are tabs of another list.
+  const bar = page
+    .getByRole('tablist')
+    .filter({ has: page.getByRole('tab', { name: 'WYDARZENIA', exact: true }) });
+  await expect(bar.getByRole('tab')).toHaveCount(2);
 });

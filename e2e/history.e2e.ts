@@ -6,7 +6,7 @@ const path = (url: string) => new URL(url).pathname;
 // browser's Back and Forward move between it and the list without leaving the app.
 test('the address follows the pages, and Back and Forward move through them', async ({ page }) => {
   await logIn(page, 'anna.nowak@tarvo.test');
-  await page.getByRole('tab', { name: 'OGŁOSZENIA' }).click();
+  await page.getByRole('tab', { name: 'OGŁOSZENIA', exact: true }).click();
   await expect.poll(() => path(page.url())).toBe('/ogloszenia');
   const card = page.getByTestId('ad-header-0');
   const title = (await card.innerText()).trim().split('\n')[0]!;
@@ -23,7 +23,9 @@ test('the address follows the pages, and Back and Forward move through them', as
 
   // A reload knows no record: the detail's address opens its tab.
   await page.reload();
-  await expect(page.getByRole('tab', { name: 'OGŁOSZENIA', selected: true })).toBeVisible();
+  await expect(
+    page.getByRole('tab', { name: 'OGŁOSZENIA', exact: true, selected: true }),
+  ).toBeVisible();
   await expect(page.getByTestId('ad-header-0')).toBeVisible();
   await expect.poll(() => path(page.url())).toBe('/ogloszenia');
 });

@@ -92,16 +92,16 @@ test('a posted ad shows first in the list at once, under the search that was mad
 }) => {
   const marker = `Nowość${Date.now()}`;
   await logIn(page, 'anna.nowak@tarvo.test');
-  await page.getByRole('tab', { name: 'OGŁOSZENIA' }).click();
+  await page.getByRole('tab', { name: 'OGŁOSZENIA', exact: true }).click();
   await expect(page.getByTestId('ad-header-0')).toBeVisible();
-  const search = page.getByLabel('Szukaj');
+  const search = page.getByLabel('Szukaj').first();
   await search.fill(marker);
   await search.press('Enter');
   await expect(page.getByText('Brak dostępnych ogłoszeń')).toBeVisible();
 
   await page.getByRole('button', { name: 'Dodaj ogłoszenie' }).click();
   await page.getByLabel('Tytuł ogłoszenia').fill(`${marker} lampa`);
-  await page.getByRole('button', { name: /(^|\s)Zasięg / }).click();
+  await page.getByRole('button', { name: /(^|\s)Kontakt / }).click();
   await page.getByRole('button', { name: 'CONTINUE' }).click();
   await expect(page.getByText('Ogłoszenie zostało dodane pomyślnie')).toBeVisible();
 

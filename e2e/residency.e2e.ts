@@ -35,7 +35,7 @@ test('a new resident waits until the keyholder of the house confirms', async ({
       exact: false,
     }),
   ).toBeVisible();
-  await expect(page.getByRole('tab', { name: 'OGŁOSZENIA' })).toBeVisible();
+  await expect(page.getByRole('tab', { name: 'OGŁOSZENIA', exact: true })).toBeVisible();
   await expect(page.getByRole('tab', { name: 'POKOJE' })).toHaveCount(0);
   await page.screenshot({ path: '/tmp/e2e-residency-waiting.png' });
 

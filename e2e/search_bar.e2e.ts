@@ -8,7 +8,7 @@ test.beforeEach(async ({ page }) => {
   await expect(page.getByTestId('item-header-0')).toBeInViewport();
 });
 
-const searchBox = (page: Page) => page.getByLabel('Szukaj');
+const searchBox = (page: Page) => page.getByLabel('Szukaj').first();
 
 test('the first card starts below the bar, and near the top the bar stays', async ({ page }) => {
   const bar = (await searchBox(page).boundingBox())!;

@@ -5,7 +5,9 @@ test.use({ viewport: { width: 1440, height: 900 }, isMobile: false, hasTouch: fa
 // On a desktop window the app is a centred column rather than cards stretched across it.
 test('on a wide window the app is a centred column at most 600 wide', async ({ page }) => {
   await logIn(page, 'anna.nowak@tarvo.test');
-  const bar = page.getByRole('tablist');
+  const bar = page
+    .getByRole('tablist')
+    .filter({ has: page.getByRole('tab', { name: 'WYDARZENIA', exact: true }) });
   await expect(bar).toBeVisible();
   const card = page.getByTestId('item-header-0');
   await expect(card).toBeVisible();

@@ -7,7 +7,7 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest }
 import { LoginThrottle, tokenSubject } from './auth.ts';
 import { checkTimeZone, DEFAULT_TIME_ZONE, systemClock, type Clock } from './clock.ts';
 import { HttpError, refusals, SCOPES, type Context, type User } from './context.ts';
-import { select } from './db.ts';
+import { DEFAULT_AD_DAYS, select } from './db.ts';
 import { sweepOrphanImages } from './images.ts';
 import { NoticeBook } from './notices.ts';
 import { PushSender, type PushOptions } from './push.ts';
@@ -40,6 +40,8 @@ export type AppOptions = {
   quotas?: Partial<Quotas>;
   /** Expo's push service; notices are pushed only when it has an access token. */
   push?: PushOptions;
+  /** Days an ad stays in the public lists after its posting or renewal; 30 when not given. */
+  adDays?: number;
   logger?: boolean;
 };
 
@@ -96,6 +98,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     quotas: { ...DEFAULT_QUOTAS, ...options.quotas },
     quotaBook: new QuotaBook(options.db, timeZone),
     notices: new NoticeBook(options.db, clock, pushSender),
+    adDays: options.adDays ?? DEFAULT_AD_DAYS,
   };
 
   await app.register(cors, {

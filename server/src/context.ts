@@ -41,6 +41,8 @@ export type Context = {
   quotaBook: QuotaBook;
   /** Tells accounts what others did to their reservations and requests. */
   notices: NoticeBook;
+  /** How long an ad stays in the public lists after its posting or renewal. */
+  adDays: number;
 };
 
 /** The instance the routes are declared on: request parts take their types from the schemas. */

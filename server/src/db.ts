@@ -2,6 +2,46 @@ import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { DatabaseSync, type SQLInputValue } from 'node:sqlite';
 
+/** Days an ad stays in the public lists after its posting or renewal, unless set otherwise. */
+export const DEFAULT_AD_DAYS = 30;
+/** The longest TARVO_AD_DAYS: expiries stay four-digit years, which compare as text. */
+export const MAX_AD_DAYS = 3650;
+
+/** When an ad posted or renewed at `from` leaves the public lists: an ISO instant in UTC. */
+export function adExpiry(from: Date, days: number): string {
+  return new Date(from.getTime() + days * 86_400_000).toISOString();
+}
+
+const ISO_INSTANT = "'%Y-%m-%dT%H:%M:%fZ'";
+
+const ADS_TABLE = `CREATE TABLE IF NOT EXISTS ads (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  author_id INTEGER REFERENCES users(id),
+  name TEXT NOT NULL,
+  price REAL,
+  description TEXT,
+  city TEXT,
+  street TEXT,
+  house_number INTEGER,
+  apartment_number INTEGER,
+  zip TEXT,
+  scope TEXT NOT NULL CHECK (scope IN ('DORMITORY', 'STUDENT', 'OTHER')),
+  image_id INTEGER NOT NULL REFERENCES images(id),
+  search_text TEXT NOT NULL,
+  created_at TEXT NOT NULL,
+  closed INTEGER NOT NULL DEFAULT 0 CHECK (closed IN (0, 1)),
+  -- The API always writes it from its clock and TARVO_AD_DAYS; the default serves rows
+  -- written straight into the file, such as imports and benchmarks.
+  expires_at TEXT NOT NULL DEFAULT (strftime(${ISO_INSTANT}, 'now', '+${DEFAULT_AD_DAYS} days')),
+  contact TEXT
+);`;
+// The public lists walk the open ads of a scope newest first, skipping the expired ones,
+// and count those expiring today (see ad_counts); the own list walks the author's.
+const ADS_INDEXES = `DROP INDEX IF EXISTS ads_by_scope;
+CREATE INDEX IF NOT EXISTS ads_open_by_scope ON ads (scope, id, expires_at) WHERE closed = 0;
+CREATE INDEX IF NOT EXISTS ads_open_by_expiry ON ads (scope, expires_at) WHERE closed = 0;
+CREATE INDEX IF NOT EXISTS ads_by_author ON ads (author_id, id);`;
+
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS users (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -29,23 +69,8 @@ CREATE TABLE IF NOT EXISTS images (
   -- The number of a generated picture shared by every record without a photo.
   placeholder INTEGER
 );
-CREATE TABLE IF NOT EXISTS ads (
-  id INTEGER PRIMARY KEY AUTOINCREMENT,
-  author_id INTEGER REFERENCES users(id),
-  name TEXT NOT NULL,
-  price REAL,
-  description TEXT,
-  city TEXT,
-  street TEXT,
-  house_number INTEGER,
-  apartment_number INTEGER,
-  zip TEXT,
-  scope TEXT NOT NULL CHECK (scope IN ('DORMITORY', 'STUDENT', 'OTHER')),
-  image_id INTEGER NOT NULL REFERENCES images(id),
-  search_text TEXT NOT NULL,
-  created_at TEXT NOT NULL
-);
-CREATE INDEX IF NOT EXISTS ads_by_scope ON ads (scope, id);
+${ADS_TABLE}
+${ADS_INDEXES}
 -- What each account wrote on a day of the houses, against its quotas; in the database, so
 -- that every server on the file counts the same.
 CREATE TABLE IF NOT EXISTS quota_usage (
@@ -160,8 +185,14 @@ CREATE INDEX IF NOT EXISTS cancellations_by_owner ON cancellations (owner_id, da
 CREATE INDEX IF NOT EXISTS cancellations_by_time ON cancellations (date_time);
 `;
 
+export type OpenOptions = {
+  /** TARVO_AD_DAYS, for the expiry that ads from before expiries get. */
+  adDays?: number;
+  clock?: () => Date;
+};
+
 /** Opens (and creates) the database; ':memory:' for tests. */
-export function openDatabase(file: string): DatabaseSync {
+export function openDatabase(file: string, options: OpenOptions = {}): DatabaseSync {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
   // Waiting for a lock comes first: two servers opening one new file at once both switch it
   // to WAL, and the second must wait rather than fail.
@@ -173,6 +204,7 @@ export function openDatabase(file: string): DatabaseSync {
     db.exec('PRAGMA synchronous = NORMAL');
   }
   keepIdsUnique(db);
+  giveAdsALife(db, options.adDays ?? DEFAULT_AD_DAYS, (options.clock ?? (() => new Date()))());
   db.exec(SCHEMA);
   addMissingColumns(db);
   keyPictures(db);
@@ -242,6 +274,44 @@ function keepIdsUnique(db: DatabaseSync): void {
   } finally {
     db.exec('PRAGMA foreign_keys = ON');
   }
+}
+
+const AD_COLUMNS_BEFORE_LIFE = `id, author_id, name, price, description, city, street,
+  house_number, apartment_number, zip, scope, image_id, search_text, created_at`;
+
+/**
+ * Rebuilds an ads table from before closing and expiry with the columns, so that it is the
+ * table a new database makes, default included. Every ad is open and expires `adDays` after
+ * its created_at, or after `now` when that is no time; ids and the next id stay as they were.
+ */
+function giveAdsALife(db: DatabaseSync, adDays: number, now: Date): void {
+  const columns = select(db, "SELECT name FROM pragma_table_info('ads')", { name: 'text' });
+  const stale = () => {
+    const names = columns.all().map((row) => row.name);
+    return names.length > 0 && !names.includes('expires_at');
+  };
+  if (!stale()) return;
+  const days = `+${adDays} days`;
+  transaction(db, () => {
+    if (!stale()) return;
+    const sequence = select(db, "SELECT seq FROM sqlite_sequence WHERE name = 'ads'", {
+      seq: 'integer',
+    });
+    const next = sequence.get()?.seq ?? 0;
+    db.exec(ADS_TABLE.replace('CREATE TABLE IF NOT EXISTS ads', 'CREATE TABLE tarvo_new_ads'));
+    db.prepare(
+      `INSERT INTO tarvo_new_ads (${AD_COLUMNS_BEFORE_LIFE}, closed, expires_at)
+       SELECT ${AD_COLUMNS_BEFORE_LIFE}, 0,
+         coalesce(strftime(${ISO_INSTANT}, created_at, ?), strftime(${ISO_INSTANT}, ?, ?))
+       FROM ads`,
+    ).run(days, now.toISOString(), days);
+    // Its indexes and triggers go with it, no trigger firing; the schema and the search
+    // index make them anew, and the search index keeps its rows, whose ids are the same.
+    db.exec('DROP TABLE ads');
+    db.exec('ALTER TABLE tarvo_new_ads RENAME TO ads');
+    db.prepare("UPDATE sqlite_sequence SET seq = max(seq, ?) WHERE name = 'ads'").run(next);
+    if (!sequence.get()) db.prepare("INSERT INTO sqlite_sequence VALUES ('ads', ?)").run(next);
+  });
 }
 
 /** Gives each picture without one its random public key, and looks pictures up by it. */
@@ -338,54 +408,90 @@ export function select<const C extends Columns>(db: DatabaseSync, sql: string, c
 }
 
 // ---- The ads search index: begin ----
-// The ads list reads a page without counting or scanning the table: counts per scope kept by
-// triggers, and a trigram index that finds the candidates of a search of three characters or
-// more (the literal match then runs on those alone).
-const AD_SEARCH_TABLES = `
+// The ads list reads a page without counting or scanning the table: counts of the open ads
+// kept by triggers, and a trigram index that finds the candidates of a search of three
+// characters or more (the literal match then runs on those alone). An ad leaves the lists
+// when its time passes, which no trigger sees: so the open ads are counted by the UTC day
+// they expire on, and a count of what is visible adds up the days after today (a month or
+// so of rows) and counts today's few on ads_open_by_expiry.
+const AD_SEARCH_TABLE = `
 CREATE VIRTUAL TABLE ads_search USING fts5(
   search_text, content = 'ads', content_rowid = 'id', tokenize = 'trigram case_sensitive 1'
 );
-CREATE TABLE ad_counts (scope TEXT PRIMARY KEY, n INTEGER NOT NULL) WITHOUT ROWID;
+INSERT INTO ads_search (ads_search) VALUES ('rebuild');
+`;
+const AD_COUNTS_TABLE = `
+CREATE TABLE ad_counts (
+  scope TEXT NOT NULL,
+  day TEXT NOT NULL,
+  n INTEGER NOT NULL,
+  PRIMARY KEY (scope, day)
+) WITHOUT ROWID;
+INSERT INTO ad_counts (scope, day, n)
+  SELECT scope, substr(expires_at, 1, 10), count(*) FROM ads WHERE closed = 0 GROUP BY 1, 2;
 `;
 // Rebuilding a table (keepIdsUnique) drops its triggers, so they are made on every open.
 const AD_SEARCH_TRIGGERS = `
 CREATE TRIGGER IF NOT EXISTS ads_search_insert AFTER INSERT ON ads BEGIN
   INSERT INTO ads_search (rowid, search_text) VALUES (NEW.id, NEW.search_text);
-  INSERT OR IGNORE INTO ad_counts (scope, n) VALUES (NEW.scope, 0);
-  UPDATE ad_counts SET n = n + 1 WHERE scope = NEW.scope;
 END;
 CREATE TRIGGER IF NOT EXISTS ads_search_delete AFTER DELETE ON ads BEGIN
   INSERT INTO ads_search (ads_search, rowid, search_text)
     VALUES ('delete', OLD.id, OLD.search_text);
-  UPDATE ad_counts SET n = n - 1 WHERE scope = OLD.scope;
 END;
 CREATE TRIGGER IF NOT EXISTS ads_search_update AFTER UPDATE OF id, search_text ON ads BEGIN
   INSERT INTO ads_search (ads_search, rowid, search_text)
     VALUES ('delete', OLD.id, OLD.search_text);
   INSERT INTO ads_search (rowid, search_text) VALUES (NEW.id, NEW.search_text);
 END;
-CREATE TRIGGER IF NOT EXISTS ads_count_update AFTER UPDATE OF scope ON ads BEGIN
-  UPDATE ad_counts SET n = n - 1 WHERE scope = OLD.scope;
-  INSERT OR IGNORE INTO ad_counts (scope, n) VALUES (NEW.scope, 0);
-  UPDATE ad_counts SET n = n + 1 WHERE scope = NEW.scope;
+CREATE TRIGGER IF NOT EXISTS ad_counts_insert AFTER INSERT ON ads WHEN NEW.closed = 0 BEGIN
+  INSERT INTO ad_counts (scope, day, n) VALUES (NEW.scope, substr(NEW.expires_at, 1, 10), 1)
+    ON CONFLICT (scope, day) DO UPDATE SET n = n + 1;
+END;
+CREATE TRIGGER IF NOT EXISTS ad_counts_delete AFTER DELETE ON ads WHEN OLD.closed = 0 BEGIN
+  UPDATE ad_counts SET n = n - 1 WHERE scope = OLD.scope AND day = substr(OLD.expires_at, 1, 10);
+  DELETE FROM ad_counts WHERE scope = OLD.scope AND day = substr(OLD.expires_at, 1, 10) AND n = 0;
+END;
+CREATE TRIGGER IF NOT EXISTS ad_counts_update AFTER UPDATE OF scope, closed, expires_at ON ads
+BEGIN
+  UPDATE ad_counts SET n = n - 1
+    WHERE OLD.closed = 0 AND scope = OLD.scope AND day = substr(OLD.expires_at, 1, 10);
+  DELETE FROM ad_counts WHERE scope = OLD.scope AND day = substr(OLD.expires_at, 1, 10) AND n = 0;
+  INSERT INTO ad_counts (scope, day, n)
+    SELECT NEW.scope, substr(NEW.expires_at, 1, 10), 1 WHERE NEW.closed = 0
+    ON CONFLICT (scope, day) DO UPDATE SET n = n + 1;
 END;
 `;
+// What wrote the counts of every ad by scope alone, before ads could close and expire.
+const OLD_COUNT_TRIGGERS = ['ads_search_insert', 'ads_search_delete', 'ads_count_update'];
 
-/** Makes the ads search index, filling it once from the ads a database already holds. */
+/** Makes the ads search index and counts, filling them once from the ads a database holds. */
 function indexAdSearch(db: DatabaseSync): void {
-  const tables =
-    "SELECT count(*) AS n FROM sqlite_master WHERE name IN ('ads_search', 'ad_counts')";
-  const made = () => select(db, tables, { n: 'integer' }).one().n === 2;
-  if (made()) {
+  const named = select(db, 'SELECT count(*) AS n FROM sqlite_master WHERE name = ?', {
+    n: 'integer',
+  });
+  const counted = select(db, "SELECT count(*) AS n FROM pragma_table_info('ad_counts')", {
+    n: 'integer',
+  });
+  const dayColumn = select(
+    db,
+    "SELECT count(*) AS n FROM pragma_table_info('ad_counts') WHERE name = 'day'",
+    { n: 'integer' },
+  );
+  const searchMade = () => named.one('ads_search').n === 1;
+  const countsMade = () => dayColumn.one().n === 1;
+  if (searchMade() && countsMade()) {
     db.exec(AD_SEARCH_TRIGGERS);
     return;
   }
   // In one transaction with its triggers: another server on the file writes no ad between.
   transaction(db, () => {
-    if (made()) return;
-    db.exec(AD_SEARCH_TABLES);
-    db.exec(`INSERT INTO ads_search (ads_search) VALUES ('rebuild');
-      INSERT INTO ad_counts (scope, n) SELECT scope, count(*) FROM ads GROUP BY scope;`);
+    if (!searchMade()) db.exec(AD_SEARCH_TABLE);
+    if (!countsMade()) {
+      for (const name of OLD_COUNT_TRIGGERS) db.exec(`DROP TRIGGER IF EXISTS ${name}`);
+      if (counted.one().n > 0) db.exec('DROP TABLE ad_counts');
+      db.exec(AD_COUNTS_TABLE);
+    }
     db.exec(AD_SEARCH_TRIGGERS);
   });
 }

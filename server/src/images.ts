@@ -119,6 +119,36 @@ export function placeholderImage(
 }
 
 /**
+ * Forgets pictures that records leave behind. `release` runs in the transaction that stops
+ * using the picture: it deletes the row when no ad, event or room uses the picture any more
+ * and it is no shared generated one, and keeps the file's name; `removeFiles` runs after the
+ * commit, so a rollback loses no file, and a crash in between leaves a file without a row,
+ * which `sweepOrphanImages` removes.
+ */
+export function imageReleaser(db: DatabaseSync, imagesDir: string) {
+  const unused = select(
+    db,
+    `SELECT file FROM images i WHERE id = ? AND placeholder IS NULL
+       AND NOT EXISTS (SELECT 1 FROM ads WHERE image_id = i.id)
+       AND NOT EXISTS (SELECT 1 FROM events WHERE image_id = i.id)
+       AND NOT EXISTS (SELECT 1 FROM rooms WHERE image_id = i.id)`,
+    { file: 'text' },
+  );
+  const remove = db.prepare('DELETE FROM images WHERE id = ?');
+  return {
+    release(imageId: number, files: string[]): void {
+      const image = unused.get(imageId);
+      if (!image) return;
+      remove.run(imageId);
+      files.push(image.file);
+    },
+    removeFiles(files: readonly string[]): void {
+      for (const file of files) rmSync(join(imagesDir, file), { force: true });
+    },
+  };
+}
+
+/**
  * Removes files in the pictures' folder that no row names, partial ones included. Only
  * files older than `graceMs` go: a younger one may be another server's upload whose row is
  * just being written.

@@ -7,10 +7,17 @@ import { seedDemo } from './seed.ts';
 import { settingsFromEnv } from './settings.ts';
 
 const settings = settingsFromEnv();
-const db = openDatabase(join(settings.dataDir, 'tarvo.db'));
+const db = openDatabase(join(settings.dataDir, 'tarvo.db'), { adDays: settings.adDays });
 const imagesDir = join(settings.dataDir, 'images');
 if (settings.seed === 'demo') {
-  await seedDemo(db, imagesDir, settings.demoPassword, systemClock, settings.timeZone);
+  await seedDemo(
+    db,
+    imagesDir,
+    settings.demoPassword,
+    systemClock,
+    settings.timeZone,
+    settings.adDays,
+  );
 }
 
 const app = await buildApp({
@@ -21,6 +28,7 @@ const app = await buildApp({
   corsOrigins: settings.corsOrigins,
   publicUrl: settings.publicUrl,
   quotas: settings.quotas,
+  adDays: settings.adDays,
   push: { accessToken: settings.expoPushToken, url: settings.expoPushUrl },
   logger: true,
 });

@@ -7,6 +7,7 @@ import type { RowOf } from './db.ts';
 // Rows as the queries select them.
 export const AD_COLUMNS = {
   id: 'integer',
+  author_id: 'integer?',
   name: 'text',
   price: 'real?',
   description: 'text?',
@@ -17,8 +18,25 @@ export const AD_COLUMNS = {
   zip: 'text?',
   scope: SCOPES,
   image_id: 'integer',
+  contact: 'text?',
+  closed: 'integer',
+  expires_at: 'text',
+  author_first_name: 'text?',
+  main_image: 'integer?',
+  picture_key: 'text',
 } as const;
 export type AdRow = RowOf<typeof AD_COLUMNS>;
+/**
+ * The SELECT list of AD_COLUMNS, from ads alone: the lists' page queries join nothing, and
+ * the picture's key comes with the row rather than in a query of its own. A shared generated
+ * picture is no photo of the author's, so it is no main image.
+ */
+export const AD_SELECT = `id, author_id, name, price, description, city, street, house_number,
+  apartment_number, zip, scope, image_id, contact, closed, expires_at,
+  (SELECT first_name FROM users WHERE users.id = ads.author_id) AS author_first_name,
+  (SELECT CASE WHEN placeholder IS NULL THEN id END FROM images
+    WHERE images.id = ads.image_id) AS main_image,
+  (SELECT public_key FROM images WHERE images.id = ads.image_id) AS picture_key`;
 
 export const EVENT_COLUMNS = {
   name: 'text',
@@ -82,7 +100,17 @@ export function adJson(request: FastifyRequest, row: AdRow) {
     apartmentNumber: row.apartment_number,
     zip: row.zip,
     scope: row.scope,
-    links: imageLinks(request, row.image_id),
+    authorFirstName: row.author_first_name,
+    contact: row.contact,
+    closed: row.closed === 1,
+    expiresAt: row.expires_at,
+    mainImage: row.main_image,
+    links: [
+      {
+        rel: 'mainImage',
+        href: request.server.absoluteHref(request, `/api/images/${row.picture_key}`),
+      },
+    ],
   };
 }
 

@@ -2,7 +2,7 @@ import type { DatabaseSync } from 'node:sqlite';
 
 import { hashPassword } from './auth.ts';
 import { addDays, DEFAULT_TIME_ZONE, systemClock, wallClock, type Clock } from './clock.ts';
-import { searchText, select, transaction } from './db.ts';
+import { adExpiry, DEFAULT_AD_DAYS, searchText, select, transaction } from './db.ts';
 import { storeImage } from './images.ts';
 import { placeholderPicture } from './png.ts';
 
@@ -124,6 +124,7 @@ export async function seedDemo(
   password: string,
   clock: Clock = systemClock,
   timeZone: string = DEFAULT_TIME_ZONE,
+  adDays: number = DEFAULT_AD_DAYS,
 ): Promise<boolean> {
   const users = select(db, 'SELECT count(*) AS n FROM users', { n: 'integer' });
   if (users.one().n > 0) return false;
@@ -160,13 +161,14 @@ export async function seedDemo(
 
     const insertAd = db.prepare(
       `INSERT INTO ads (author_id, name, price, description, city, street, house_number,
-         apartment_number, zip, scope, image_id, search_text, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+         apartment_number, zip, scope, image_id, search_text, created_at, expires_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     );
     const scopes = ['OTHER', 'STUDENT', 'DORMITORY'] as const;
     const authors = [...ids.values()];
     AD_TITLES.forEach(([name, description, price], i) => {
       const [city, street, zip] = CITIES[i % CITIES.length]!;
+      const posted = new Date(now.getTime() - (AD_TITLES.length - i) * 3_600_000);
       insertAd.run(
         authors[i % authors.length]!,
         name,
@@ -180,7 +182,8 @@ export async function seedDemo(
         scopes[i % 3]!,
         image(),
         searchText(name, description),
-        new Date(now.getTime() - (AD_TITLES.length - i) * 3_600_000).toISOString(),
+        posted.toISOString(),
+        adExpiry(posted, adDays),
       );
     });
 

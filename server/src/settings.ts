@@ -4,6 +4,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { checkTimeZone, DEFAULT_TIME_ZONE } from './clock.ts';
+import { DEFAULT_AD_DAYS, MAX_AD_DAYS } from './db.ts';
 import { DEFAULT_PUSH_URL } from './push.ts';
 import type { Quotas } from './quotas.ts';
 
@@ -21,6 +22,8 @@ export type Settings = {
   publicUrl: string | undefined;
   /** Write limits per account, where the environment changes them. */
   quotas: Partial<Quotas>;
+  /** Days an ad stays in the public lists after its posting or renewal. */
+  adDays: number;
   /** Expo's access token; notices are pushed to phones only when it is set. */
   expoPushToken: string | undefined;
   /** Where pushes are sent: Expo's service, or a stand-in of it. */
@@ -46,6 +49,17 @@ function quotasOf(env: NodeJS.ProcessEnv): Partial<Quotas> {
     quotas[quota] = value;
   }
   return quotas;
+}
+
+function adDaysOf(text: string | undefined): number {
+  if (text === undefined || text === '') return DEFAULT_AD_DAYS;
+  const value = Number(text);
+  if (!Number.isSafeInteger(value) || value < 1 || value > MAX_AD_DAYS) {
+    throw new Error(
+      `TARVO_AD_DAYS must be a whole number of days from 1 to ${MAX_AD_DAYS}, not ${JSON.stringify(text)}`,
+    );
+  }
+  return value;
 }
 
 const serverDir = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -76,6 +90,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     timeZone: checkTimeZone(env.TARVO_TIME_ZONE || DEFAULT_TIME_ZONE),
     publicUrl: httpUrlOf(env.TARVO_PUBLIC_URL, 'TARVO_PUBLIC_URL'),
     quotas: quotasOf(env),
+    adDays: adDaysOf(env.TARVO_AD_DAYS),
     expoPushToken: env.TARVO_EXPO_PUSH_TOKEN?.trim() || undefined,
     expoPushUrl: httpUrlOf(env.TARVO_EXPO_PUSH_URL, 'TARVO_EXPO_PUSH_URL') ?? DEFAULT_PUSH_URL,
   };

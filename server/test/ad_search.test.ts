@@ -9,7 +9,7 @@ import { buildApp } from '../src/app.ts';
 import { audienceOf, SCOPES } from '../src/context.ts';
 import { openDatabase, searchText, select } from '../src/db.ts';
 import { seedDemo } from '../src/seed.ts';
-import { ANNA, GOSC, OLA, PASSWORD, SECRET, testApp, type TestApp } from './helpers.ts';
+import { ANNA, GOSC, NOW, OLA, PASSWORD, SECRET, testApp, type TestApp } from './helpers.ts';
 
 // Texts that trip a search which is not literal: wildcards, quotes, FTS syntax, Polish letters.
 const TRICKY = [
@@ -30,7 +30,7 @@ function addAds(db: DatabaseSync, ads: readonly (readonly [string, string])[]) {
   db.exec('COMMIT');
 }
 
-/** What the literal scan over the whole table answers: the ids, newest first. */
+/** What the literal scan over the whole table answers: the listed ids, newest first. */
 function scanned(db: DatabaseSync, email: string, query: string): number[] {
   const { scope } = select(db, 'SELECT scope FROM users WHERE email = ?', {
     scope: SCOPES,
@@ -39,10 +39,10 @@ function scanned(db: DatabaseSync, email: string, query: string): number[] {
   return select(
     db,
     `SELECT id FROM ads WHERE scope IN (${scopes.map(() => '?').join(', ')})
-      AND instr(search_text, ?) > 0 ORDER BY id DESC`,
+      AND closed = 0 AND expires_at > ? AND instr(search_text, ?) > 0 ORDER BY id DESC`,
     { id: 'integer' },
   )
-    .all(...scopes, query.toLocaleLowerCase('pl'))
+    .all(...scopes, NOW.toISOString(), query.toLocaleLowerCase('pl'))
     .map((row) => row.id);
 }
 
@@ -102,11 +102,20 @@ describe('the ads search', () => {
     const { db, as } = await testApp();
     addAds(db, TRICKY);
     await assertSameAsScan(db, as);
-    // Rows written, moved between scopes, retyped and removed: the totals and matches follow.
+    // Rows written, moved between scopes, retyped, removed, closed, expired and renewed: the
+    // totals and matches follow.
     addAds(db, [['Nowy rower', 'OTHER']]);
     db.exec(`UPDATE ads SET scope = 'DORMITORY' WHERE name = 'Rabat 50% na rower'`);
     db.exec(`UPDATE ads SET search_text = 'inny tekst' WHERE name = 'ZAŻÓŁĆ GĘŚLĄ JAŹŃ'`);
     db.exec(`DELETE FROM ads WHERE name = 'pole_nazwa i 50_50'`);
+    db.exec(`UPDATE ads SET closed = 1 WHERE name = 'near OR NOT AND * ^ ( )'`);
+    db.prepare(`UPDATE ads SET expires_at = ? WHERE name IN ('Nowy rower', 'Rower miejski')`).run(
+      NOW.toISOString(),
+    );
+    await assertSameAsScan(db, as);
+    db.prepare(`UPDATE ads SET expires_at = ? WHERE name = 'Rower miejski'`).run(
+      new Date(NOW.getTime() + 1).toISOString(),
+    );
     await assertSameAsScan(db, as);
   });
 
@@ -115,7 +124,7 @@ describe('the ads search', () => {
     after(() => rmSync(dir, { recursive: true, force: true }));
     const file = join(dir, 'tarvo.db');
     const old = openDatabase(file);
-    await seedDemo(old, join(dir, 'images'), PASSWORD, () => new Date('2026-12-19T10:30:00Z'));
+    await seedDemo(old, join(dir, 'images'), PASSWORD, () => NOW);
     addAds(old, TRICKY);
     // As a file from before the search index: no index tables, no triggers.
     for (const { type, name } of old
@@ -128,7 +137,12 @@ describe('the ads search', () => {
     addAds(old, [['Zapomniany rower', 'OTHER']]);
     old.close();
     const db = openDatabase(file);
-    const app = await buildApp({ db, jwtSecret: SECRET, imagesDir: join(dir, 'images') });
+    const app = await buildApp({
+      db,
+      jwtSecret: SECRET,
+      imagesDir: join(dir, 'images'),
+      clock: () => NOW,
+    });
     after(async () => {
       await app.close();
       db.close();

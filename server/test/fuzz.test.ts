@@ -5,7 +5,7 @@ import * as fc from 'fast-check';
 
 import { ANNA, JAN, day, testApp } from './helpers.ts';
 
-const { as, app, count } = await testApp();
+const { as, app, count, db } = await testApp();
 
 /** A refusal names its reason in a stable code and says it in a sentence. */
 function assertReason(body: unknown) {
@@ -24,7 +24,12 @@ const TABLES = [
   'push_tokens',
   'cancellations',
 ];
-const snapshot = () => TABLES.map(count);
+// A refused edit changes no ad either: the rows of Anna's first ad, the one the edits name.
+const annasFirst = db
+  .prepare('SELECT min(a.id) AS id FROM ads a JOIN users u ON u.id = a.author_id WHERE u.email = ?')
+  .get(ANNA)!.id as number;
+const adRow = db.prepare('SELECT * FROM ads WHERE id = ?');
+const snapshot = () => [...TABLES.map(count), JSON.stringify(adRow.get(annasFirst))];
 
 /** Any JSON, and values close to what each resource expects. */
 const anyValue = fc.oneof(
@@ -37,6 +42,20 @@ const bodyLike = (keys: string[]) =>
     fc.dictionary(fc.constantFrom(...keys, '__proto__', 'constructor'), anyValue),
   );
 
+const AD_KEYS = [
+  'name',
+  'price',
+  'street',
+  'houseNumber',
+  'apartmentNumber',
+  'city',
+  'zip',
+  'description',
+  'mainImage',
+  'scope',
+  'contact',
+] as const;
+
 const resources = [
   {
     method: 'POST',
@@ -44,22 +63,9 @@ const resources = [
     keys: ['password', 'email', 'firstName', 'lastName', 'indexNumber', 'studentHouse'],
   },
   { method: 'POST', url: '/api/auth/login', keys: ['email', 'password'] },
-  {
-    method: 'POST',
-    url: '/api/ads',
-    keys: [
-      'name',
-      'price',
-      'street',
-      'houseNumber',
-      'apartmentNumber',
-      'city',
-      'zip',
-      'description',
-      'mainImage',
-      'scope',
-    ],
-  },
+  { method: 'POST', url: '/api/ads', keys: AD_KEYS },
+  { method: 'PUT', url: `/api/ads?id=${annasFirst}`, keys: AD_KEYS },
+  { method: 'PUT', url: `/api/ads/status?id=${annasFirst}`, keys: ['closed'] },
   {
     method: 'POST',
     url: '/api/reservations',
@@ -126,6 +132,7 @@ test('no body that is not JSON gives a 5xx', async () => {
 test('no query gives a 5xx', async () => {
   const paths = [
     '/api/ads',
+    '/api/ads/mine',
     '/api/events',
     '/api/rooms',
     '/api/reservations',
@@ -159,6 +166,37 @@ test('no query gives a 5xx', async () => {
   );
   const anonymous = await app.inject({ method: 'GET', url: '/api/nothing-here' });
   assert.equal(anonymous.statusCode, 401);
+});
+
+test('no id of an ad to change, close or delete gives a 5xx', async () => {
+  const id = fc.oneof(
+    fc.string(),
+    fc.integer().map(String),
+    fc.constantFrom('', '-0', '0', '1e3', '1.5', '%00', '999999', String(annasFirst)),
+  );
+  await fc.assert(
+    fc.asyncProperty(
+      fc.constantFrom(
+        { method: 'PUT', url: '/api/ads', payload: { name: 'Rower', scope: 'OTHER' } },
+        { method: 'PUT', url: '/api/ads/status', payload: { closed: false } },
+        { method: 'DELETE', url: '/api/ads', payload: undefined },
+      ),
+      fc.array(fc.tuple(fc.constantFrom('id', 'query'), id), { maxLength: 3 }),
+      async (request, params) => {
+        const query = params.map(([k, v]) => `${k}=${encodeURIComponent(v)}`).join('&');
+        // Jan is no author of Anna's ads: whatever the id, nothing of hers goes.
+        const response = await as(JAN, {
+          method: request.method as 'PUT' | 'DELETE',
+          url: `${request.url}?${query}`,
+          ...(request.payload ? { payload: request.payload } : {}),
+        });
+        assert.ok(response.statusCode < 500, `${request.url}?${query} → ${response.statusCode}`);
+        if (response.statusCode >= 400) assertReason(response.json());
+      },
+    ),
+    { numRuns: 200 },
+  );
+  assert.ok(adRow.get(annasFirst), 'Anna’s ad is still there');
 });
 
 test('no calendar feed name, nor phone to forget, gives a 5xx', async () => {

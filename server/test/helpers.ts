@@ -43,7 +43,7 @@ export async function testApp(
 ): Promise<TestApp> {
   const db = openDatabase(':memory:');
   const imagesDir = mkdtempSync(join(tmpdir(), 'tarvo-images-'));
-  await seedDemo(db, imagesDir, PASSWORD, clock, timeZone);
+  await seedDemo(db, imagesDir, PASSWORD, clock, timeZone, more.adDays);
   const app = await buildApp({ db, jwtSecret: SECRET, imagesDir, clock, timeZone, ...more });
   after(async () => {
     await app.close();

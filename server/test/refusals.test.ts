@@ -24,6 +24,20 @@ const reservationOf = (email: string, when: string) =>
 const annasPast = reservationOf(ANNA, '< ?');
 const jansFuture = reservationOf(JAN, '> ?');
 
+// One of Anna's demo ads.
+const annasAd = select(
+  db,
+  'SELECT a.id FROM ads a JOIN users u ON u.id = a.author_id WHERE u.email = ? LIMIT 1',
+  { id: 'integer' },
+).one(ANNA).id;
+const adEdit = (id: number, more: object = {}): InjectOptions => ({
+  method: 'PUT',
+  url: `/api/ads?id=${id}`,
+  payload: { name: 'Rower', scope: 'OTHER', mainImage: null, ...more },
+});
+const NOT_AUTHOR = ['not_author', 'Ogłoszenie może zmienić tylko jego autor.'] as const;
+const NO_AD = ['not_found', 'Nie ma takiego ogłoszenia.'] as const;
+
 const booking = (more: object) => ({
   method: 'POST' as const,
   url: '/api/reservations',
@@ -209,6 +223,69 @@ const refusals: [string, string | null, InjectOptions, number, readonly [string,
       url: '/api/ads',
       payload: { name: 'Rower', scope: 'OTHER', mainImage: 1 },
     },
+    400,
+    ['image_not_owned', 'To zdjęcie nie zostało przesłane z Twojego konta.'],
+  ],
+  [
+    'an ad contact over 100 characters',
+    GOSC,
+    {
+      method: 'POST',
+      url: '/api/ads',
+      payload: { name: 'Rower', scope: 'OTHER', contact: 'x'.repeat(101) },
+    },
+    400,
+    ['contact_too_long', 'Kontakt może mieć najwyżej 100 znaków.'],
+  ],
+  [
+    'an ad contact on two lines',
+    GOSC,
+    {
+      method: 'POST',
+      url: '/api/ads',
+      payload: { name: 'Rower', scope: 'OTHER', contact: 'tel.\n600 100 200' },
+    },
+    400,
+    ['control_characters', 'Pole „Kontakt” zawiera niedozwolone znaki sterujące.'],
+  ],
+  ["an edit of another's ad", JAN, adEdit(annasAd), 403, NOT_AUTHOR],
+  [
+    "a delete of another's ad",
+    EWA,
+    { method: 'DELETE', url: `/api/ads?id=${annasAd}` },
+    403,
+    NOT_AUTHOR,
+  ],
+  [
+    "closing another's ad",
+    OLA,
+    { method: 'PUT', url: `/api/ads/status?id=${annasAd}`, payload: { closed: true } },
+    403,
+    NOT_AUTHOR,
+  ],
+  ['an edit of an unknown ad', ANNA, adEdit(999999), 404, NO_AD],
+  ['a delete of an unknown ad', ANNA, { method: 'DELETE', url: '/api/ads?id=999999' }, 404, NO_AD],
+  [
+    'reopening an unknown ad',
+    ANNA,
+    { method: 'PUT', url: '/api/ads/status?id=999999', payload: { closed: false } },
+    404,
+    NO_AD,
+  ],
+  [
+    'an ad state given as text',
+    ANNA,
+    { method: 'PUT', url: `/api/ads/status?id=${annasAd}`, payload: { closed: 'true' } },
+    400,
+    INVALID,
+  ],
+  ['an edit without an id', ANNA, { ...adEdit(annasAd), url: '/api/ads' }, 400, INVALID],
+  [
+    "an edit putting another's photo on one's ad",
+    ANNA,
+    adEdit(annasAd, {
+      mainImage: select(db, 'SELECT max(image_id) AS id FROM rooms', { id: 'integer' }).one().id,
+    }),
     400,
     ['image_not_owned', 'To zdjęcie nie zostało przesłane z Twojego konta.'],
   ],

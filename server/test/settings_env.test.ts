@@ -65,3 +65,22 @@ describe('push through Expo', () => {
     assert.throws(() => env({ TARVO_EXPO_PUSH_URL: 'exp.host/push' }), /TARVO_EXPO_PUSH_URL/);
   });
 });
+
+describe('TARVO_AD_DAYS', () => {
+  test('30 days unless set; a whole number of days is kept', () => {
+    assert.deepEqual(
+      [env({}).adDays, env({ TARVO_AD_DAYS: '' }).adDays, env({ TARVO_AD_DAYS: '7' }).adDays],
+      [30, 30, 7],
+    );
+    assert.equal(env({ TARVO_AD_DAYS: '3650' }).adDays, 3650);
+  });
+
+  for (const wrong of ['0', '-1', '2.5', 'tydzień', '3651', '1e9']) {
+    test(`${JSON.stringify(wrong)} stops the start with an error naming the setting`, () => {
+      assert.throws(
+        () => env({ TARVO_AD_DAYS: wrong }),
+        /TARVO_AD_DAYS must be a whole number of days from 1 to 3650/,
+      );
+    });
+  }
+});

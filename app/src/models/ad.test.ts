@@ -50,6 +50,7 @@ describe('Ad.fromJson', () => {
     ['an expiry that is no date', { expiresAt: 'wkrótce' }],
     ['an expiry without its offset', { expiresAt: '2027-01-19T10:00:00' }],
     ['a photo id in text', { mainImage: '3' }],
+    ['a scope that is not text', { scope: 2 }],
   ])('fails for %s', (_case, change) => {
     expect(() => Ad.fromJson({ ...ad, ...change })).toThrow(DecodeError);
   });
@@ -99,6 +100,7 @@ describe('Ad.fromJson', () => {
           .date({ min: new Date(0), max: new Date(4e12), noInvalidDate: true })
           .map((date) => date.toISOString()),
         mainImage: fc.nat(),
+        scope: fc.string(),
         links: linksArbitrary,
       },
       ['links'],
@@ -108,10 +110,15 @@ describe('Ad.fromJson', () => {
 
 describe('Ad.toJson', () => {
   test('writes the members in order with the address nested, and no links', () => {
-    expect(JSON.stringify(Ad.fromJson({ ...ad, description: null, zip: undefined }).toJson())).toBe(
+    expect(
+      JSON.stringify(
+        Ad.fromJson({ ...ad, description: null, zip: undefined, scope: 'STUDENT' }).toJson(),
+      ),
+    ).toBe(
       '{"id":4,"name":"Rower","price":150,"description":null,"imageUrl":"http://api/images/3",' +
         '"address":{"city":"Kraków","street":"Długa","houseNumber":5,"apartmentNumber":12,"zip":null},' +
-        '"authorFirstName":null,"contact":null,"closed":null,"expiresAt":null,"mainImage":null}',
+        '"authorFirstName":null,"contact":null,"closed":null,"expiresAt":null,"mainImage":null,' +
+        '"scope":"STUDENT"}',
     );
   });
 });

@@ -21,8 +21,9 @@ export type AdFields = {
   readonly authorFirstName?: string;
   readonly contact?: string;
   readonly closed?: boolean;
-  readonly expiresAt?: Date;
+  readonly expiresAt?: number;
   readonly mainImage?: number;
+  readonly scope?: string;
 };
 
 /** A classified ad posted by a resident. */
@@ -38,10 +39,13 @@ export class Ad implements Fetchable {
   readonly contact: string | undefined;
   /** Set by the API that keeps the life of ads: closed by its author. */
   readonly closed: boolean | undefined;
-  /** When the ad leaves the public lists unless renewed. */
-  readonly expiresAt: Date | undefined;
+  /** When the ad leaves the public lists unless renewed, in ms since the epoch (a plain
+   * number, so that the record stays serialisable in navigation state). */
+  readonly expiresAt: number | undefined;
   /** The author's own photo, which an edit keeps by naming it; none for the placeholder. */
   readonly mainImage: number | undefined;
+  /** The bare name of the audience it is addressed to, which an edit keeps. */
+  readonly scope: string | undefined;
 
   constructor(fields: AdFields) {
     this.id = fields.id;
@@ -55,11 +59,12 @@ export class Ad implements Fetchable {
     this.closed = fields.closed;
     this.expiresAt = fields.expiresAt;
     this.mainImage = fields.mainImage;
+    this.scope = fields.scope;
   }
 
   /** Past its time at `now`, and so out of the public lists. */
   hasExpired(now: number = Date.now()): boolean {
-    return this.expiresAt !== undefined && this.expiresAt.getTime() <= now;
+    return this.expiresAt !== undefined && this.expiresAt <= now;
   }
 
   /** The address members stand at the top level, beside "name". */
@@ -77,6 +82,7 @@ export class Ad implements Fetchable {
       closed: optionalBoolean(object, 'closed'),
       expiresAt: _instant(object, 'expiresAt'),
       mainImage: optionalInteger(object, 'mainImage'),
+      scope: optionalString(object, 'scope'),
     });
   }
 
@@ -95,13 +101,14 @@ export class Ad implements Fetchable {
       authorFirstName: this.authorFirstName ?? null,
       contact: this.contact ?? null,
       closed: this.closed ?? null,
-      expiresAt: this.expiresAt?.toISOString() ?? null,
+      expiresAt: this.expiresAt === undefined ? null : new Date(this.expiresAt).toISOString(),
       mainImage: this.mainImage ?? null,
+      scope: this.scope ?? null,
     };
   }
 }
 
-function _instant(object: JsonObject, key: string): Date | undefined {
+function _instant(object: JsonObject, key: string): number | undefined {
   const text = optionalString(object, key);
   if (text === undefined) return undefined;
   // An instant with its offset; a bare wall-clock time would be read in the phone's zone.
@@ -109,5 +116,5 @@ function _instant(object: JsonObject, key: string): Date | undefined {
   if (Number.isNaN(date.getTime())) {
     throw new DecodeError(`"${key}" must be an ISO 8601 instant, got ${JSON.stringify(text)}`);
   }
-  return date;
+  return date.getTime();
 }

@@ -1,3 +1,4 @@
+import { Ad } from '../models/ad';
 import { DecodeError } from '../models/decode_error';
 import { asObject, describeJson } from '../models/json';
 import { NoticePage, unreadCount } from '../models/notice';
@@ -49,7 +50,7 @@ export type WeeklyUsage = {
 
 /** The resources listed page by page. */
 export type ListKey =
-  'adsUrl' | 'eventsUrl' | 'roomsUrl' | 'reservationsUrl' | 'keyholderReservationsUrl';
+  'adsUrl' | 'myAdsUrl' | 'eventsUrl' | 'roomsUrl' | 'reservationsUrl' | 'keyholderReservationsUrl';
 
 export type PageRequest = { query: string; size: number; page: number };
 
@@ -273,11 +274,48 @@ export const MobileApi = Object.freeze({
     );
   },
 
+  /** Only the JSON value true means the caller's ad is deleted. */
+  deleteAd(id: number): Promise<ApiResult<void>> {
+    return _call(
+      () => Request.deleteToMobileApi(`${_path('adsPostUrl')}?id=${id}`),
+      (response) => (_isTrue(response) ? ok(undefined) : _refused(response)),
+    );
+  },
+
+  /** Closes the caller's ad, or reopens and renews it: 200 with the ad as it now stands. */
+  setAdClosed(id: number, closed: boolean): Promise<ApiResult<Ad>> {
+    return _call(
+      () =>
+        Request.putToMobileApi({
+          resourcePath: `${_path('adStatusUrl')}?id=${id}`,
+          body: { closed },
+        }),
+      (response) =>
+        response.statusCode === 200 ? ok(Ad.fromJson(response.json())) : _refused(response),
+    );
+  },
+
   /** Only 201 creates the ad. */
   postAd(ad: AdPOJO): Promise<ApiResult<void>> {
     return _call(
       () => Request.postToMobileApi({ resourcePath: _path('adsPostUrl'), body: ad.toJson() }),
       (response) => (response.statusCode === 201 ? ok(undefined) : _refused(response)),
+    );
+  },
+
+  /** Saves the changes to the caller's ad: 200 with the ad as it now stands. */
+  updateAd(id: number | undefined, ad: AdPOJO): Promise<ApiResult<Ad>> {
+    return _call(
+      () => {
+        // An ad that came without an id names none to change.
+        if (id === undefined) throw new Error('the ad has no id');
+        return Request.putToMobileApi({
+          resourcePath: `${_path('adsPostUrl')}?id=${id}`,
+          body: ad.toJson(),
+        });
+      },
+      (response) =>
+        response.statusCode === 200 ? ok(Ad.fromJson(response.json())) : _refused(response),
     );
   },
 

@@ -1,8 +1,18 @@
-import { searchText, select, transaction } from '../db.ts';
-import { audienceOf, caller, HttpError, SCOPES, type Api, type Context } from '../context.ts';
-import { placeholderImage } from '../images.ts';
+import { adExpiry, searchText, select, transaction } from '../db.ts';
+import {
+  audienceOf,
+  caller,
+  HttpError,
+  refusals,
+  SCOPES,
+  type Api,
+  type Context,
+  type Scope,
+  type User,
+} from '../context.ts';
+import { imageReleaser, placeholderImage } from '../images.ts';
 import { quotaRefusals } from '../quotas.ts';
-import { AD_COLUMNS, adJson } from '../records.ts';
+import { AD_COLUMNS, AD_SELECT, adJson, type AdRow } from '../records.ts';
 import { refuseControlCharacters } from '../text_rules.ts';
 
 const text = (maxLength: number) => ({ type: ['string', 'null'], maxLength }) as const;
@@ -23,53 +33,139 @@ const adBody = {
     description: text(5000),
     mainImage: { anyOf: [{ type: 'integer' }, { type: 'null' }] },
     scope: { type: 'string', enum: SCOPES },
+    // Its length is checked once trimmed, with a reason of its own.
+    contact: { type: ['string', 'null'] },
   },
 } as const;
 
-export function adRoutes(app: Api, { db, imagesDir, clock, quotas, quotaBook }: Context) {
+type AdBody = {
+  name: string;
+  price?: number | null;
+  street?: string | null;
+  houseNumber?: number | null;
+  apartmentNumber?: number | null;
+  city?: string | null;
+  zip?: string | null;
+  description?: string | null;
+  mainImage?: number | null;
+  scope: Scope;
+  contact?: string | null;
+};
+
+const idQuery = {
+  type: 'object',
+  required: ['id'],
+  properties: { id: { type: 'integer', minimum: 1 } },
+} as const;
+
+const statusBody = {
+  type: 'object',
+  required: ['closed'],
+  properties: { closed: { type: 'boolean' } },
+} as const;
+
+/** The most characters a contact may have, as the form allows. */
+export const CONTACT_MAX_LENGTH = 100;
+
+const notAuthor = () =>
+  new HttpError(403, 'not_author', 'Ogłoszenie może zmienić tylko jego autor.');
+
+/** The contact as kept: trimmed, and none when nothing is left. */
+function contactOf(contact: string | null): string | null {
+  const trimmed = contact?.trim() ?? '';
+  if ([...trimmed].length > CONTACT_MAX_LENGTH) {
+    throw new HttpError(
+      400,
+      'contact_too_long',
+      `Kontakt może mieć najwyżej ${CONTACT_MAX_LENGTH} znaków.`,
+    );
+  }
+  return trimmed || null;
+}
+
+/** The body's members as stored, or the refusal of the first that may not be; both routes. */
+function checked(user: User, ad: AdBody) {
+  refuseControlCharacters(
+    {
+      Tytuł: ad.name,
+      Ulica: ad.street,
+      Miasto: ad.city,
+      'Kod pocztowy': ad.zip,
+      Opis: ad.description,
+      Kontakt: ad.contact,
+    },
+    ['Opis'],
+  );
+  const name = ad.name.trim();
+  if (!name) throw new HttpError(400, 'title_required', 'Ogłoszenie musi mieć tytuł.');
+  if (!audienceOf(user.scope).includes(ad.scope)) {
+    throw new HttpError(
+      400,
+      'scope_not_allowed',
+      'Nie możesz skierować ogłoszenia do tej grupy odbiorców.',
+    );
+  }
+  return {
+    name,
+    price: ad.price ?? null,
+    description: ad.description ?? null,
+    city: ad.city ?? null,
+    street: ad.street ?? null,
+    houseNumber: ad.houseNumber ?? null,
+    apartmentNumber: ad.apartmentNumber ?? null,
+    zip: ad.zip ?? null,
+    scope: ad.scope,
+    searchText: searchText(name, ad.description),
+    /** Undefined when the body leaves it out. */
+    contact: ad.contact === undefined ? undefined : contactOf(ad.contact),
+  };
+}
+
+// The generated picture of an ad without a photo follows from its title.
+const placeholderSeed = (name: string) => [...name].reduce((sum, c) => sum + c.codePointAt(0)!, 0);
+
+export function adRoutes(app: Api, { db, imagesDir, clock, quotas, quotaBook, adDays }: Context) {
   const ownImage = db.prepare('SELECT id FROM images WHERE id = ? AND owner_id = ?');
   const insertAd = db.prepare(
     `INSERT INTO ads (author_id, name, price, description, city, street, house_number,
-       apartment_number, zip, scope, image_id, search_text, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+       apartment_number, zip, scope, image_id, search_text, created_at, expires_at, contact)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
-  const findAd = select(
-    db,
-    `SELECT id, name, price, description, city, street, house_number, apartment_number, zip,
-       scope, image_id FROM ads WHERE id = ?`,
-    AD_COLUMNS,
+  const updateAd = db.prepare(
+    `UPDATE ads SET name = ?, price = ?, description = ?, city = ?, street = ?,
+       house_number = ?, apartment_number = ?, zip = ?, scope = ?, image_id = ?,
+       search_text = ?, contact = ?
+     WHERE id = ?`,
   );
+  const closeAd = db.prepare('UPDATE ads SET closed = 1 WHERE id = ?');
+  const reopenAd = db.prepare('UPDATE ads SET closed = 0, expires_at = ? WHERE id = ?');
+  const deleteAd = db.prepare('DELETE FROM ads WHERE id = ?');
+  const findAd = select(db, `SELECT ${AD_SELECT} FROM ads WHERE id = ?`, AD_COLUMNS);
+  const images = imageReleaser(db, imagesDir);
 
-  app.post('/ads', { schema: { body: adBody } }, (request, reply) => {
-    const user = caller(request);
-    const ad = request.body;
-    refuseControlCharacters(
-      {
-        Tytuł: ad.name,
-        Ulica: ad.street,
-        Miasto: ad.city,
-        'Kod pocztowy': ad.zip,
-        Opis: ad.description,
-      },
-      ['Opis'],
-    );
-    const name = ad.name.trim();
-    if (!name) throw new HttpError(400, 'title_required', 'Ogłoszenie musi mieć tytuł.');
-    if (!audienceOf(user.scope).includes(ad.scope)) {
-      throw new HttpError(
-        400,
-        'scope_not_allowed',
-        'Nie możesz skierować ogłoszenia do tej grupy odbiorców.',
-      );
-    }
-    const mainImage = ad.mainImage ?? null;
-    if (mainImage !== null && !ownImage.get(mainImage, user.id)) {
+  const refuseOthersPhoto = (imageId: number, user: User) => {
+    if (!ownImage.get(imageId, user.id)) {
       throw new HttpError(
         400,
         'image_not_owned',
         'To zdjęcie nie zostało przesłane z Twojego konta.',
       );
     }
+  };
+
+  /** The caller's own ad, read in the transaction that changes it. */
+  const authorsAd = (id: number, user: User): AdRow => {
+    const ad = findAd.get(id);
+    if (!ad) throw refusals.notFound('takiego ogłoszenia');
+    if (ad.author_id !== user.id) throw notAuthor();
+    return ad;
+  };
+
+  app.post('/ads', { schema: { body: adBody } }, (request, reply) => {
+    const user = caller(request);
+    const ad = checked(user, request.body);
+    const mainImage = request.body.mainImage ?? null;
+    if (mainImage !== null) refuseOthersPhoto(mainImage, user);
     const now = clock();
     const id = transaction(db, () => {
       quotaBook.spend(user.id, now, [
@@ -81,31 +177,90 @@ export function adRoutes(app: Api, { db, imagesDir, clock, quotas, quotaBook }: 
         },
       ]);
       // An ad without a photo still needs a picture for its cards.
-      const imageId =
-        mainImage ??
-        placeholderImage(
-          db,
-          imagesDir,
-          [...name].reduce((sum, c) => sum + c.codePointAt(0)!, 0),
-          now,
-        );
+      const imageId = mainImage ?? placeholderImage(db, imagesDir, placeholderSeed(ad.name), now);
       const result = insertAd.run(
         user.id,
-        name,
-        ad.price ?? null,
-        ad.description ?? null,
-        ad.city ?? null,
-        ad.street ?? null,
-        ad.houseNumber ?? null,
-        ad.apartmentNumber ?? null,
-        ad.zip ?? null,
+        ad.name,
+        ad.price,
+        ad.description,
+        ad.city,
+        ad.street,
+        ad.houseNumber,
+        ad.apartmentNumber,
+        ad.zip,
         ad.scope,
         imageId,
-        searchText(name, ad.description),
+        ad.searchText,
         now.toISOString(),
+        adExpiry(now, adDays),
+        ad.contact ?? null,
       );
       return Number(result.lastInsertRowid);
     });
     return reply.code(201).send(adJson(request, findAd.one(id)));
+  });
+
+  // An edit neither renews the ad nor counts against the day's ads.
+  app.put('/ads', { schema: { querystring: idQuery, body: adBody } }, (request) => {
+    const user = caller(request);
+    const { id } = request.query;
+    const files: string[] = [];
+    transaction(db, () => {
+      const current = authorsAd(id, user);
+      const ad = checked(user, request.body);
+      // Left out, the photo stays: no edit loses it unasked.
+      const mainImage =
+        request.body.mainImage === undefined ? current.image_id : request.body.mainImage;
+      let imageId = current.image_id;
+      if (mainImage === null) {
+        imageId = placeholderImage(db, imagesDir, placeholderSeed(ad.name), clock());
+      } else if (mainImage !== current.image_id) {
+        refuseOthersPhoto(mainImage, user);
+        imageId = mainImage;
+      }
+      updateAd.run(
+        ad.name,
+        ad.price,
+        ad.description,
+        ad.city,
+        ad.street,
+        ad.houseNumber,
+        ad.apartmentNumber,
+        ad.zip,
+        ad.scope,
+        imageId,
+        ad.searchText,
+        ad.contact === undefined ? current.contact : ad.contact,
+        id,
+      );
+      if (imageId !== current.image_id) images.release(current.image_id, files);
+    });
+    images.removeFiles(files);
+    return adJson(request, findAd.one(id));
+  });
+
+  app.delete('/ads', { schema: { querystring: idQuery } }, (request) => {
+    const user = caller(request);
+    const { id } = request.query;
+    const files: string[] = [];
+    transaction(db, () => {
+      const ad = authorsAd(id, user);
+      deleteAd.run(id);
+      images.release(ad.image_id, files);
+    });
+    images.removeFiles(files);
+    return true;
+  });
+
+  app.put('/ads/status', { schema: { querystring: idQuery, body: statusBody } }, (request) => {
+    const user = caller(request);
+    const { id } = request.query;
+    transaction(db, () => {
+      authorsAd(id, user);
+      // Reopening renews: it is also how an expired ad comes back.
+      if (request.body.closed) closeAd.run(id);
+      else reopenAd.run(adExpiry(clock(), adDays), id);
+    });
+    return adJson(request, findAd.one(id));
   });
 }

@@ -16,6 +16,7 @@ import {
 } from '../context.ts';
 import {
   AD_COLUMNS,
+  AD_SELECT,
   adJson,
   EVENT_COLUMNS,
   eventJson,
@@ -24,7 +25,7 @@ import {
   ROOM_COLUMNS,
   roomJson,
 } from '../records.ts';
-import { adPages } from '../search.ts';
+import { adPages, LISTED } from '../search.ts';
 
 export const pageQuery = {
   type: 'object',
@@ -94,19 +95,27 @@ export function listRoutes(app: Api, { db, clock, timeZone }: Context) {
     return [0, 1, 2].map((i) => scopes[i] ?? scopes[0]!);
   };
 
-  const AD_SELECT = `id, name, price, description, city, street, house_number,
-    apartment_number, zip, scope, image_id`;
-  const adPage = adPages(db, AD_SELECT, AD_COLUMNS);
+  const adPage = adPages(db, AD_SELECT, AD_COLUMNS, clock);
   list('/ads', {
     columns: AD_COLUMNS,
     select: AD_SELECT,
-    from: 'FROM ads WHERE scope IN (?, ?, ?) AND instr(search_text, ?) > 0',
+    from: `FROM ads WHERE scope IN (?, ?, ?) AND ${LISTED} AND instr(search_text, ?) > 0`,
     order: 'id DESC',
-    params: audience,
+    params: (user) => [...audience(user), clock().toISOString()],
     find: (user, folded, size, offset) => {
       const [a, b, c] = audience(user);
       return adPage([a!, b!, c!], folded, size, offset);
     },
+    toJson: adJson,
+  });
+
+  // Closed and expired ones too: the author closes, reopens, edits and deletes them here.
+  list('/ads/mine', {
+    columns: AD_COLUMNS,
+    select: AD_SELECT,
+    from: 'FROM ads WHERE author_id = ? AND instr(search_text, ?) > 0',
+    order: 'id DESC',
+    params: (user) => [user.id],
     toJson: adJson,
   });
 

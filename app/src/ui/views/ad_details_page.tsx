@@ -1,15 +1,17 @@
 import type { Ad } from '../../models/ad';
 import { AdDetails } from '../widgets/ad_details';
+import { AdAuthor } from '../widgets/ad_details_author';
 import { DescriptionBlock, DetailsContent } from './details_page';
 
 export function AdDetailsPage({ item, index }: { item: Ad; index?: number }) {
+  const _buildAdAuthor = () => <AdAuthor ad={item} />;
   const _buildAdDescription = () => <DescriptionBlock text={item.description} />;
   return (
     <DetailsContent
       item={item}
       title={item.name ?? ''}
       card={AdDetails.vertical(item, index)}
-      sliverBuilders={[_buildAdDescription]}
+      sliverBuilders={[_buildAdAuthor, _buildAdDescription]}
     />
   );
 }

@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
 
@@ -8,34 +8,58 @@ import { Colors, TextStyles } from '../../style/theme';
 import type { Navigable } from '../../utils/navigable';
 import { AdDetails } from '../widgets/ad_details';
 import { AdForm } from '../widgets/ad_form';
-import { SearchableList, useListStreams } from '../widgets/lazy_loaded_list_searchable';
+import {
+  SearchableList,
+  useListStreams,
+  type ListStreams,
+} from '../widgets/lazy_loaded_list_searchable';
+import { MyAdDetails, MyAdsContext, type MyAdsActions } from '../widgets/my_ad_details';
 import { useColumnDimensions } from '../kit/column';
 import { SafePage } from '../kit/safe_page';
+import { TitledPager, type TitledPage } from '../kit/titled_pager';
+import { MobileApi } from '../../utils/mobile_api';
 import { useUserDetails } from '../../utils/session';
 
 function BrowseAdsPageView() {
-  const streams = useListStreams();
+  const publicStreams = useListStreams();
+  const ownStreams = useListStreams();
   const userDetails = useUserDetails();
   const { width, height } = useColumnDimensions();
   const [formOpen, setFormOpen] = useState(false);
   // Each opening starts a new form, even one that comes while the last is still fading out.
-  const [openings, setOpenings] = useState(0);
-  const _showCreateAdForm = () => {
-    setOpenings(openings + 1);
+  const [opening, setOpening] = useState<{ count: number; ad?: Ad }>({ count: 0 });
+  const _showAdForm = useCallback((ad?: Ad) => {
+    setOpening((last) => ({ count: last.count + 1, ad }));
     setFormOpen(true);
-  };
-  const _closeCreateAdForm = () => setFormOpen(false);
+  }, []);
+  const _closeAdForm = () => setFormOpen(false);
+  const actions = useMemo<MyAdsActions>(
+    () => ({
+      edit: _showAdForm,
+      publicChanged: publicStreams.reload,
+      reloadAll: () => {
+        publicStreams.reload();
+        ownStreams.reload();
+      },
+    }),
+    [_showAdForm, publicStreams, ownStreams],
+  );
+  // The same elements on every render, so that moving between pages renders no list again.
+  const pages = useMemo(() => _getAdPages(publicStreams, ownStreams), [publicStreams, ownStreams]);
+  const editing = opening.ad;
+  const title = editing ? 'Edytuj ogłoszenie' : 'Dodaj ogłoszenie';
   return (
     <SafePage>
-      <SearchableList
-        streams={streams}
-        resourceKey="adsUrl"
-        serializer={Ad.fromJson}
-        itemCreator={AdDetails.fromAd}
-        noDataMessage="Brak dostępnych ogłoszeń"
-      />
+      {MobileApi.isConfigured('myAdsUrl') ? (
+        <MyAdsContext.Provider value={actions}>
+          <TitledPager pages={pages} testID="ads-pages" />
+        </MyAdsContext.Provider>
+      ) : (
+        pages[0].page
+      )}
+      {/* Over both pages: an ad posted from either shows in both. */}
       <Pressable
-        onPress={_showCreateAdForm}
+        onPress={() => _showAdForm()}
         style={styles.fab}
         accessibilityRole="button"
         accessibilityLabel="Dodaj ogłoszenie"
@@ -48,23 +72,23 @@ function BrowseAdsPageView() {
           dismissable={false}
           // Only a tap beside it is ignored; the system's back still closes it.
           dismissableBackButton
-          onDismiss={_closeCreateAdForm}
+          onDismiss={_closeAdForm}
           style={styles.dialog}
         >
-          <Dialog.Title style={[TextStyles.headerTextStyle, styles.title]}>
-            Dodaj ogłoszenie
-          </Dialog.Title>
+          <Dialog.Title style={[TextStyles.headerTextStyle, styles.title]}>{title}</Dialog.Title>
           <View style={{ width, height: height * 0.6 }}>
             <AdForm
-              key={openings}
+              key={opening.count}
+              ad={editing}
               userDetails={userDetails}
-              closeDialog={_closeCreateAdForm}
-              // The new ad comes first, so the list starts again from its first page.
-              onPosted={streams.reload}
+              closeDialog={_closeAdForm}
+              // A new ad comes first and an edited one may move: each list starts again from
+              // its first page, under the search that was made.
+              onPosted={actions.reloadAll}
             />
           </View>
           <Dialog.Actions>
-            <Button textColor={Colors.lime} onPress={_closeCreateAdForm}>
+            <Button textColor={Colors.lime} onPress={_closeAdForm}>
               Zamknij
             </Button>
           </Dialog.Actions>
@@ -74,12 +98,48 @@ function BrowseAdsPageView() {
   );
 }
 
+/** The public list, and the caller's own ads with what their author may do with them. */
+function _getAdPages(publicStreams: ListStreams, ownStreams: ListStreams) {
+  return [
+    {
+      title: 'Ogłoszenia',
+      page: (
+        // Named, so that tests tell this list's cards from the other page's.
+        <View key="public" style={styles.fill} testID="public-ads">
+          <SearchableList
+            streams={publicStreams}
+            resourceKey="adsUrl"
+            serializer={Ad.fromJson}
+            itemCreator={AdDetails.fromAd}
+            noDataMessage="Brak dostępnych ogłoszeń"
+          />
+        </View>
+      ),
+    },
+    {
+      title: 'Moje ogłoszenia',
+      page: (
+        <View key="own" style={styles.fill} testID="my-ads">
+          <SearchableList
+            streams={ownStreams}
+            resourceKey="myAdsUrl"
+            serializer={Ad.fromJson}
+            itemCreator={MyAdDetails.fromAd}
+            noDataMessage="Nie masz jeszcze ogłoszeń"
+          />
+        </View>
+      ),
+    },
+  ] as const satisfies readonly TitledPage[];
+}
+
 export const BrowseAdsPage = Object.assign(BrowseAdsPageView, {
   getIconData: () => ({ family: 'MaterialIcons', name: 'library-books' }),
   getDescription: () => 'ogłoszenia',
 } satisfies Navigable);
 
 const styles = StyleSheet.create({
+  fill: { flex: 1 },
   fab: {
     position: 'absolute',
     right: 16,

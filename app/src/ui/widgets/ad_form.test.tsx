@@ -2,6 +2,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
 import { setUpLoopbackApi, withConfig } from '../../../test/loopback_api';
+import { Ad } from '../../models/ad';
 import { Scope } from '../../models/scope';
 import { UserDetails } from '../../models/user_details';
 import { UserRole } from '../../models/user_roles';
@@ -10,6 +11,7 @@ import type { DeviceFile } from '../../platform/upload_part';
 import { Colors } from '../../style/theme';
 import { ApiImage } from '../../utils/api_image';
 import { BannerUtils, bannerIcons } from '../../utils/banner_utils';
+import { MobileApi } from '../../utils/mobile_api';
 import { Request } from '../../utils/requests';
 import { AdForm } from './ad_form';
 
@@ -36,6 +38,7 @@ const onPosted = jest.fn(() => void events.push('posted'));
 // Watched, not replaced: awaiting what they returned tells when the form has had its answer.
 const uploads = jest.spyOn(ApiImage, 'uploadImage');
 const posts = jest.spyOn(Request, 'postToMobileApi');
+const puts = jest.spyOn(Request, 'putToMobileApi');
 
 beforeEach(() => {
   api.current.answer('/ads', { status: 201, body: '{}' });
@@ -43,8 +46,10 @@ beforeEach(() => {
   events.length = 0;
   banner.mockClear();
   closeDialog.mockClear();
+  onPosted.mockClear();
   uploads.mockClear();
   posts.mockClear();
+  puts.mockClear();
   mockPickImage.mockReset().mockImplementation(async () => PICKED);
   mockCropImage.mockReset().mockImplementation(async () => PHOTO_A);
   mockFilePart.mockReset().mockImplementation(async (file) => new Blob([file.uri]));
@@ -73,8 +78,10 @@ const SUCCESS = {
 
 const user = (scope: Scope) => new UserDetails([UserRole.USER], 'Anna', 'anna@tarvo.test', scope);
 
-function showForm(scope = Scope.DORMITORY) {
-  return render(<AdForm userDetails={user(scope)} closeDialog={closeDialog} onPosted={onPosted} />);
+function showForm(scope = Scope.DORMITORY, ad?: Ad) {
+  return render(
+    <AdForm userDetails={user(scope)} closeDialog={closeDialog} onPosted={onPosted} ad={ad} />,
+  );
 }
 
 /** Lets every call of `spies` made so far reach the form, and the form redraw. */
@@ -84,7 +91,7 @@ async function settled(...spies: jest.SpyInstance[]) {
   });
 }
 
-const answered = () => settled(uploads, posts);
+const answered = () => settled(uploads, posts, puts);
 
 /** The next upload waits until the returned function is called, which waits for its answer. */
 function holdNextUpload() {
@@ -103,10 +110,11 @@ function holdNextUpload() {
   };
 }
 
-const STEPS = ['Tytuł', 'Zdjęcie', 'Adres', 'Opis', 'Zasięg'] as const;
+const STEPS = ['Tytuł', 'Zdjęcie', 'Adres', 'Opis', 'Zasięg', 'Kontakt'] as const;
 
+// A step's header comes before its content, which may hold a field of the same name.
 async function openStep(title: (typeof STEPS)[number]) {
-  await fireEvent.press(screen.getByText(title));
+  await fireEvent.press(screen.getAllByText(title)[0]!);
 }
 
 async function type(step: (typeof STEPS)[number], label: string, text: string) {
@@ -119,11 +127,12 @@ async function tapPhotoButton(label: 'Zrób zdjęcie' | 'Wybierz z galerii' | 'U
   await fireEvent.press(screen.getByRole('button', { name: label }));
 }
 
+/** CONTINUE on the last step: Kontakt, or Zasięg where the API keeps no contacts. */
 async function send() {
-  await openStep('Zasięg');
+  await openStep(MobileApi.isConfigured('myAdsUrl') ? 'Kontakt' : 'Zasięg');
   await fireEvent.press(screen.getByText('CONTINUE'));
   // Uploads held back by a test are not waited for.
-  await settled(posts);
+  await settled(posts, puts);
 }
 
 const posted = () =>
@@ -195,7 +204,7 @@ describe('sending', () => {
 
   test('tapping the last header from the first step and continuing sends the empty form', async () => {
     await showForm(Scope.OTHER);
-    await openStep('Zasięg');
+    await openStep('Kontakt');
     await fireEvent.press(screen.getByText('CONTINUE'));
     await answered();
     expect(posted()).toEqual([
@@ -229,6 +238,7 @@ describe('sending', () => {
     }
     expect(events).toEqual([REFUSED]);
     expect(closeDialog).not.toHaveBeenCalled();
+    await openStep('Zasięg');
     screen.getByText('Wszyscy');
     await openStep('Tytuł');
     expect(screen.getByLabelText('Tytuł ogłoszenia').props.value).toBe('Rower');
@@ -246,7 +256,7 @@ describe('sending', () => {
   test('a second CONTINUE while the first ad is on its way sends another', async () => {
     await showForm();
     api.current.answer('/ads', { status: 500 });
-    await openStep('Zasięg');
+    await openStep('Kontakt');
     await fireEvent.press(screen.getByText('CONTINUE'));
     await fireEvent.press(screen.getByText('CONTINUE'));
     await answered();
@@ -271,11 +281,11 @@ describe('steps', () => {
     await fireEvent.press(screen.getByText('CANCEL'));
     screen.getByLabelText('Tytuł ogłoszenia');
     for (const _ of STEPS.slice(1)) await fireEvent.press(screen.getByText('CONTINUE'));
-    screen.getByText('Wszyscy');
+    screen.getByLabelText('Kontakt');
     expect(posted()).toHaveLength(0);
     await fireEvent.press(screen.getByText('CANCEL'));
-    screen.getByLabelText('Cena');
-    expect(screen.queryByText('Wszyscy')).toBeNull();
+    screen.getByText('Wszyscy');
+    expect(screen.queryByLabelText('Kontakt')).toBeNull();
   });
 });
 
@@ -453,5 +463,300 @@ describe('the photo', () => {
     await release();
     expect(uploaded()).toHaveLength(1);
     expect(events).toEqual([]);
+  });
+});
+
+// The ad as the API lists it for its author: an own photo, a contact and a narrowed audience.
+const EDITED = {
+  id: 5,
+  name: 'Rower miejski',
+  price: 12.5,
+  description: 'Prawie nowy',
+  city: 'Kraków',
+  street: 'Reymonta',
+  houseNumber: 17,
+  apartmentNumber: 4,
+  zip: '30-059',
+  scope: 'STUDENT',
+  contact: '600 100 200',
+  mainImage: 3,
+  links: [{ rel: 'mainImage', href: 'http://127.0.0.1:9/api/images/3' }],
+};
+const KEPT_URL = EDITED.links[0]!.href;
+const editedAd = (changes: Record<string, unknown> = {}) => Ad.fromJson({ ...EDITED, ...changes });
+
+const saved = () =>
+  api.current.received
+    .filter(({ method }) => method === 'PUT')
+    .map(({ url, body }) => ({ url, body: JSON.parse(body) }));
+
+async function valueOf(step: (typeof STEPS)[number], label: string) {
+  await openStep(step);
+  return screen.getByLabelText(label).props.value;
+}
+
+/** Shows the form for `ad` once the kept photo's headers have arrived. */
+async function showEditForm(ad = editedAd(), scope = Scope.DORMITORY) {
+  await showForm(scope, ad);
+  await act(async () => undefined);
+}
+
+describe('editing an ad', () => {
+  beforeEach(() => api.current.answer('/ads', { status: 200, body: JSON.stringify(EDITED) }));
+
+  test('every step starts from the ad, and saving unchanged sends it back by PUT', async () => {
+    await showEditForm();
+    expect(await valueOf('Tytuł', 'Tytuł ogłoszenia')).toBe('Rower miejski');
+    await openStep('Zdjęcie');
+    expect(preview()).toBe(KEPT_URL);
+    await openStep('Adres');
+    expect(
+      ['Miasto', 'Ulica', 'Numer budynku', 'Numer mieszkania', 'Kod pocztowy'].map(
+        (label) => screen.getByLabelText(label).props.value,
+      ),
+    ).toEqual(['Kraków', 'Reymonta', '17', '4', '30-059']);
+    expect([await valueOf('Opis', 'Cena'), screen.getByLabelText('Opis').props.value]).toEqual([
+      '12.5',
+      'Prawie nowy',
+    ]);
+    await openStep('Zasięg');
+    expect(chips()).toEqual([
+      ['Wszyscy', false],
+      ['Studenci', true],
+      ['Dom studencki', false],
+    ]);
+    expect(await valueOf('Kontakt', 'Kontakt')).toBe('600 100 200');
+
+    await send();
+    expect(posted()).toHaveLength(0);
+    expect(saved()).toEqual([
+      {
+        url: '/api/ads?id=5',
+        body: {
+          name: 'Rower miejski',
+          price: 12.5,
+          street: 'Reymonta',
+          houseNumber: 17,
+          apartmentNumber: 4,
+          city: 'Kraków',
+          zip: '30-059',
+          description: 'Prawie nowy',
+          mainImage: 3,
+          scope: 'STUDENT',
+          contact: '600 100 200',
+        },
+      },
+    ]);
+    expect(events).toEqual(['closed', 'Sukces: Ogłoszenie zapisane', 'posted']);
+  });
+
+  test('an ad without a price or numbers starts with those fields empty', async () => {
+    await showEditForm(editedAd({ price: null, houseNumber: null, apartmentNumber: null }));
+    expect(await valueOf('Opis', 'Cena')).toBe('');
+    await openStep('Adres');
+    expect(screen.getByLabelText('Numer budynku').props.value).toBe('');
+    expect(screen.getByLabelText('Numer mieszkania').props.value).toBe('');
+  });
+
+  // After each way through the photo step: the preview, and the photo the saved ad names.
+  test.each([
+    ['keeping the photo', async () => undefined, KEPT_URL, 3],
+    ['a new photo', () => tapPhotoButton('Zrób zdjęcie'), PHOTO_A.uri, 42],
+    ['the bin', () => tapPhotoButton('Usuń zdjęcie'), undefined, null],
+    [
+      'a new photo whose upload is refused',
+      async () => {
+        api.current.answer('/images', { status: 415, body: '{}' });
+        await tapPhotoButton('Zrób zdjęcie');
+      },
+      KEPT_URL,
+      3,
+    ],
+    [
+      'a cancelled cropper',
+      async () => {
+        mockCropImage.mockResolvedValueOnce(undefined);
+        await tapPhotoButton('Wybierz z galerii');
+      },
+      KEPT_URL,
+      3,
+    ],
+    [
+      'the bin, then a cancelled cropper',
+      async () => {
+        await tapPhotoButton('Usuń zdjęcie');
+        mockCropImage.mockResolvedValueOnce(undefined);
+        await tapPhotoButton('Wybierz z galerii');
+      },
+      undefined,
+      null,
+    ],
+  ])('%s: the preview and the photo the saved ad names', async (_, act_, shown, mainImage) => {
+    await showEditForm();
+    await act_();
+    await answered();
+    await openStep('Zdjęcie');
+    expect(preview()).toBe(shown);
+    await send();
+    expect(saved().map(({ body }) => body.mainImage)).toEqual([mainImage]);
+  });
+
+  test('an ad showing the placeholder offers to pick a photo and saves without one', async () => {
+    await showEditForm(editedAd({ mainImage: null }));
+    await openStep('Zdjęcie');
+    expect(preview()).toBeUndefined();
+    await send();
+    expect(saved().map(({ body }) => body.mainImage)).toEqual([null]);
+  });
+
+  test('saving while the new photo uploads is refused with a banner', async () => {
+    await showEditForm();
+    const release = holdNextUpload();
+    await tapPhotoButton('Zrób zdjęcie');
+    await send();
+    expect(events).toEqual([
+      'Niepowodzenie: Nie można zapisać ogłoszenia, ponieważ trwa przesyłanie zdjęcia. Spróbuj ponownie za kilka sekund.',
+    ]);
+    expect(saved()).toHaveLength(0);
+    await release();
+  });
+
+  test.each([
+    [
+      'a refusal that says why',
+      {
+        status: 403,
+        body: '{"error":"not_author","message":"Ogłoszenie może zmienić tylko jego autor."}',
+      },
+      'Niepowodzenie!: Ogłoszenie może zmienić tylko jego autor.',
+    ],
+    [
+      'a refusal without a reason',
+      { status: 500, body: '' },
+      'Niepowodzenie!: Nie udało się zapisać ogłoszenia. Spróbuj ponownie.',
+    ],
+    [
+      'an answer that is no ad',
+      { status: 200, body: '{}' },
+      'Niepowodzenie!: Nie udało się zapisać ogłoszenia. Spróbuj ponownie.',
+    ],
+  ])('%s is shown and the form stays filled', async (_, answer, banner_) => {
+    await showEditForm();
+    await type('Tytuł', 'Tytuł ogłoszenia', 'Rower górski');
+    api.current.answer('/ads', answer);
+    await send();
+    expect(events).toEqual([banner_]);
+    expect(closeDialog).not.toHaveBeenCalled();
+    expect(onPosted).not.toHaveBeenCalled();
+    expect(await valueOf('Tytuł', 'Tytuł ogłoszenia')).toBe('Rower górski');
+    expect(await valueOf('Kontakt', 'Kontakt')).toBe('600 100 200');
+  });
+
+  test('no answer at all is a failure too', async () => {
+    await showEditForm();
+    await withConfig({ baseUrl: 'http://127.0.0.1:1/api' }, send);
+    expect(events).toEqual(['Niepowodzenie!: Nie udało się zapisać ogłoszenia. Spróbuj ponownie.']);
+  });
+
+  test('an ad that came without an id is not sent, and the data is called invalid', async () => {
+    await showEditForm(editedAd({ id: null }));
+    await send();
+    expect(saved()).toHaveLength(0);
+    expect(events).toEqual([
+      'Niepoprawne dane: Sprawdź poprawność wprowadzonych danych i spróbuj ponownie',
+    ]);
+  });
+
+  test('an audience the user may no longer address stays chosen, not widened', async () => {
+    await showEditForm(editedAd({ scope: 'DORMITORY' }), Scope.OTHER);
+    await openStep('Zasięg');
+    expect(chips()).toEqual([['Wszyscy', false]]);
+    await send();
+    expect(saved()[0]?.body.scope).toBe('DORMITORY');
+  });
+});
+
+describe('the contact step', () => {
+  const contactSent = async (ad: Ad | undefined, typed: string | undefined) => {
+    api.current.answer('/ads', { status: ad ? 200 : 201, body: JSON.stringify(EDITED) });
+    await (ad ? showEditForm(ad) : showForm());
+    if (typed !== undefined) await type('Kontakt', 'Kontakt', typed);
+    await send();
+    const [body] = ad ? saved().map((request) => request.body) : posted();
+    return body;
+  };
+
+  test('without the own-ads resource there is no such step and the body keeps ten members', async () => {
+    await withConfig({ myAdsUrl: undefined }, async () => {
+      await showForm();
+      expect(screen.queryByText('Kontakt')).toBeNull();
+      await send();
+    });
+    expect(Object.keys(posted()[0])).toEqual([
+      'name',
+      'price',
+      'street',
+      'houseNumber',
+      'apartmentNumber',
+      'city',
+      'zip',
+      'description',
+      'mainImage',
+      'scope',
+    ]);
+  });
+
+  test('an edit without the step leaves the contact out, so the API keeps it', async () => {
+    api.current.answer('/ads', { status: 200, body: JSON.stringify(EDITED) });
+    await withConfig({ myAdsUrl: undefined }, async () => {
+      await showEditForm();
+      await send();
+    });
+    expect(saved()[0]?.body).not.toHaveProperty('contact');
+  });
+
+  test.each([
+    ['a new ad', ' a@b.pl ', 'a@b.pl', undefined],
+    ['a new ad', '   ', undefined, undefined],
+    ['a new ad', undefined, undefined, undefined],
+    ['an edit', '  ', null, editedAd()],
+    ['an edit', ' +48 600-100-200', '+48 600-100-200', editedAd()],
+    ['an edit of an ad without one', undefined, null, editedAd({ contact: null })],
+  ])('%s with the contact typed as %j sends %j', async (_, typed, expected, ad) => {
+    const body = await contactSent(ad, typed);
+    expect(body.contact).toBe(expected);
+    expect('contact' in body).toBe(expected !== undefined);
+  });
+
+  test('shows the hint, and counts the characters up to the limit', async () => {
+    await showForm();
+    await openStep('Kontakt');
+    screen.getByText('Telefon lub e-mail (opcjonalnie)');
+    expect(screen.getByLabelText('Kontakt').props.placeholder).toBe(
+      'Telefon lub e-mail (opcjonalnie)',
+    );
+    screen.getByText('0/100');
+    await fireEvent.changeText(screen.getByLabelText('Kontakt'), ' 600 100 200 ');
+    screen.getByText('11/100');
+  });
+
+  test.each([
+    ['100 letters', true, 'a'.repeat(100)],
+    ['100 letters between spaces', true, ` ${'a'.repeat(100)} `],
+    ['100 emoji', true, '😀'.repeat(100)],
+    ['101 letters', false, 'a'.repeat(101)],
+  ])('%s: goes %p', async (_, goes, typed) => {
+    await showForm();
+    await type('Kontakt', 'Kontakt', typed);
+    const tooLong = 'Kontakt może mieć najwyżej 100 znaków.';
+    expect(screen.queryByText(tooLong) !== null).toBe(!goes);
+    await send();
+    if (goes) {
+      expect(posted().map((ad) => ad.contact)).toEqual([typed.trim()]);
+      return;
+    }
+    expect(posted()).toHaveLength(0);
+    expect(events).toEqual([`Niepoprawne dane: ${tooLong}`]);
+    expect(screen.getByLabelText('Kontakt').props.value).toBe(typed);
   });
 });

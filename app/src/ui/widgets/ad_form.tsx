@@ -10,18 +10,23 @@ import {
 } from 'react-native';
 import { Chip, TextInput } from 'react-native-paper';
 
+import type { Ad } from '../../models/ad';
 import type { UserDetails } from '../../models/user_details';
 import { Colors, TextStyles } from '../../style/theme';
+import { ApiImage } from '../../utils/api_image';
 import { BannerUtils, bannerIcons } from '../../utils/banner_utils';
 import { log } from '../../utils/log';
 import type { IconData } from '../../utils/navigable';
-import { isUnanswered, MobileApi } from '../../utils/mobile_api';
+import { isUnanswered, MobileApi, type ApiResult } from '../../utils/mobile_api';
 import { SimpleStep } from '../../utils/simple_step';
 import {
   _buildAdPOJO,
+  _contactProblem,
   _isUploading,
   _scopeOptions,
   adFormReducer,
+  adFormStateFromAd,
+  CONTACT_MAX_LENGTH,
   initialAdFormState,
   type AdField,
 } from './ad_form_state';
@@ -35,8 +40,10 @@ type AdFormProps = {
   userDetails: UserDetails | undefined;
   /** closes the dialog that holds the form */
   closeDialog: () => void;
-  /** told once the API has created the ad, after the dialog closed */
+  /** told once the API has created or saved the ad, after the dialog closed */
   onPosted: () => void;
+  /** the ad to change; without one the form posts a new ad */
+  ad?: Ad;
 };
 
 type FieldDefinition = {
@@ -77,12 +84,21 @@ const _FIELDS: Readonly<Record<AdField, FieldDefinition>> = {
     next: 'description',
   },
   description: { title: 'Opis', iconData: 'description', keyboardType: 'default' },
+  contact: { title: 'Kontakt', iconData: 'contact-phone', keyboardType: 'default' },
 };
 
-/** Posts a new ad through five steps; the photo uploads while the user fills in the rest. */
-export function AdForm({ userDetails, closeDialog, onPosted }: AdFormProps) {
-  const [state, dispatch] = useReducer(adFormReducer, initialAdFormState);
+const _CONTACT_HINT = 'Telefon lub e-mail (opcjonalnie)';
+// Readable on the dialog's near-black, yet clearly not a typed value.
+const _HINT_COLOUR = 'rgba(255, 255, 255, 0.54)';
+
+/**
+ * Posts a new ad, or saves the changes to `ad`, through five steps (six where the API keeps
+ * contacts); the photo uploads while the user fills in the rest.
+ */
+export function AdForm({ userDetails, closeDialog, onPosted, ad }: AdFormProps) {
+  const [state, dispatch] = useReducer(adFormReducer, ad, _initialState);
   const [scopeOptions] = useState(() => _scopeOptions(userDetails));
+  const [withContact] = useState(() => MobileApi.isConfigured('myAdsUrl'));
   const [focusNodes] = useState(_createFocusNodes);
   // Shown from here, so that a form already closed reports nothing.
   useEffect(() => {
@@ -94,17 +110,31 @@ export function AdForm({ userDetails, closeDialog, onPosted }: AdFormProps) {
 
   const _submitAd = async () => {
     if (_isUploading(state)) {
-      _showBannerWithSubmitError();
+      _showBannerWithSubmitError(state.editing);
       return;
     }
-    const result = await MobileApi.postAd(_buildAdPOJO(state));
+    const contactProblem = withContact ? _contactProblem(state.fields.contact) : undefined;
+    if (contactProblem) {
+      _warn('Niepoprawne dane', contactProblem);
+      return;
+    }
+    const body = _buildAdPOJO(state, withContact);
+    const result: ApiResult<unknown> = state.editing
+      ? await MobileApi.updateAd(ad?.id, body)
+      : await MobileApi.postAd(body);
     if (result.kind === 'ok') {
       closeDialog();
-      _showBannerWithSuccessInfo();
+      _showBannerWithSuccessInfo(state.editing);
       onPosted();
       return;
     }
-    if (result.kind !== 'refused') log.warn('new ad', result.error);
+    if (result.kind !== 'refused') log.warn(state.editing ? 'ad edit' : 'new ad', result.error);
+    if (state.editing) {
+      // Saving again does no harm, so an answer that cannot be read is a failure too.
+      if (result.kind === 'notSent') _showBannerWithValidationError();
+      else _showBannerWithSaveFailure(result.kind === 'refused' ? result.reason : undefined);
+      return;
+    }
     // A refusal or no answer: the ad was started; anything else stopped it before it was sent.
     if (result.kind === 'refused') _showBannerWithRefusal(result.reason);
     else if (isUnanswered(result)) _showBannerWithRefusal();
@@ -121,6 +151,8 @@ export function AdForm({ userDetails, closeDialog, onPosted }: AdFormProps) {
         value={state.fields[field]}
         onChangeText={(text) => dispatch({ type: 'fieldTyped', field, text })}
         accessibilityLabel={title}
+        placeholder={field === 'contact' ? _CONTACT_HINT : undefined}
+        placeholderTextColor={_HINT_COLOUR}
         keyboardType={keyboardType}
         {...focusChain(next && focusNodes[next])}
         contentStyle={TextStyles.descriptionTextStyle}
@@ -139,14 +171,18 @@ export function AdForm({ userDetails, closeDialog, onPosted }: AdFormProps) {
 
   const _buildDescriptionInput = () => _buildInputs(['price', 'description']);
 
+  const _buildPreview = () => {
+    if (preview) return <Image source={preview} contentFit="cover" style={styles.preview} />;
+    if (state.keptImage) {
+      return <View style={styles.preview}>{ApiImage.getImage(state.keptImage.url, 'cover')}</View>;
+    }
+    return <Text style={TextStyles.descriptionTextStyle}>Wybierz zdjęcie</Text>;
+  };
+
   const _buildImageInput = () => (
     <View style={styles.imageInput}>
       <View aria-label="Zdjęcie ogłoszenia" aria-busy={_isUploading(state)}>
-        {preview ? (
-          <Image source={preview} contentFit="cover" style={styles.preview} />
-        ) : (
-          <Text style={TextStyles.descriptionTextStyle}>Wybierz zdjęcie</Text>
-        )}
+        {_buildPreview()}
       </View>
       <View style={styles.imageButtons}>
         {_buildButton({
@@ -188,6 +224,22 @@ export function AdForm({ userDetails, closeDialog, onPosted }: AdFormProps) {
     </View>
   );
 
+  const _buildContactInput = () => {
+    const length = [...state.fields.contact.trim()].length;
+    const problem = _contactProblem(state.fields.contact);
+    return (
+      <View style={styles.fields}>
+        {_buildInput('contact')}
+        <Text
+          style={[styles.counter, problem ? styles.tooLong : undefined]}
+          accessibilityLiveRegion="polite"
+        >
+          {problem ?? `${length}/${CONTACT_MAX_LENGTH}`}
+        </Text>
+      </View>
+    );
+  };
+
   const _getSteps = () =>
     [
       new SimpleStep({
@@ -215,6 +267,15 @@ export function AdForm({ userDetails, closeDialog, onPosted }: AdFormProps) {
         subtitle: 'Ogranicz widoczność ogłoszenia',
         content: _buildScopeInput(),
       }),
+      ...(withContact
+        ? [
+            new SimpleStep({
+              title: 'Kontakt',
+              subtitle: _CONTACT_HINT,
+              content: _buildContactInput(),
+            }),
+          ]
+        : []),
     ].map((step, index) => SimpleStep.toStep(index, step, state.currentStep));
 
   const steps = _getSteps();
@@ -237,6 +298,10 @@ export function AdForm({ userDetails, closeDialog, onPosted }: AdFormProps) {
       />
     </ScrollView>
   );
+}
+
+function _initialState(ad: Ad | undefined) {
+  return ad ? adFormStateFromAd(ad) : initialAdFormState;
 }
 
 function _createFocusNodes(): Record<AdField, FocusNode> {
@@ -294,22 +359,25 @@ function _buildButton({
 const _warn = (title: string, message: string) =>
   BannerUtils.showBanner({ title, message, color: Colors.nearBlack, icon: bannerIcons.warning });
 
-const _showBannerWithSubmitError = () =>
+const _showBannerWithSubmitError = (editing: boolean) =>
   _warn(
     'Niepowodzenie',
-    'Nie można stworzyć ogłoszenia, ponieważ trwa przesyłanie zdjęcia. Spróbuj ponownie za kilka sekund.',
+    `Nie można ${editing ? 'zapisać' : 'stworzyć'} ogłoszenia, ponieważ trwa przesyłanie zdjęcia. Spróbuj ponownie za kilka sekund.`,
   );
 
 const _showBannerWithValidationError = () =>
   _warn('Niepoprawne dane', 'Sprawdź poprawność wprowadzonych danych i spróbuj ponownie');
 
-const _showBannerWithSuccessInfo = () =>
+const _showBannerWithSuccessInfo = (editing: boolean) =>
   BannerUtils.showBanner({
     title: 'Sukces',
-    message: 'Ogłoszenie zostało dodane pomyślnie',
+    message: editing ? 'Ogłoszenie zapisane' : 'Ogłoszenie zostało dodane pomyślnie',
     color: Colors.nearBlack,
     icon: bannerIcons.done,
   });
+
+const _showBannerWithSaveFailure = (reason?: string) =>
+  _warn('Niepowodzenie!', reason || 'Nie udało się zapisać ogłoszenia. Spróbuj ponownie.');
 
 /** `reason`: the API's own words for the refusal, in place of the general hint. */
 const _showBannerWithRefusal = (reason?: string) =>
@@ -329,6 +397,8 @@ const styles = StyleSheet.create({
   outline: { borderRadius: 30, borderWidth: 1 },
   imageInput: { alignItems: 'center' },
   preview: { width: 160, height: 160 },
+  counter: { ...TextStyles.regularTextStyle, alignSelf: 'flex-end', marginRight: 16 },
+  tooLong: { color: Colors.red },
   imageButtons: {
     marginTop: 20,
     alignSelf: 'stretch',

@@ -35,7 +35,7 @@ export function useAdFormPhoto(dispatch: Dispatch<AdFormAction>) {
       log.warn('image cropper', error);
     }
     if (!cropped) {
-      dispatch({ type: 'imageDiscarded' });
+      dispatch({ type: 'cropFailed' });
       return;
     }
     const photo = ++_photos;

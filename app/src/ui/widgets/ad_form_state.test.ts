@@ -1,11 +1,14 @@
 import { Scope } from '../../models/scope';
 import { UserDetails } from '../../models/user_details';
 import { UserRole } from '../../models/user_roles';
+import { Ad } from '../../models/ad';
+import { Address } from '../../models/address';
 import {
   _buildAdPOJO,
   _isUploading,
   _scopeOptions,
   adFormReducer,
+  adFormStateFromAd,
   initialAdFormState,
   type AdField,
   type AdFormAction,
@@ -229,5 +232,53 @@ describe('the photo upload', () => {
       { type: 'uploadEnded', upload: 3, mainImage: undefined },
     ]);
     expect([state.uploadFailures, state.mainImage]).toEqual([1, 9]);
+  });
+});
+
+describe("the edited ad's own photo", () => {
+  const edited = adFormStateFromAd(
+    new Ad({ id: 5, imageUrl: 'http://api/images/3', address: new Address({}), mainImage: 3 }),
+  );
+  const cropped = (upload: number, image = A): AdFormAction => ({
+    type: 'imageCropped',
+    image,
+    upload,
+  });
+  const ended = (upload: number, mainImage?: number): AdFormAction => ({
+    type: 'uploadEnded',
+    upload,
+    mainImage,
+  });
+
+  // What the preview shows (a new photo, the kept one, or nothing) and what the body names.
+  test.each<[string, AdFormAction[], string | undefined, number | undefined]>([
+    ['untouched', [], 'kept', 3],
+    ['replaced', [cropped(1), ended(1, 42)], A.uri, 42],
+    ['while the replacement uploads', [cropped(1)], A.uri, undefined],
+    ['after a failed replacement', [cropped(1), ended(1)], 'kept', 3],
+    [
+      'after a replacement, then a failed second one',
+      [cropped(1), ended(1, 42), cropped(2, B), ended(2)],
+      'kept',
+      3,
+    ],
+    ['after a failed crop', [cropped(1), ended(1, 42), { type: 'cropFailed' }], 'kept', 3],
+    ['binned', [{ type: 'imageDiscarded' }], undefined, undefined],
+    [
+      'binned, then a failed new photo',
+      [{ type: 'imageDiscarded' }, cropped(1), ended(1)],
+      A.uri,
+      undefined,
+    ],
+    [
+      'binned mid-upload',
+      [cropped(1), { type: 'imageDiscarded' }, ended(1, 42)],
+      undefined,
+      undefined,
+    ],
+  ])('%s', (_, actions, shown, sent) => {
+    const state = replay(actions, edited);
+    const preview = state.image?.uri ?? (state.keptImage && 'kept');
+    expect([preview, _buildAdPOJO(state).mainImage]).toEqual([shown, sent]);
   });
 });

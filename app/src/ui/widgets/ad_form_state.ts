@@ -1,3 +1,4 @@
+import type { Ad } from '../../models/ad';
 import { AdPOJO } from '../../models/pojo/ad_pojo';
 import { Scope } from '../../models/scope';
 import type { UserDetails } from '../../models/user_details';
@@ -12,7 +13,14 @@ export type AdField =
   | 'flatNumber'
   | 'postcode'
   | 'description'
-  | 'price';
+  | 'price'
+  | 'contact';
+
+/** The ad's own photo, as the API serves it. */
+export type KeptImage = { readonly id: number; readonly url: string };
+
+/** How many characters the API takes for the contact. */
+export const CONTACT_MAX_LENGTH = 100;
 
 export type AdFormState = {
   readonly currentStep: number;
@@ -21,6 +29,13 @@ export type AdFormState = {
   readonly image: DeviceFile | undefined;
   /** the identifier of the shown photo, once its upload has completed */
   readonly mainImage: number | undefined;
+  /**
+   * The edited ad's own photo, shown and kept while no new photo takes its place, and what
+   * a failed replacement falls back to; gone once the user bins it.
+   */
+  readonly keptImage: KeptImage | undefined;
+  /** an existing ad is being changed, so a cleared contact is sent as cleared */
+  readonly editing: boolean;
   /** the upload whose answer counts; none when no upload is awaited */
   readonly awaitedUpload: number | undefined;
   /** a bare scope name */
@@ -34,7 +49,10 @@ export type AdFormAction =
   | { type: 'fieldTyped'; field: AdField; text: string }
   | { type: 'scopeChosen'; scope: string }
   | { type: 'imageCropped'; image: DeviceFile; upload: number }
+  /** the bin: no photo at all, not even the edited ad's own */
   | { type: 'imageDiscarded' }
+  /** the cropper gave no photo: the new one is dropped, the ad's own stays */
+  | { type: 'cropFailed' }
   /** mainImage none: the API refused the photo or the upload failed */
   | { type: 'uploadEnded'; upload: number; mainImage: number | undefined };
 
@@ -49,9 +67,12 @@ export const initialAdFormState: AdFormState = Object.freeze({
     postcode: '',
     description: '',
     price: '',
+    contact: '',
   }),
   image: undefined,
   mainImage: undefined,
+  keptImage: undefined,
+  editing: false,
   awaitedUpload: undefined,
   scope: Scope.OTHER.name,
   uploadFailures: 0,
@@ -72,16 +93,53 @@ export function adFormReducer(state: AdFormState, action: AdFormAction): AdFormS
       return { ...state, image: action.image, mainImage: undefined, awaitedUpload: action.upload };
     case 'imageDiscarded':
       // Nothing is left to wait for: a running upload's answer would name a photo now gone.
-      return { ...state, image: undefined, mainImage: undefined, awaitedUpload: undefined };
-    case 'uploadEnded':
+      return { ..._withoutNewImage(state), keptImage: undefined };
+    case 'cropFailed':
+      return _withoutNewImage(state);
+    case 'uploadEnded': {
       if (action.upload !== state.awaitedUpload) return state;
-      return {
-        ...state,
-        mainImage: action.mainImage,
-        awaitedUpload: undefined,
-        uploadFailures: state.uploadFailures + (action.mainImage === undefined ? 1 : 0),
-      };
+      const uploadFailures = state.uploadFailures + (action.mainImage === undefined ? 1 : 0);
+      // A replacement that never reached the API must not cost the ad the photo it has.
+      if (action.mainImage === undefined && state.keptImage) {
+        return { ..._withoutNewImage(state), uploadFailures };
+      }
+      return { ...state, mainImage: action.mainImage, awaitedUpload: undefined, uploadFailures };
+    }
   }
+}
+
+function _withoutNewImage(state: AdFormState): AdFormState {
+  return { ...state, image: undefined, mainImage: undefined, awaitedUpload: undefined };
+}
+
+/** The form filled from an ad that is to be changed. */
+export function adFormStateFromAd(ad: Ad): AdFormState {
+  const { address } = ad;
+  return {
+    ...initialAdFormState,
+    fields: {
+      title: ad.name ?? '',
+      city: address.city ?? '',
+      street: address.street ?? '',
+      buildingNumber: _numberText(address.houseNumber),
+      flatNumber: _numberText(address.apartmentNumber),
+      postcode: address.zip ?? '',
+      description: ad.description ?? '',
+      price: _numberText(ad.price),
+      contact: ad.contact ?? '',
+    },
+    keptImage: ad.mainImage === undefined ? undefined : { id: ad.mainImage, url: ad.imageUrl },
+    // An audience the user may no longer address is kept, not widened: the API says no.
+    scope: ad.scope ?? initialAdFormState.scope,
+    editing: true,
+  };
+}
+
+const _numberText = (number: number | undefined) => (number === undefined ? '' : String(number));
+
+/** The photo the saved ad will show: the new one once uploaded, else the ad's own. */
+function _chosenImage(state: AdFormState): number | undefined {
+  return state.image ? state.mainImage : state.keptImage?.id;
 }
 
 export function _isUploading(state: AdFormState): boolean {
@@ -99,9 +157,21 @@ export function _scopeOptions(userDetails: UserDetails | undefined): [string, st
   return options;
 }
 
-/** The body of the new ad, from what the form holds. */
-export function _buildAdPOJO(state: AdFormState): AdPOJO {
+/** Why the contact cannot go as typed; undefined when it can. */
+export function _contactProblem(text: string): string | undefined {
+  // Counted in characters, not UTF-16 units, as the API counts them.
+  return [...text.trim()].length > CONTACT_MAX_LENGTH
+    ? `Kontakt może mieć najwyżej ${CONTACT_MAX_LENGTH} znaków.`
+    : undefined;
+}
+
+/**
+ * The body of the ad, from what the form holds. Without the contact step the body keeps
+ * the ten members an API without contacts knows.
+ */
+export function _buildAdPOJO(state: AdFormState, contactStep = false): AdPOJO {
   const { fields } = state;
+  const contact = fields.contact.trim();
   return new AdPOJO({
     name: fields.title.trim(),
     price: _readPrice(fields.price),
@@ -111,8 +181,9 @@ export function _buildAdPOJO(state: AdFormState): AdPOJO {
     city: fields.city.trim(),
     zip: fields.postcode.trim(),
     description: fields.description.trim(),
-    mainImage: state.mainImage,
+    mainImage: _chosenImage(state),
     scope: state.scope,
+    contact: !contactStep ? undefined : contact || (state.editing ? null : undefined),
   });
 }
 
