@@ -65,10 +65,9 @@ async function choosePicture(page: Page, picture: Buffer) {
 /** A step's header, named by its title and subtitle. */
 const step = (page: Page, title: string) =>
   page.getByRole('button', { name: new RegExp(`(^|\\s)${title} `) });
-// The browser shows no selection state of a chip other than its colour.
+// The chosen audience is a checked radio, and lime.
 const LIME = 'rgb(174, 234, 0)';
-const chip = (page: Page, label: string) =>
-  page.getByTestId('chip-container').filter({ hasText: label });
+const chip = (page: Page, label: string) => page.getByRole('radio', { name: label });
 
 const next = (page: Page) => page.getByRole('button', { name: 'CONTINUE' }).click();
 
@@ -125,7 +124,7 @@ test('a resident posts an ad with a photo for the student house, and a search fi
   await expect(page.getByText('Ogłoszenie zostało dodane pomyślnie')).toBeVisible();
   await expect(page.getByLabel('Tytuł ogłoszenia')).not.toBeAttached();
 
-  const search = page.getByLabel('Szukaj').first();
+  const search = page.getByRole('searchbox', { name: 'Szukaj' }).first();
   await search.fill(title);
   await search.press('Enter');
   await expect(page.getByTestId('ad-header-0')).toContainText(title);

@@ -37,20 +37,20 @@ test.describe('as a resident', () => {
   });
 
   test('a search narrows the events and the empty search brings them back', async ({ page }) => {
-    const search = page.getByLabel('Szukaj').first();
+    const search = page.getByRole('searchbox', { name: 'Szukaj' }).first();
     await search.fill('karaoke');
     await search.press('Enter');
     await expect(page.getByTestId('item-header-0')).toContainText('Karaoke');
     await expect(page.getByTestId('item-header-2')).not.toBeAttached();
     await search.fill('');
-    await page.getByRole('button', { name: 'search' }).click();
+    await page.getByRole('button', { name: 'Szukaj', exact: true }).click();
     await expect(page.getByTestId('item-header-5')).toBeAttached();
   });
 
   test('a search with Polish letters, spaces and "&" reaches the API as one value', async ({
     page,
   }) => {
-    const search = page.getByLabel('Szukaj').first();
+    const search = page.getByRole('searchbox', { name: 'Szukaj' }).first();
     await search.fill(' Żółw & co ');
     const request = page.waitForRequest((r) => r.url().includes('/events?query=%20'));
     await search.press('Enter');

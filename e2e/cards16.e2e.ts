@@ -60,7 +60,7 @@ async function openList(page: Page, email: string, title: string) {
 }
 
 async function search(list: Locator, text: string) {
-  const field = list.getByLabel('Szukaj');
+  const field = list.getByRole('searchbox', { name: 'Szukaj' });
   await field.fill(text);
   await field.press('Enter');
 }

@@ -18,12 +18,13 @@ test('a dismissed date takes its hours along and its step is not done', async ({
   await page.getByTestId('react-native-paper-dates-save').click();
   await page.getByRole('button', { name: 'CONTINUE' }).click();
   await expect(hour).not.toHaveValue('');
-  await expect(dateStep).not.toContainText('1');
+  // The circle shows the step's number until the step is done.
+  await expect(dateStep.getByText('1', { exact: true })).toHaveCount(0);
 
   await dateStep.click();
   await page.getByRole('button', { name: 'Data wydarzenia' }).click();
   await page.getByTestId('react-native-paper-dates-close').click();
   await page.getByRole('button', { name: 'CONTINUE' }).click();
-  await expect(dateStep).toContainText('1');
+  await expect(dateStep.getByText('1', { exact: true })).toHaveCount(1);
   await expect(hour).toHaveValue('');
 });

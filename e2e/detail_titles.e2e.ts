@@ -163,7 +163,8 @@ test.describe('a title that scrolls sideways', () => {
             };
           }),
       );
-      expect(passes.length).toBeGreaterThan(2);
+      // The title and the copy that follows it in.
+      expect(passes.length).toBeGreaterThanOrEqual(2);
       for (const pass of passes) {
         expect(pass.lines).toBe(1);
         expect(pass.clipBottom - pass.clipTop).toBeGreaterThanOrEqual(pass.fontSize * 1.3);

@@ -21,7 +21,7 @@ test('an event opens with its card and title, and back returns to where the list
 
 test('an ad opens with its description', async ({ page }) => {
   await page.getByRole('tab', { name: 'OGŁOSZENIA', exact: true }).click();
-  const search = page.getByLabel('Szukaj').first();
+  const search = page.getByRole('searchbox', { name: 'Szukaj' }).first();
   await search.fill('gier');
   await search.press('Enter');
   await expect(page.getByTestId('ad-header-0')).toContainText('Gry planszowe');

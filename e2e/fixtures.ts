@@ -1,4 +1,4 @@
-import { test as base, type Page } from '@playwright/test';
+import { expect, test as base, type Page } from '@playwright/test';
 
 export { expect } from '@playwright/test';
 
@@ -21,4 +21,20 @@ export async function logIn(page: Page, email: string, password = DEMO_PASSWORD)
   await page.getByLabel('Email').first().fill(email);
   await page.getByLabel('Hasło').first().fill(password);
   await page.getByRole('button', { name: 'ZALOGUJ' }).click();
+}
+
+/**
+ * Runs axe on what the page shows and fails on any serious or critical violation, listing
+ * each as its rule and the elements it found, so that the failure says what to fix.
+ */
+export async function expectNoSeriousA11yViolations(page: Page, name: string) {
+  const { default: AxeBuilder } = await import('@axe-core/playwright');
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  const serious = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
+  const report = serious.map(
+    (v) =>
+      `${v.id} (${v.impact}): ${v.help}\n` +
+      v.nodes.map((node) => `    ${node.target.join(' ')}  ${node.html.slice(0, 160)}`).join('\n'),
+  );
+  expect(report, `accessibility violations on ${name}`).toEqual([]);
 }

@@ -72,7 +72,7 @@ async function openRoom(page: Page, email: string, name: string) {
   await page.getByRole('tab', { name: 'POKOJE' }).click();
   await expect(page.getByTestId('room-header-0')).toBeInViewport();
   // The rooms list is the tab's first page, each page with a search bar of its own.
-  const search = page.getByLabel('Szukaj').first();
+  const search = page.getByRole('searchbox', { name: 'Szukaj' }).first();
   await search.fill(name);
   await search.press('Enter');
   await expect(page.getByTestId('room-description-1')).toHaveText('DS 5');

@@ -32,7 +32,7 @@ test('the keyholder confirms and deletes a reservation from the desk', async ({
     await page.mouse.wheel(-600, 0);
     await expect(page.getByText('Jan Klucznik').first()).toBeInViewport({ timeout: 2000 });
   }).toPass();
-  const search = page.getByLabel('Szukaj').first();
+  const search = page.getByRole('searchbox', { name: 'Szukaj' }).first();
   await search.fill('siłownia');
   await search.press('Enter');
   const card = page.getByTestId('reservation-0').first();

@@ -94,7 +94,7 @@ test('a posted ad shows first in the list at once, under the search that was mad
   await logIn(page, 'anna.nowak@tarvo.test');
   await page.getByRole('tab', { name: 'OGŁOSZENIA', exact: true }).click();
   await expect(page.getByTestId('ad-header-0')).toBeVisible();
-  const search = page.getByLabel('Szukaj').first();
+  const search = page.getByRole('searchbox', { name: 'Szukaj' }).first();
   await search.fill(marker);
   await search.press('Enter');
   await expect(page.getByText('Brak dostępnych ogłoszeń')).toBeVisible();

@@ -22,7 +22,7 @@ test('with 1,000 records held fewer than 60 cards are mounted', async ({ page, r
   }
 
   await logIn(page, 'gosc@tarvo.test');
-  const search = page.getByLabel('Szukaj').first();
+  const search = page.getByRole('searchbox', { name: 'Szukaj' }).first();
   await search.fill(marker);
   await search.press('Enter');
   await expect(page.getByTestId('ad-header-0')).toBeAttached();

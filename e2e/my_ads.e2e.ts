@@ -49,7 +49,7 @@ async function postAd(request: APIRequestContext, headers: Record<string, string
 /** The public list, searched for `text`. */
 async function searchPublic(page: Page, text: string) {
   await page.getByRole('tab', { name: 'Ogłoszenia', exact: true }).click();
-  const search = page.getByTestId('public-ads').getByLabel('Szukaj');
+  const search = page.getByTestId('public-ads').getByRole('searchbox', { name: 'Szukaj' });
   await search.fill(text);
   await search.press('Enter');
 }

@@ -8,7 +8,7 @@ test.beforeEach(async ({ page }) => {
   await expect(page.getByTestId('item-header-0')).toBeInViewport();
 });
 
-const searchBox = (page: Page) => page.getByLabel('Szukaj').first();
+const searchBox = (page: Page) => page.getByRole('searchbox', { name: 'Szukaj' }).first();
 
 test('the first card starts below the bar, and near the top the bar stays', async ({ page }) => {
   const bar = (await searchBox(page).boundingBox())!;
@@ -63,7 +63,7 @@ test.describe('on a small phone', () => {
 
   test('the search icon stays inside the search box', async ({ page }) => {
     const box = (await searchBox(page).locator('..').boundingBox())!;
-    const icon = (await page.getByRole('button', { name: 'refresh' }).boundingBox())!;
+    const icon = (await page.getByRole('button', { name: 'Odśwież listę' }).boundingBox())!;
     expect(icon.x).toBeGreaterThanOrEqual(box.x);
     expect(icon.x + icon.width).toBeLessThanOrEqual(box.x + box.width);
   });

@@ -4,7 +4,7 @@ import { registerRootComponent } from 'expo';
 import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { linking } from './events/linking';
@@ -120,7 +120,27 @@ export function Startup({
   return <MyApp />;
 }
 
+/**
+ * The web page's language, for screen readers' voices, and one focus ring for every focusable
+ * element: lime with a dark inner ring, so it shows on the dark pages and on the white cards
+ * alike, and stays on inputs whose own style removes the outline.
+ */
+export const FOCUS_STYLE = `:focus-visible {
+  outline: 3px solid ${Colors.lime} !important;
+  outline-offset: 2px !important;
+  box-shadow: 0 0 0 2px ${Colors.black} !important;
+}`;
+
+export function prepareDocument(doc: Document): void {
+  doc.documentElement.lang = 'pl';
+  const style = doc.createElement('style');
+  style.id = 'tarvo-focus';
+  style.textContent = FOCUS_STYLE;
+  doc.head.appendChild(style);
+}
+
 export function main(): void {
+  if (Platform.OS === 'web' && typeof document !== 'undefined') prepareDocument(document);
   SplashScreen.preventAutoHideAsync().catch(() => undefined);
   if (benchProbe)
     Object.assign(globalThis, { tarvoBench: { probe: benchProbe, Request, ConfigStore } });

@@ -99,11 +99,11 @@ describe('ApiImage.getCircleAvatar', () => {
       overflow: 'hidden',
       backgroundColor: Colors.nearBlack,
     });
-    expect(screen.getByRole('progressbar')).toBeTruthy();
+    expect(screen.getByRole('progressbar', { includeHiddenElements: true })).toBeTruthy();
     expect(ring().length).toBeGreaterThan(0);
     expect(images()).toHaveLength(0);
     await answer();
-    expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(screen.queryByRole('progressbar', { includeHiddenElements: true })).toBeNull();
     expect(imageSource()).toEqual({ uri: URL, headers: HEADERS });
     expect(images()[0]!.props).toMatchObject({ contentFit: 'cover', cachePolicy: 'disk' });
   });
@@ -114,7 +114,7 @@ describe('ApiImage.getCircleAvatar', () => {
     await render(ApiImage.getCircleAvatar(URL, 20));
     await act(async () => undefined);
     expect(styleOf(drawn())).toMatchObject({ width: 40, backgroundColor: Colors.nearBlack });
-    expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(screen.queryByRole('progressbar', { includeHiddenElements: true })).toBeNull();
     expect(images()).toHaveLength(0);
     warn.mockRestore();
   });
@@ -155,5 +155,29 @@ describe('ApiImage.uploadImage', () => {
     } finally {
       api.current = await startFakeApi();
     }
+  });
+});
+
+describe('ApiImage for screen readers', () => {
+  test.each([
+    ['a picture without a name', () => ApiImage.getImage(URL, 'cover')],
+    ['an avatar', () => ApiImage.getCircleAvatar(URL, 45)],
+  ])('%s is decorative: hidden on every platform, empty alt on the web', async (_, draw) => {
+    await render(draw());
+    await act(async () => undefined);
+    expect(drawn().props).toMatchObject({
+      'aria-hidden': true,
+      accessibilityElementsHidden: true,
+      importantForAccessibility: 'no-hide-descendants',
+    });
+    expect(images()[0]!.props.accessibilityLabel).toBe('');
+  });
+
+  test('a named picture is one image read by its name', async () => {
+    await render(ApiImage.getImage(URL, 'cover', 'Zdjęcie: Rower'));
+    await act(async () => undefined);
+    expect(screen.getByLabelText('Zdjęcie: Rower').props).toMatchObject({ role: 'img' });
+    expect(drawn().props['aria-hidden']).toBeUndefined();
+    expect(images()[0]!.props.accessibilityLabel).toBe('');
   });
 });

@@ -29,15 +29,17 @@ export class ApiImage {
 
   /**
    * An element filling the space it is given: a dark box until the headers are ready (and
-   * for good when the download fails), then the picture scaled by `fit`.
+   * for good when the download fails), then the picture scaled by `fit`. Screen readers read
+   * it as `label`; without one it is decorative and hidden from them.
    */
-  static getImage(url: string, fit: ImageContentFit): ReactElement {
-    return <ApiPicture url={url} fit={fit} />;
+  static getImage(url: string, fit: ImageContentFit, label?: string): ReactElement {
+    return <ApiPicture url={url} fit={fit} label={label} />;
   }
 
   /**
    * An element: a dark disc of `radius` with a lime progress ring until the source is
-   * ready, then the picture cut to that disc (still dark when the download fails).
+   * ready, then the picture cut to that disc (still dark when the download fails). It sits
+   * beside its card's title, so screen readers skip it.
    */
   static getCircleAvatar(url: string, radius: number): ReactElement {
     return <ApiAvatar url={url} radius={radius} />;
@@ -91,7 +93,14 @@ function useArrival<T>(url: string, load: (url: string) => Promise<T>): Arrival<
 const _fetchHeaders = () => ApiImage._getHeaders();
 const _fetchNetworkImage = (url: string) => ApiImage._getNetworkImage(url);
 
-function ApiPicture({ url, fit }: { url: string; fit: ImageContentFit }) {
+/** Hides a decorative picture from screen readers on every platform; the web's <img> gets alt="". */
+const DECORATIVE = {
+  accessibilityElementsHidden: true,
+  importantForAccessibility: 'no-hide-descendants',
+  'aria-hidden': true,
+} as const;
+
+function ApiPicture({ url, fit, label }: { url: string; fit: ImageContentFit; label?: string }) {
   const headers = useArrival(url, _fetchHeaders);
   // Without headers the picture is still tried, as the service may not need them.
   const source = useMemo<ImageSource | undefined>(() => {
@@ -99,12 +108,19 @@ function ApiPicture({ url, fit }: { url: string; fit: ImageContentFit }) {
     return headers.ok ? { uri: url, headers: headers.value } : { uri: url };
   }, [url, headers]);
   return (
-    <View style={styles.box}>
+    <View
+      style={styles.box}
+      {...(label === undefined
+        ? DECORATIVE
+        : { accessible: true, role: 'img' as const, accessibilityLabel: label })}
+    >
       {source && (
         <Image
           source={source}
           contentFit={fit}
           cachePolicy="memory"
+          // The box carries the name, so the picture inside is not read twice.
+          accessibilityLabel=""
           style={StyleSheet.absoluteFill}
         />
       )}
@@ -119,13 +135,14 @@ function ApiAvatar({ url, radius }: { url: string; radius: number }) {
     [radius],
   );
   return (
-    <View style={circle}>
+    <View style={circle} {...DECORATIVE}>
       {source === undefined && <ProgressRing size={RING_SIZE} color={Colors.lime} />}
       {source?.ok && (
         <Image
           source={source.value}
           contentFit="cover"
           cachePolicy="disk"
+          accessibilityLabel=""
           style={StyleSheet.absoluteFill}
         />
       )}

@@ -1,4 +1,5 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, render, screen, within } from '@testing-library/react-native';
+import { AccessibilityInfo, Platform } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -73,5 +74,35 @@ describe('BannerUtils', () => {
     expect(
       screen.getByText('Sprawdź swoje połączenie z internetem i spróbuj zalogować się ponownie'),
     ).toBeTruthy();
+  });
+});
+
+describe('banners read out', () => {
+  const banner = (title: string, message: string) =>
+    BannerUtils.showBanner({ title, message, color: '#1B1B1B', icon: bannerIcons.done });
+
+  test('a phone announces the title and the message', async () => {
+    const announce = jest.spyOn(AccessibilityInfo, 'announceForAccessibility');
+    await act(async () => banner('Sukces', 'Rezerwacja usunięta'));
+    expect(announce).toHaveBeenCalledWith('Sukces, Rezerwacja usunięta');
+    announce.mockRestore();
+  });
+
+  test('a browser gets a polite live region, there before any banner, that holds the banners', async () => {
+    jest.replaceProperty(Platform, 'OS', 'web');
+    const announce = jest.spyOn(AccessibilityInfo, 'announceForAccessibility');
+    await renderToaster();
+    const region = screen.getByTestId('banner-live-region');
+    expect(region.props.role).toBe('status');
+    // React Native's View hands `aria-live` on as its own name for it.
+    expect(region.props['aria-live'] ?? region.props.accessibilityLiveRegion).toBe('polite');
+    await act(async () => banner('Sukces', 'Ogłoszenie przeczytane'));
+    // Inside the region, and only there: read once, found once.
+    expect(
+      within(screen.getByTestId('banner-live-region')).getByText('Ogłoszenie przeczytane'),
+    ).toBeTruthy();
+    expect(screen.getAllByText('Ogłoszenie przeczytane')).toHaveLength(1);
+    expect(announce).not.toHaveBeenCalled();
+    announce.mockRestore();
   });
 });

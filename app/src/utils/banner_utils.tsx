@@ -1,5 +1,5 @@
 import { useSyncExternalStore } from 'react';
-import { StyleSheet } from 'react-native';
+import { AccessibilityInfo, Platform, StyleSheet, View } from 'react-native';
 
 import { Colors } from '../style/theme';
 import { deferredNow, loadDeferred, type DeferredChunk } from '../shell/deferred';
@@ -24,6 +24,11 @@ function wantToaster() {
   for (const listener of toasterListeners) listener();
 }
 
+/** A phone's screen reader reads each banner; a browser reads it from the live region below. */
+function _announce(title: string, message: string) {
+  if (Platform.OS !== 'web') AccessibilityInfo.announceForAccessibility(`${title}, ${message}`);
+}
+
 /**
  * The app frame's place for banners: empty until the first banner, then the Toaster.
  * A banner given before it has mounted waits in the toast store and shows with it.
@@ -32,15 +37,27 @@ export function BannerHost() {
   const shown = useSyncExternalStore(subscribeToaster, isToasterWanted, isToasterWanted);
   // The toast library (with Reanimated and the gesture handler) is in the deferred part.
   const chunk = deferredNow();
-  if (!shown || !chunk) return null;
-  const { Toaster } = chunk.sonner();
+  const toaster =
+    shown && chunk
+      ? (() => {
+          const { Toaster } = chunk.sonner();
+          return (
+            <Toaster
+              position="bottom-center"
+              swipeToDismissDirection="left"
+              duration={DEFAULT_BANNER_MS}
+              theme="dark"
+            />
+          );
+        })()
+      : null;
+  if (Platform.OS !== 'web') return toaster;
+  // The banners themselves are a polite live region, there before the first one: a region
+  // that appears with its text is often not read, and a copy of the text would be met twice.
   return (
-    <Toaster
-      position="bottom-center"
-      swipeToDismissDirection="left"
-      duration={DEFAULT_BANNER_MS}
-      theme="dark"
-    />
+    <View role="status" aria-live="polite" testID="banner-live-region" style={styles.region}>
+      {toaster}
+    </View>
   );
 }
 
@@ -59,6 +76,7 @@ export type Banner = {
 /** Banners float over the bottom of the current page; the app frame's `BannerHost` shows them. */
 export class BannerUtils {
   static showBanner({ title, message, color, icon, duration = DEFAULT_BANNER_MS }: Banner): void {
+    _announce(title, message);
     const show = (chunk: DeferredChunk) => {
       // The icon sets' glyph maps are in the deferred part too.
       const AppIcon = chunk.appIcon();
@@ -119,6 +137,8 @@ export const bannerIcons = Object.freeze({
 });
 
 const styles = StyleSheet.create({
+  // Over the whole frame, as the toaster alone was, and passing every touch on.
+  region: { ...StyleSheet.absoluteFill, pointerEvents: 'box-none' },
   banner: { borderWidth: 0, borderRadius: 8 },
   title: { color: Colors.white, fontFamily: 'Poppins', fontWeight: '700', fontSize: 15 },
   message: { color: Colors.white, fontFamily: 'Poppins', fontSize: 13 },

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View, type TextStyle } from 'react-native'
 import { TextInput } from 'react-native-paper';
 
 import { Colors, TextStyles } from '../../style/theme';
-import { AppIcon } from './app_icon';
+import { AppIcon, adornmentProps } from './app_icon';
 import type { InputDecoration } from '../widgets/date_picker_button';
 
 export type DropdownItem = { value: string; label: string };
@@ -35,7 +35,9 @@ export function DropdownField({
         disabled={empty}
         accessibilityRole="button"
         accessibilityLabel={typeof decoration.label === 'string' ? decoration.label : undefined}
-        accessibilityState={{ disabled: empty, expanded: open && !empty }}
+        // Props the web build reads too; it drops accessibilityState.
+        aria-disabled={empty}
+        aria-expanded={open && !empty}
       >
         <View style={styles.passTapsOn}>
           <TextInput
@@ -45,6 +47,7 @@ export function DropdownField({
             contentStyle={textStyle}
             right={
               <TextInput.Icon
+                {...adornmentProps}
                 icon={({ size, color }) => (
                   <AppIcon
                     icon={{ family: 'MaterialIcons', name: 'arrow-drop-down' }}

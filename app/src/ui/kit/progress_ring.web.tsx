@@ -1,6 +1,7 @@
 import { StyleSheet, View, type ViewStyle } from 'react-native';
 
 import type { ProgressRingProps } from './progress_ring';
+import { useReducedMotion } from './reduced_motion';
 
 // The toolkit's ring is animated by script, frame by frame, and a list of cards each
 // waiting for its picture ran a dozen of those at once; this one spins in CSS. The style
@@ -26,12 +27,14 @@ const LARGE = 48;
 /** The indeterminate progress ring; its stroke is a tenth of its size, as the toolkit's. */
 export function ProgressRing({ size, color, testID }: ProgressRingProps) {
   const side = size === 'large' ? LARGE : size;
+  const still = useReducedMotion();
   return (
     <View
       accessibilityRole="progressbar"
       testID={testID}
       style={[
         styles.ring,
+        !still && styles.spinning,
         {
           width: side,
           height: side,
@@ -46,5 +49,7 @@ export function ProgressRing({ size, color, testID }: ProgressRingProps) {
 }
 
 const styles = StyleSheet.create({
-  ring: { alignSelf: 'center', borderColor: 'transparent', ...(spin as ViewStyle) },
+  ring: { alignSelf: 'center', borderColor: 'transparent' },
+  // A user who asked for less motion sees the ring stand still.
+  spinning: spin as ViewStyle,
 });

@@ -17,6 +17,7 @@ import {
 } from 'react-native';
 
 import { PageTitles } from './page_titles';
+import { useReducedMotion } from './reduced_motion';
 
 /** A page of a pager; its element carries a key of its own. */
 export type TitledPage = { title: string; page: ReactElement };
@@ -38,6 +39,7 @@ export function TitledPager({
   testID?: string;
 }) {
   const pager = useRef<ComponentRef<typeof ScrollView>>(null);
+  const reduced = useReducedMotion();
   const [size, setSize] = useState({ width: 0, height: 0 });
   const { width, height } = size;
   const titles = useMemo(() => pages.map((tab) => tab.title), [pages]);
@@ -77,9 +79,9 @@ export function TitledPager({
     (index: number) => {
       heading.current = index;
       setShown(index);
-      pager.current?.scrollTo({ x: index * width, animated: true });
+      pager.current?.scrollTo({ x: index * width, animated: !reduced });
     },
-    [width],
+    [width, reduced],
   );
 
   return (

@@ -43,10 +43,12 @@ beforeEach(() => {
 test('shows every header, with a tick, a pencil or its number, and only the open content', async () => {
   await render(stepper(1));
   for (const title of ['Pierwszy', 'Drugi', 'podtytuł', 'Trzeci']) screen.getByText(title);
-  screen.getByText(glyph('check'));
-  screen.getByText(glyph('edit'));
-  screen.getByText('3');
-  expect(screen.queryByText('1')).toBeNull();
+  // The circles are hidden from assistive tech: the step's name carries its number.
+  const hidden = { includeHiddenElements: true };
+  screen.getByText(glyph('check'), hidden);
+  screen.getByText(glyph('edit'), hidden);
+  screen.getByText('3', hidden);
+  expect(screen.queryByText('1', hidden)).toBeNull();
   screen.getByText('second: 0');
   expect(screen.queryByText('first: 0')).toBeNull();
   expect(screen.queryByText('third: 0')).toBeNull();

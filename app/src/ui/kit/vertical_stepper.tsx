@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { Colors, TextStyles } from '../../style/theme';
-import { AppIcon } from './app_icon';
+import { AppIcon, decorationProps } from './app_icon';
 
 /** indexed shows the step's number, editing a pencil, complete a tick. */
 export type StepState = 'indexed' | 'editing' | 'complete';
@@ -30,24 +30,27 @@ export type StepperPalette = {
   cancelText: string;
 };
 
-/** Dark marks for a light (lime) panel. */
+/**
+ * Dark marks for a light (lime) panel. The inactive circle and the subtitle are as light as
+ * still reads at 4.5:1 (their number and text are small).
+ */
 export const lightSurfaceStepperPalette: StepperPalette = Object.freeze({
   activeCircle: Colors.nearBlack,
-  inactiveCircle: 'rgba(0, 0, 0, 0.38)',
+  inactiveCircle: 'rgba(0, 0, 0, 0.45)',
   circleContent: Colors.white,
   title: 'rgba(0, 0, 0, 0.87)',
   activeTitle: Colors.nearBlack,
-  subtitle: 'rgba(0, 0, 0, 0.54)',
+  subtitle: 'rgba(0, 0, 0, 0.57)',
   line: 'rgba(0, 0, 0, 0.38)',
   continueBackground: Colors.nearBlack,
   continueText: Colors.white,
   cancelText: Colors.nearBlack,
 });
 
-/** Light marks and the lime accent for a near-black surface. */
+/** Light marks and the lime accent for a near-black surface; the inactive circle as above. */
 export const darkSurfaceStepperPalette: StepperPalette = Object.freeze({
   activeCircle: Colors.lime,
-  inactiveCircle: 'rgba(255, 255, 255, 0.38)',
+  inactiveCircle: 'rgba(255, 255, 255, 0.46)',
   circleContent: Colors.nearBlack,
   title: 'rgba(255, 255, 255, 0.87)',
   activeTitle: Colors.white,
@@ -83,7 +86,7 @@ export function VerticalStepper({
         const open = index === currentStep;
         return (
           <View key={index}>
-            {_buildHeader(step, index, open, onStepTapped, palette)}
+            {_buildHeader(step, index, steps.length, open, onStepTapped, palette)}
             <View
               style={[
                 styles.body,
@@ -106,6 +109,7 @@ export function VerticalStepper({
 function _buildHeader(
   step: StepperStep,
   index: number,
+  count: number,
   open: boolean,
   onStepTapped: ((index: number) => void) | undefined,
   palette: StepperPalette,
@@ -113,11 +117,15 @@ function _buildHeader(
   return (
     <Pressable
       onPress={onStepTapped && (() => onStepTapped(index))}
-      accessibilityRole="button"
-      accessibilityState={{ expanded: open }}
+      disabled={!onStepTapped}
+      role="button"
+      // Named by its visible texts (a label of its own would differ from what is seen), with
+      // the position said in words instead of by the circle's number or mark.
+      aria-expanded={open}
       style={styles.header}
     >
       <View
+        {...decorationProps}
         style={[
           styles.circle,
           { backgroundColor: step.isActive ? palette.activeCircle : palette.inactiveCircle },
@@ -126,6 +134,7 @@ function _buildHeader(
         {_buildCircleContent(step.state, index, palette.circleContent)}
       </View>
       <View style={styles.headerTexts}>
+        <Text style={styles.unseen}>{`Krok ${index + 1} z ${count}:`}</Text>
         <Text
           style={[
             styles.title,
@@ -189,6 +198,8 @@ const CIRCLE = 24;
 const MARGIN = 24;
 
 const styles = StyleSheet.create({
+  // Read, not seen.
+  unseen: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
   stepper: { paddingVertical: 8 },
   header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: MARGIN, minHeight: 72 },
   circle: {

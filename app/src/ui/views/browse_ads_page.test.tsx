@@ -47,8 +47,8 @@ async function _plusOnTheOneList() {
   await answered();
   expect(screen.queryByRole('tablist')).toBeNull();
   expect(screen.queryByText('Tytuł')).toBeNull();
-  await fireEvent.changeText(screen.getByLabelText('Szukaj'), 'rower 2');
-  await fireEvent(screen.getByLabelText('Szukaj'), 'submitEditing');
+  await fireEvent.changeText(screen.getByRole('searchbox', { name: 'Szukaj' }), 'rower 2');
+  await fireEvent(screen.getByRole('searchbox', { name: 'Szukaj' }), 'submitEditing');
   await answered();
 
   await fireEvent.press(screen.getByRole('button', { name: 'Dodaj ogłoszenie' }));

@@ -67,7 +67,12 @@ function _getGradient() {
 }
 
 function _getBackground(item: Fetchable) {
-  return <View style={styles.picture}>{ApiImage.getImage(item.urls()[0] ?? '', 'cover')}</View>;
+  // Events, ads and rooms all have a name; the picture is read as that record's photo.
+  const name = (item as { name?: unknown }).name;
+  const label = typeof name === 'string' && name !== '' ? `Zdjęcie: ${name}` : undefined;
+  return (
+    <View style={styles.picture}>{ApiImage.getImage(item.urls()[0] ?? '', 'cover', label)}</View>
+  );
 }
 
 /** A record's description: the whole text, scrolling with the page. */

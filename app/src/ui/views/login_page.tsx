@@ -1,10 +1,18 @@
 import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
 import { LinearGradient } from 'expo-linear-gradient';
 import * as ScreenOrientation from 'expo-screen-orientation';
-import { useEffect, useRef, useState, type ComponentProps, type ComponentRef } from 'react';
+import {
+  useEffect,
+  useRef,
+  useState,
+  type ComponentProps,
+  type ComponentRef,
+  type ReactNode,
+} from 'react';
 import {
   Animated,
   Keyboard,
+  Platform,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -72,14 +80,24 @@ export function LoginPage() {
   const _onSignUpButtonPress = () => pager.current?.scrollTo({ x: pageWidth, animated: true });
 
   const _buildMenuBar = () => (
-    <View style={styles.menuBar}>
+    <View style={styles.menuBar} role="tablist">
       <TabIndicationPainter scrollX={scrollX} pageWidth={pageWidth} />
-      <Pressable style={styles.tab} onPress={_onSignInButtonPress} accessibilityRole="tab">
+      <Pressable
+        style={styles.tab}
+        onPress={_onSignInButtonPress}
+        accessibilityRole="tab"
+        aria-selected={page === 0}
+      >
         <Text style={[styles.tabText, { color: page === 0 ? Colors.black : Colors.white }]}>
           Logowanie
         </Text>
       </Pressable>
-      <Pressable style={styles.tab} onPress={_onSignUpButtonPress} accessibilityRole="tab">
+      <Pressable
+        style={styles.tab}
+        onPress={_onSignUpButtonPress}
+        accessibilityRole="tab"
+        aria-selected={page === 1}
+      >
         <Text style={[styles.tabText, { color: page === 0 ? Colors.white : Colors.black }]}>
           Rejestracja
         </Text>
@@ -187,11 +205,47 @@ export function LoginPage() {
           keyboardShouldPersistTaps="handled"
           style={{ height: Math.max(0, windowHeight - 310), flexGrow: 0 }}
         >
-          <View style={{ width: pageWidth }}>{_buildLogIn()}</View>
-          <View style={{ width: pageWidth }}>{_buildSignUp()}</View>
+          <PagerPage width={pageWidth} hidden={page !== 0}>
+            {_buildLogIn()}
+          </PagerPage>
+          <PagerPage width={pageWidth} hidden={page !== 1}>
+            {_buildSignUp()}
+          </PagerPage>
         </Animated.ScrollView>
       </SafeAreaView>
     </LinearGradient>
+  );
+}
+
+/**
+ * One page of the pager. The page off the screen is out of the Tab order and hidden from
+ * screen readers, so that neither wanders into a form nobody sees.
+ */
+function PagerPage({
+  width,
+  hidden,
+  children,
+}: {
+  width: number;
+  hidden: boolean;
+  children: ReactNode;
+}) {
+  const ref = useRef<ComponentRef<typeof View>>(null);
+  useEffect(() => {
+    // react-native-web passes no `inert` prop on, so the element gets it directly.
+    const node = ref.current as unknown as { inert?: boolean } | null;
+    if (Platform.OS === 'web' && node) node.inert = hidden;
+  }, [hidden]);
+  return (
+    <View
+      ref={ref}
+      style={{ width }}
+      aria-hidden={hidden}
+      accessibilityElementsHidden={hidden}
+      importantForAccessibility={hidden ? 'no-hide-descendants' : 'auto'}
+    >
+      {children}
+    </View>
   );
 }
 

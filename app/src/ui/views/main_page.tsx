@@ -113,7 +113,12 @@ function TabItem({ page, active, onPress, unread }: TabItemProps & { unread: num
       aria-selected={active}
     >
       <View>
-        <AppIcon icon={page.getIconData()} color={Colors.black} size={active ? 40 : 28} />
+        <AppIcon
+          icon={page.getIconData()}
+          color={Colors.black}
+          size={active ? 40 : 28}
+          decorative
+        />
         {unread > 0 ? (
           // The tab's name says the count; the circle is its picture.
           <View

@@ -158,7 +158,7 @@ function chips() {
       .getAllByText(/./)
       .map((text) => text.props.children)
       .join(''),
-    chip.props.accessibilityState?.selected,
+    chip.props.accessibilityState?.checked,
   ]);
 }
 

@@ -8,7 +8,7 @@ import {
   View,
   type KeyboardTypeOptions,
 } from 'react-native';
-import { Chip, TextInput } from 'react-native-paper';
+import { TextInput } from 'react-native-paper';
 
 import type { Ad } from '../../models/ad';
 import type { UserDetails } from '../../models/user_details';
@@ -31,7 +31,7 @@ import {
   type AdField,
 } from './ad_form_state';
 import { useAdFormPhoto } from './ad_form_photo';
-import { AppIcon } from '../kit/app_icon';
+import { AppIcon, adornmentProps } from '../kit/app_icon';
 import { FocusNode, focusChain } from '../kit/focus_chain';
 import { darkSurfaceStepperPalette, VerticalStepper } from '../kit/vertical_stepper';
 
@@ -181,7 +181,7 @@ export function AdForm({ userDetails, closeDialog, onPosted, ad }: AdFormProps) 
 
   const _buildImageInput = () => (
     <View style={styles.imageInput}>
-      <View aria-label="Zdjęcie ogłoszenia" aria-busy={_isUploading(state)}>
+      <View role="group" aria-label="Zdjęcie ogłoszenia" aria-busy={_isUploading(state)}>
         {_buildPreview()}
       </View>
       <View style={styles.imageButtons}>
@@ -204,21 +204,25 @@ export function AdForm({ userDetails, closeDialog, onPosted, ad }: AdFormProps) 
     </View>
   );
 
+  // One audience of several: a group of radios, each saying whether it is the chosen one.
   const _buildScopeInput = () => (
-    <View style={styles.chips}>
+    <View style={styles.chips} role="radiogroup" aria-label="Zasięg ogłoszenia">
       {scopeOptions.map(([label, scope]) => {
         const selected = state.scope === scope;
         return (
-          <Chip
+          <Pressable
             key={scope}
-            selected={selected}
-            showSelectedCheck={false}
+            testID="chip"
+            role="radio"
+            aria-checked={selected}
+            aria-label={label}
             onPress={() => dispatch({ type: 'scopeChosen', scope })}
-            style={selected ? styles.selectedChip : styles.chip}
-            textStyle={TextStyles.descriptionTextStyle}
+            style={[styles.chip, selected && styles.selectedChip]}
           >
-            {label}
-          </Chip>
+            <Text style={[TextStyles.descriptionTextStyle, selected && styles.selectedChipText]}>
+              {label}
+            </Text>
+          </Pressable>
         );
       })}
     </View>
@@ -323,6 +327,7 @@ function _inputDecoration(title: string, iconData: IconData['name']) {
     theme: _inputTheme,
     left: (
       <TextInput.Icon
+        {...adornmentProps}
         icon={({ size }) => (
           <AppIcon
             icon={{ family: 'MaterialIcons', name: iconData }}
@@ -415,6 +420,14 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },
-  chip: { backgroundColor: 'rgba(255, 255, 255, 0.12)' },
+  chip: {
+    minHeight: 36,
+    paddingHorizontal: 16,
+    borderRadius: 8,
+    justifyContent: 'center',
+    backgroundColor: 'rgba(255, 255, 255, 0.12)',
+  },
   selectedChip: { backgroundColor: Colors.lime },
+  // Black on lime, as on the tab bar: white there reads at 1.4:1.
+  selectedChipText: { color: Colors.black },
 });

@@ -1,12 +1,19 @@
-import { useEffect, useEffectEvent, useRef, useState, type ComponentProps } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import {
+  useEffect,
+  useEffectEvent,
+  useRef,
+  useState,
+  type ComponentProps,
+  type ComponentRef,
+} from 'react';
+import { Platform, Pressable, StyleSheet, View } from 'react-native';
 import { TextInput } from 'react-native-paper';
-import { DatePickerModal, en, registerTranslation } from 'react-native-paper-dates';
+import { DatePickerModal, pl, registerTranslation } from 'react-native-paper-dates';
 
 import { TextStyles } from '../../style/theme';
 import { formatDayMonthYear, realClock } from '../../utils/date_time';
 
-registerTranslation('en', en);
+registerTranslation('pl', pl);
 
 /** How an input is drawn around its text: label, icons, outline and colours. */
 export type InputDecoration = Pick<
@@ -36,6 +43,7 @@ export function DatePickerField({ callback, decoration, now = realClock }: DateP
   // When the dialog was opened; it always opens on that day, whatever the field shows.
   const [openedAt, setOpenedAt] = useState<Date | undefined>(undefined);
   const reported = useRef(false);
+  const shown = useRef<ComponentRef<typeof View>>(null);
   const reportInitialDate = useEffectEvent(() => callback(text));
 
   useEffect(() => {
@@ -44,6 +52,42 @@ export function DatePickerField({ callback, decoration, now = realClock }: DateP
     reported.current = true;
     reportInitialDate();
   }, []);
+
+  useEffect(() => {
+    // The browser would still focus the read-only input (and its icons) inside the button: a control in a
+    // control, which keyboard and screen-reader users meet twice. Disabled, it is only shown.
+    if (Platform.OS !== 'web') return;
+    const node = shown.current as unknown as HTMLElement | null;
+    node?.querySelectorAll<HTMLElement>('input, button, [tabindex]').forEach((inner) => {
+      if (inner instanceof HTMLInputElement || inner instanceof HTMLButtonElement) {
+        inner.disabled = true;
+      }
+      inner.tabIndex = -1;
+    });
+  }, []);
+
+  useEffect(() => {
+    if (Platform.OS !== 'web' || openedAt === undefined) return;
+    // The dialog's library leaves a few gaps for screen readers on the web: no name on the
+    // dialog, icon glyphs exposed as nameless images, the typed date's input unnamed.
+    const mend = () => {
+      for (const dialog of document.querySelectorAll('[role="dialog"][aria-modal="true"]')) {
+        if (!dialog.querySelector('[data-testid="react-native-paper-dates-save"]')) continue;
+        if (!dialog.hasAttribute('aria-label')) dialog.setAttribute('aria-label', 'Wybierz datę');
+        dialog.querySelectorAll('[role="img"]:not([aria-hidden])').forEach((glyph) => {
+          if (!glyph.hasAttribute('aria-label')) glyph.setAttribute('aria-hidden', 'true');
+        });
+        dialog.querySelectorAll('input:not([aria-label])').forEach((input) => {
+          input.setAttribute('aria-label', 'Data (DD.MM.RRRR)');
+        });
+      }
+    };
+    // It renders over several frames and again as the user moves between months or modes.
+    const watch = new MutationObserver(mend);
+    watch.observe(document.body, { childList: true, subtree: true });
+    mend();
+    return () => watch.disconnect();
+  }, [openedAt]);
 
   const _show = (date: Date | undefined) => {
     setOpenedAt(undefined);
@@ -59,17 +103,25 @@ export function DatePickerField({ callback, decoration, now = realClock }: DateP
         accessibilityRole="button"
         accessibilityLabel={typeof decoration.label === 'string' ? decoration.label : undefined}
       >
-        <View style={styles.passTapsOn}>
+        {/* Only shows the date: the button names it, so the field is neither read nor focused. */}
+        <View
+          ref={shown}
+          style={styles.passTapsOn}
+          aria-hidden
+          accessibilityElementsHidden
+          importantForAccessibility="no-hide-descendants"
+        >
           <TextInput
             {...decoration}
             value={text}
             editable={false}
+            focusable={false}
             contentStyle={TextStyles.descriptionTextStyleDark}
           />
         </View>
       </Pressable>
       <DatePickerModal
-        locale="en"
+        locale="pl"
         mode="single"
         visible={openedAt !== undefined}
         date={openedAt}

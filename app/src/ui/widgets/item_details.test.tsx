@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { useState } from 'react';
-import { StyleSheet } from 'react-native';
+import { AccessibilityInfo, StyleSheet } from 'react-native';
 import type { TestInstance } from 'test-renderer';
 
 import { glyph, iconColor, renderInMainStack, settled } from '../../../test/cards';
@@ -74,6 +74,71 @@ describe('the header', () => {
     await settled();
     expect(scrolls('ad-header-0')).toBe(scrolling);
     expect(screen.getAllByText(name).length).toBeGreaterThan(0);
+  });
+});
+
+// The one system listener the reduced-motion hook registers, to switch the setting.
+const motionListeners: ((reduced: boolean) => void)[] = [];
+jest.spyOn(AccessibilityInfo, 'addEventListener').mockImplementation((name, handler) => {
+  if (name === 'reduceMotionChanged') motionListeners.push(handler as (on: boolean) => void);
+  return { remove: () => undefined };
+});
+const setReducedMotion = (on: boolean) => act(() => motionListeners.forEach((h) => h(on)));
+
+describe('the long title and reduced motion', () => {
+  const name = 'Rower miejski z koszykiem i dzwonkiem';
+  afterEach(() => setReducedMotion(false));
+
+  test('moves in a clipping box with no scroll container, read once by a screen reader', async () => {
+    await renderInMainStack(() => AdDetails.fromAd(adNamed(name), 0));
+    await settled();
+    const header = screen.getByTestId('ad-header-0');
+    expect(scrolls('ad-header-0')).toBe(true);
+    expect(header.queryAll((node) => node.type === 'RCTScrollView')).toHaveLength(0);
+    const copies = within(header).getAllByText(name, { includeHiddenElements: true });
+    expect(copies).toHaveLength(2);
+    expect(copies.filter((copy) => copy.props['aria-hidden'] !== true)).toHaveLength(1);
+  });
+
+  test.each([
+    ['list', () => AdDetails.fromAd(adNamed(name), 0)],
+    ['detail-page', () => AdDetails.vertical(adNamed(name), 0)],
+  ])('on the %s card it stands whole on two lines, and follows the setting', async (_, card) => {
+    await renderInMainStack(card);
+    await settled();
+    expect(scrolls('ad-header-0')).toBe(true);
+    await setReducedMotion(true);
+    expect(scrolls('ad-header-0')).toBe(false);
+    const title = within(screen.getByTestId('ad-header-0')).getByText(name);
+    expect(title.props.numberOfLines).toBe(2);
+    await setReducedMotion(false);
+    expect(scrolls('ad-header-0')).toBe(true);
+  });
+
+  test('a system that already asks for less motion never shows it moving', async () => {
+    await setReducedMotion(true);
+    await renderInMainStack(() => AdDetails.fromAd(adNamed(name), 0));
+    expect(scrolls('ad-header-0')).toBe(false);
+    expect(screen.getAllByText(name)).toHaveLength(1);
+  });
+});
+
+describe('larger text', () => {
+  const native = jest.requireActual<typeof import('react-native')>('react-native');
+  const scaled = (fontScale: number) =>
+    jest
+      .spyOn(native, 'useWindowDimensions')
+      .mockReturnValue({ width: 412, height: 915, scale: 2, fontScale });
+
+  test.each([
+    [1, 1],
+    [1.3, 2],
+    [2, 2],
+  ])('at font scale %p a short title has %i line(s) before its ellipsis', async (scale, lines) => {
+    const spy = scaled(scale);
+    await renderInMainStack(() => AdDetails.fromAd(adNamed('Rower'), 0));
+    expect(screen.getByText('Rower').props.numberOfLines).toBe(lines);
+    spy.mockRestore();
   });
 });
 

@@ -1,8 +1,14 @@
-import { Marquee } from '@animatereactnative/marquee';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import type { ReactElement, ReactNode } from 'react';
-import { StyleSheet, Text, View, type TextStyle, type ViewStyle } from 'react-native';
+import {
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
 import { TouchableRipple } from 'react-native-paper';
 
 import { Colors, TextStyles } from '../../style/theme';
@@ -13,6 +19,7 @@ import { TextWithIcon } from '../../utils/text_with_icon';
 import type { DetailsRoute, MainStackNavigation } from '../../shell/main_navigation';
 import { AppIcon } from '../kit/app_icon';
 import { HeroSurface, MaterialHero } from './material_hero';
+import { MarqueeTitle } from './item_details_marquee';
 import { countRender } from '../../utils/bench_probe';
 
 export type ItemDetailsProps = {
@@ -35,34 +42,30 @@ export type ItemDetailsProps = {
 export function getHeader(text: string, horizontal: boolean): ReactElement {
   return text.length < (horizontal ? 19 : 28)
     ? _getHeaderText(text, horizontal)
-    : _getMarquee(text);
+    : _getMarquee(text, horizontal);
 }
 
 export function getTextWithIcon(text: string, icon: IconData, color?: string): TextWithIcon {
   return new TextWithIcon(text, icon, color);
 }
 
-// On a narrow screen a plain title may still be wider than its card: it ends in an ellipsis
-// rather than wrapping into lines that the card has no height for.
 function _getHeaderText(text: string, horizontal: boolean) {
+  return <PlainHeader text={text} align={_textAlign(horizontal)} />;
+}
+
+// On a narrow screen a plain title may still be wider than its card: it ends in an ellipsis
+// rather than wrapping, unless the user's larger text needs the second line.
+function PlainHeader({ text, align }: { text: string; align: TextStyle }) {
+  const { fontScale } = useWindowDimensions();
   return (
-    <Text numberOfLines={1} style={[TextStyles.headerTextStyle, _textAlign(horizontal)]}>
+    <Text numberOfLines={fontScale > 1 ? 2 : 1} style={[TextStyles.headerTextStyle, align]}>
       {text}
     </Text>
   );
 }
 
-// The library adds `speed` once per frame of length 1000 / frameRate ms: at 1000 frames a
-// second, 0.1 per millisecond is 100 px/s whatever the display's real rate. Each pass is one
-// line: in a browser a pass wider than the box would otherwise wrap, leaving a wide gap.
-function _getMarquee(text: string) {
-  return (
-    <Marquee spacing={20} speed={0.1} frameRate={1000} withGesture={false} style={styles.marquee}>
-      <Text numberOfLines={1} style={[TextStyles.headerTextStyle, styles.marqueeLine]}>
-        {text}
-      </Text>
-    </Marquee>
-  );
+function _getMarquee(text: string, horizontal: boolean) {
+  return <MarqueeTitle text={text} align={_textAlign(horizontal)} />;
 }
 
 /** Every card of a list, in the list's layout or the detail page's. */
@@ -205,8 +208,6 @@ function _textAlign(horizontal: boolean): TextStyle {
 
 const ICON_SIZE = 24;
 const AVATAR_RADIUS = 50;
-// Poppins' own line (ascent, descent and gap) is 1.5 em: a lower box cuts off descenders.
-const HEADER_LINE_HEIGHT = Math.ceil((TextStyles.headerTextStyle.fontSize ?? 22) * 1.5);
 
 const panel: ViewStyle = {
   position: 'absolute',
@@ -232,10 +233,17 @@ const horizontalLayout = StyleSheet.create({
   picture: { position: 'absolute', left: 0, top: 0, bottom: 0, justifyContent: 'center' },
 });
 
+// At least 240 high; larger text or a title on two lines makes it taller instead of clipped.
 const verticalLayout = StyleSheet.create({
-  card: { height: 240 },
-  panel: { ...panel, left: 0, right: 0, top: 46, height: 186 },
-  textArea: { position: 'absolute', left: 8, top: 112, right: 8, bottom: 8 },
+  card: { minHeight: 240 },
+  panel: { ...panel, left: 0, right: 0, top: 46, bottom: 8 },
+  textArea: {
+    flexGrow: 1,
+    minHeight: 240 - 112 - 8,
+    marginTop: 112,
+    marginHorizontal: 8,
+    marginBottom: 8,
+  },
   picture: { position: 'absolute', left: 0, right: 0, top: 0, alignItems: 'center' },
 });
 
@@ -265,7 +273,4 @@ const styles = StyleSheet.create({
   alignCentre: { alignItems: 'center' },
   textStart: { textAlign: 'left' },
   textCentre: { textAlign: 'center' },
-  // As in a box of fixed size, the scrolling title never takes more than the width it has.
-  marquee: { width: 350, maxWidth: '100%', height: HEADER_LINE_HEIGHT, overflow: 'hidden' },
-  marqueeLine: { lineHeight: HEADER_LINE_HEIGHT },
 });

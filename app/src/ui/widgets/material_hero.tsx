@@ -2,10 +2,14 @@ import type { ReactNode } from 'react';
 import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 import Animated from 'react-native-reanimated';
 
+import { useReducedMotion } from '../kit/reduced_motion';
+
 /** Flies its child to the element with the same tag on the page opened next. */
 export function MaterialHero({ tag, children }: { tag: string; children: ReactNode }) {
+  // Without a tag nothing flies: the next page simply shows.
+  const still = useReducedMotion();
   return (
-    <Animated.View sharedTransitionTag={tag} style={styles.surface}>
+    <Animated.View sharedTransitionTag={still ? undefined : tag} style={styles.surface}>
       {children}
     </Animated.View>
   );
@@ -19,8 +23,9 @@ export type HeroSurfaceProps = {
 
 /** A surface of its own style that flies to its namesake; without a tag it stays put. */
 export function HeroSurface({ tag, style, children }: HeroSurfaceProps) {
+  const still = useReducedMotion();
   return (
-    <Animated.View sharedTransitionTag={tag} testID={tag} style={style}>
+    <Animated.View sharedTransitionTag={still ? undefined : tag} testID={tag} style={style}>
       {children}
     </Animated.View>
   );

@@ -164,8 +164,9 @@ function _buildSeparator(colour: string) {
 }
 
 const styles = StyleSheet.create({
+  // At least 100 high: larger text makes the card taller rather than clipping its lines.
   card: {
-    height: 100,
+    minHeight: 100,
     backgroundColor: Colors.nearBlack,
     borderRadius: 10,
     marginHorizontal: 10,
@@ -174,21 +175,21 @@ const styles = StyleSheet.create({
     boxShadow: '0px 4px 8px rgba(0, 0, 0, 0.35)',
     flexDirection: 'row',
     justifyContent: 'space-between',
-    alignItems: 'center',
+    alignItems: 'stretch',
     overflow: 'hidden',
   },
-  main: { height: '100%', justifyContent: 'space-evenly' },
+  main: { paddingVertical: 6, justifyContent: 'space-evenly' },
   titleRow: { flexDirection: 'row', alignItems: 'center', paddingLeft: 16, paddingRight: 8 },
   title: { flex: 1, minWidth: 0 },
   facts: { flexDirection: 'row', paddingLeft: 16, paddingRight: 8, gap: 12 },
-  bottomRow: { flexDirection: 'row', paddingLeft: 16, gap: 16 },
-  separator: { width: 1, height: 80, opacity: 127 / 255 },
-  details: { flex: 1, padding: 12, height: '100%', justifyContent: 'space-around' },
+  bottomRow: { flexDirection: 'row', flexWrap: 'wrap', paddingLeft: 16, columnGap: 16 },
+  separator: { width: 1, height: 80, alignSelf: 'center', opacity: 127 / 255 },
+  details: { flex: 1, padding: 12, justifyContent: 'space-around' },
   iconRow: { flexDirection: 'row', alignItems: 'center', gap: 4, flexShrink: 1 },
   value: { ...TextStyles.regularTextStyle, flexShrink: 1 },
   ended: { color: ENDED_COLOR },
   action: { alignSelf: 'flex-start', padding: 4, borderRadius: 20 },
-  markedCard: { height: 116 },
+  markedCard: { minHeight: 116 },
   markedMain: { paddingTop: 14 },
   mark: {
     position: 'absolute',

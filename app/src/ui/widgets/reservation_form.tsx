@@ -17,7 +17,7 @@ import type { IconData } from '../../utils/navigable';
 import { ReminderSession } from '../../utils/reminders_session';
 import { SimpleStep } from '../../utils/simple_step';
 import type { Reservation } from '../../models/reservation';
-import { AppIcon } from '../kit/app_icon';
+import { AppIcon, adornmentProps } from '../kit/app_icon';
 import { DatePickerField, type InputDecoration } from './date_picker_button';
 import { DropdownField, type DropdownItem } from '../kit/dropdown_field';
 import {
@@ -195,6 +195,7 @@ export function ReservationForm({
             icon={{ family: 'MaterialIcons', name: 'timelapse' }}
             size={18}
             color={Colors.lime}
+            decorative
           />
           <Text style={styles.usageText}>{usage}</Text>
         </View>
@@ -228,6 +229,7 @@ function _inputDecoration(label: string, icon: IconData['name']): InputDecoratio
     theme: _inputTheme,
     left: (
       <TextInput.Icon
+        {...adornmentProps}
         icon={({ size, color }) => (
           <AppIcon icon={{ family: 'MaterialIcons', name: icon }} size={size} color={color} />
         )}

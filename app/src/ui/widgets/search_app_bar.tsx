@@ -40,6 +40,7 @@ function SearchAppBarView({ search }: { search: (text: string) => void }) {
       selectionColor={Colors.white}
       cursorColor={Colors.white}
       accessibilityLabel="Szukaj"
+      role="searchbox"
       style={styles.input}
     />
   );
@@ -48,7 +49,7 @@ function SearchAppBarView({ search }: { search: (text: string) => void }) {
     <Pressable
       onPress={_search}
       accessibilityRole="button"
-      accessibilityLabel={icon === 'search' ? 'search' : 'refresh'}
+      accessibilityLabel={icon === 'search' ? 'Szukaj' : 'Odśwież listę'}
       style={styles.icon}
     >
       <MaterialIcons name={icon} size={32} color={Colors.white} />
