@@ -16,6 +16,10 @@ jest.mock('./login_page', () => {
   return { LoginPage: () => <Text>login page</Text> };
 });
 jest.mock('../../events/navigation', () => ({ resetTo: jest.fn() }));
+jest.mock('../../shell/deferred', () => ({
+  loadDeferred: jest.fn(() => Promise.resolve({})),
+  deferredNow: () => undefined,
+}));
 
 const api = setUpLoopbackApi();
 
@@ -28,6 +32,21 @@ async function pointApiAt(baseUrl: string) {
 }
 
 describe('WhatFirst', () => {
+  test.each([
+    ['a stored token fetches the pages behind the login while the check waits', 'a.b.c', 1],
+    ['without a token only the login page is wanted', null, 0],
+  ])('%s', async (_case, token, loads) => {
+    const { loadDeferred } = jest.requireMock('../../shell/deferred');
+    loadDeferred.mockClear();
+    api.current.answer('/auth/verify', { status: 200, body: '', hold: true });
+    if (token !== null) await JwtTokenUtils.saveToken(token);
+    await render(<WhatFirst />);
+    // A read of the store behind the page's own: by then the page has acted on its read.
+    await JwtTokenUtils.getToken();
+    expect(screen.getByTestId('splash')).toBeTruthy();
+    expect(loadDeferred).toHaveBeenCalledTimes(loads);
+  });
+
   test('shows only the gradient while the check is pending', async () => {
     await render(<WhatFirst />);
     const splash = screen.getByTestId('splash');

@@ -6,6 +6,7 @@ import { JwtTokenUtils } from '../../utils/jwt_token';
 import { log } from '../../utils/log';
 import { MobileApi, isUnanswered } from '../../utils/mobile_api';
 import { PageGradient } from '../kit/page_gradient';
+import { loadDeferred } from '../../shell/deferred';
 import { LandingScreen } from '../../shell/deferred_pages';
 import { LoginPage } from './login_page';
 
@@ -37,6 +38,11 @@ export function WhatFirst() {
   const [attempt, setAttempt] = useState(0);
   useEffect(() => {
     let live = true;
+    // A returning user's next page is in the deferred part: fetch it while the token is
+    // checked rather than after. A failed load shows, and is tried again, where it is used.
+    void JwtTokenUtils.getToken().then((token) => {
+      if (token !== null) void loadDeferred().catch(() => undefined);
+    });
     void verifyToken().then((result) => live && setChoice(result));
     return () => {
       live = false;
