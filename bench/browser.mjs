@@ -1,6 +1,5 @@
 // Builds, serves and drives what the browser benchmarks compare: the app's web build (with
 // its bench hooks) against the reference API, and the references beside it.
-import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -10,22 +9,13 @@ import { chromium } from '@playwright/test';
 
 import { startApi } from '../scripts/api_server.mjs';
 import { findChromium } from '../scripts/chromium.mjs';
+import { exportWeb } from '../scripts/export_web.mjs';
 import { serveStatic } from '../scripts/serve_web.mjs';
 import { freePort } from './common.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const root = join(here, '..');
 export const buildDir = join(here, '.build');
-
-function exportWeb(cwd, out, env = {}) {
-  rmSync(out, { recursive: true, force: true });
-  const result = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', out], {
-    cwd,
-    env: { ...process.env, ...env },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  if (result.status !== 0) throw new Error(`expo export in ${cwd} failed`);
-}
 
 /** Everything the browser benchmarks need, started once; `stop()` ends it all. */
 export async function startBench() {
@@ -36,11 +26,13 @@ export async function startBench() {
   const config = join(buildDir, 'api_urls.json');
   writeFileSync(config, JSON.stringify({ ...asset, baseUrl: apiUrl }));
   console.log('building the app and the blank reference for the web…');
-  exportWeb(join(root, 'app'), join(buildDir, 'app'), {
-    TARVO_API_URLS: config,
-    EXPO_PUBLIC_TARVO_BENCH: '1',
+  await exportWeb({
+    cwd: join(root, 'app'),
+    out: join(buildDir, 'app'),
+    env: { ...process.env, TARVO_API_URLS: config, EXPO_PUBLIC_TARVO_BENCH: '1' },
+    quiet: true,
   });
-  exportWeb(join(here, 'blank'), join(buildDir, 'blank'));
+  await exportWeb({ cwd: join(here, 'blank'), out: join(buildDir, 'blank'), quiet: true });
   mkdirSync(join(buildDir, 'bare'), { recursive: true });
   writeFileSync(join(buildDir, 'bare', 'index.html'), bareFirstPage(apiUrl));
 

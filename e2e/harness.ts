@@ -1,7 +1,8 @@
-import { spawn } from 'node:child_process';
-import { mkdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import { createServer } from 'node:net';
 import { join } from 'node:path';
+
+import { exportWeb } from '../scripts/export_web.mjs';
 
 export const root = join(import.meta.dirname, '..');
 // A run of its own may build elsewhere, so that two runs at once do not share one build.
@@ -20,18 +21,6 @@ export function freePort(): Promise<number> {
   });
 }
 
-function run(command: string, args: string[], options: { cwd: string; env: NodeJS.ProcessEnv }) {
-  return new Promise<void>((resolve, reject) => {
-    const child = spawn(command, args, { ...options, stdio: ['ignore', 'inherit', 'inherit'] });
-    child.once('error', reject);
-    child.once('exit', (code) =>
-      code === 0
-        ? resolve()
-        : reject(new Error(`${command} ${args.join(' ')} exited with ${code}`)),
-    );
-  });
-}
-
 /**
  * Exports the web app pointed at `apiBaseUrl`. The committed configuration asset stays
  * as it is: the build reads a copy with another base address.
@@ -42,11 +31,6 @@ export async function buildWebApp(apiBaseUrl: string): Promise<string> {
   const config = join(buildDir, 'api_urls.json');
   const out = join(buildDir, 'web');
   await mkdir(buildDir, { recursive: true });
-  await rm(out, { recursive: true, force: true });
   await writeFile(config, JSON.stringify({ ...committed, baseUrl: apiBaseUrl }, null, 2));
-  await run('npx', ['expo', 'export', '-p', 'web', '--output-dir', out], {
-    cwd: app,
-    env: { ...process.env, TARVO_API_URLS: config },
-  });
-  return out;
+  return exportWeb({ cwd: app, out, env: { ...process.env, TARVO_API_URLS: config } });
 }

@@ -1,10 +1,10 @@
 // `npm start`: the reference mobile API with demo data, and the app's web build beside it.
-import { spawnSync } from 'node:child_process';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { exportWeb } from './export_web.mjs';
 import { serveTarvo } from './serve_tarvo.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -27,11 +27,11 @@ if (apiPort !== 8080) {
 }
 
 console.log('Building the web app (expo export)…');
-const build = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', out], {
-  cwd: app,
-  env,
-  stdio: 'inherit',
-});
-if (build.status !== 0) process.exit(build.status ?? 1);
+try {
+  await exportWeb({ cwd: app, out, env });
+} catch (error) {
+  console.error(error.message);
+  process.exit(1);
+}
 
 await serveTarvo({ webDir: out, host, port, apiPort });

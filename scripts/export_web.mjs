@@ -1,0 +1,27 @@
+// The one way the web app is built for serving: `expo export` and the steps after it that the
+// export does not do itself. `npm start`, the e2e journeys and the benchmarks all build here,
+// so that what is measured and tested is what is served.
+import { spawn } from 'node:child_process';
+import { rm } from 'node:fs/promises';
+
+/**
+ * Exports the Expo project in `cwd` for the web into `out` (emptied first).
+ * @param {{ cwd: string, out: string, env?: NodeJS.ProcessEnv, quiet?: boolean }} options
+ */
+export async function exportWeb({ cwd, out, env = process.env, quiet = false }) {
+  await rm(out, { recursive: true, force: true });
+  await new Promise((resolve, reject) => {
+    const child = spawn('npx', ['expo', 'export', '-p', 'web', '--output-dir', out], {
+      cwd,
+      env,
+      stdio: ['ignore', quiet ? 'ignore' : 'inherit', 'inherit'],
+    });
+    child.once('error', reject);
+    child.once('exit', (code) =>
+      code === 0
+        ? resolve(undefined)
+        : reject(new Error(`expo export in ${cwd} exited with ${code}`)),
+    );
+  });
+  return out;
+}
