@@ -3,6 +3,13 @@
 // so that what is measured and tested is what is served.
 import { spawn } from 'node:child_process';
 import { rm } from 'node:fs/promises';
+import { resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import { precompress } from './precompress.mjs';
+import { addFontPreloads } from './web_preload.mjs';
+
+const tarvoApp = fileURLToPath(new URL('../app', import.meta.url));
 
 /**
  * Exports the Expo project in `cwd` for the web into `out` (emptied first).
@@ -23,5 +30,9 @@ export async function exportWeb({ cwd, out, env = process.env, quiet = false }) 
         : reject(new Error(`expo export in ${cwd} exited with ${code}`)),
     );
   });
+  // The benchmarks' blank apps are exported here too; only Tarvo carries the fonts to preload.
+  if (resolve(cwd) === tarvoApp) await addFontPreloads(out);
+  // Last, so that the compressed copies are of the files as they are served.
+  await precompress(out);
   return out;
 }

@@ -7,7 +7,7 @@ import { useEffect, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { linking } from './events/linking';
+import { linking, opensWithTokenCheck } from './events/linking';
 import { navigationRef, type RootStackParams, type RouteSettings } from './events/navigation';
 import { RouteGenerator } from './events/route_generator';
 import { GestureHandlerRootView } from './platform/gesture_root';
@@ -17,6 +17,7 @@ import { COLUMN_MAX_WIDTH } from './ui/kit/column';
 import { ConfigErrorPage } from './ui/views/config_error_page';
 import { LandingScreen } from './shell/deferred_pages';
 import { LoginPage } from './ui/views/login_page';
+import { beginTokenCheck } from './ui/views/what_first';
 import { BannerHost } from './utils/banner_utils';
 import { benchProbe } from './utils/bench_probe';
 import { ConfigStore } from './utils/config_store';
@@ -83,7 +84,12 @@ export function Startup({
   useEffect(() => {
     let live = true;
     loadConfig().then(
-      () => live && setConfig({ state: 'ready' }),
+      () => {
+        // The check needs only the configuration, so it need not wait for the fonts.
+        const path = Platform.OS === 'web' ? globalThis.location?.pathname : undefined;
+        if (path === undefined || opensWithTokenCheck(path)) beginTokenCheck();
+        if (live) setConfig({ state: 'ready' });
+      },
       (error: unknown) => {
         log.error('configuration', error);
         const message = error instanceof Error ? error.message : String(error);

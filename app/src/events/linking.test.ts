@@ -1,6 +1,6 @@
 import type { NavigationState, PartialState } from '@react-navigation/native';
 
-import { pathOf, stateOf } from './linking';
+import { opensWithTokenCheck, pathOf, stateOf } from './linking';
 
 type State = PartialState<NavigationState>;
 
@@ -39,5 +39,16 @@ describe('web addresses', () => {
     ['/nie-ma', root({ name: 'route', params: { name: '/nie-ma' } })],
   ])('a load of %s opens %j', (path, state) => {
     expect(stateOf(path)).toEqual(state);
+  });
+
+  test.each([
+    ['/', true],
+    ['/ogloszenia', true],
+    ['/pokoje/3', true],
+    ['/logowanie', false],
+    ['/menu', false],
+    ['/%E0%A4%A', false],
+  ])('a load of %s begins on the session check: %s', (path, expected) => {
+    expect(opensWithTokenCheck(path)).toBe(expected);
   });
 });

@@ -58,6 +58,16 @@ export function stateOf(path: string): PartialState<NavigationState> {
   return { routes: [{ name: 'route', params: { name: `/${page}` } }] };
 }
 
+/** Whether an address loaded afresh opens on the session check rather than a page of its own. */
+export function opensWithTokenCheck(path: string): boolean {
+  try {
+    const [root] = stateOf(path).routes;
+    return root?.name === 'route' && (root.params as { name?: unknown }).name === '/';
+  } catch {
+    return false;
+  }
+}
+
 /** Web addresses and the browser's Back and Forward for both stacks; phones keep theirs. */
 export const linking: LinkingOptions<RootStackParams> = {
   enabled: Platform.OS === 'web',

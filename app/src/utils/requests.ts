@@ -131,8 +131,11 @@ export class Request {
   }
 
   static async _createHeaders(): Promise<HeaderList> {
-    const device = await DeviceInfo.getInfoHeader();
-    const token = await JwtTokenUtils.getTokenHeader();
+    // Both are read afresh for every call, but neither waits for the other.
+    const [device, token] = await Promise.all([
+      DeviceInfo.getInfoHeader(),
+      JwtTokenUtils.getTokenHeader(),
+    ]);
     return _merge(_merge(Object.entries(device), Object.entries(token)), JSON_TYPE);
   }
 

@@ -1,9 +1,8 @@
-import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ComponentProps } from 'react';
 import type { ViewProps } from 'react-native';
 
 import type { IconData } from '../../utils/navigable';
+import { FontAwesome5, MaterialIcons } from './icons';
 
 /**
  * Hides a picture that only adorns what names itself; a glyph of the icon font would

@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback, useMemo, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
@@ -6,6 +5,7 @@ import { Button, Dialog, Portal } from 'react-native-paper';
 import { Ad } from '../../models/ad';
 import { Colors, TextStyles } from '../../style/theme';
 import type { Navigable } from '../../utils/navigable';
+import { MaterialIcons } from '../kit/icons';
 import { AdDetails } from '../widgets/ad_details';
 import { AdForm } from '../widgets/ad_form';
 import {

@@ -1,4 +1,3 @@
-import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
 import { LinearGradient } from 'expo-linear-gradient';
 import * as ScreenOrientation from 'expo-screen-orientation';
 import {
@@ -32,6 +31,7 @@ import { TabIndicationPainter } from '../../utils/bubble_indication_painter';
 import { warmUpDeferred } from '../../shell/deferred';
 import { useColumnDimensions } from '../kit/column';
 import { FocusNode, focusChain } from '../kit/focus_chain';
+import { FontAwesome5 } from '../kit/icons';
 import { Logo } from '../widgets/logo';
 import { _loginUser, _registerUser, showForgotPassword } from './login_flows';
 

@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -8,6 +7,7 @@ import { log } from '../../utils/log';
 import { MobileApi } from '../../utils/mobile_api';
 import { useNoticeArrivals } from '../../utils/notices_context';
 import { Reminders } from '../../utils/reminders';
+import { MaterialIcons } from '../kit/icons';
 import { CalendarSubscriptionDialog } from '../widgets/calendar_subscription_dialog';
 import { SearchableList, useListStreams } from '../widgets/lazy_loaded_list_searchable';
 import { ReservationUserDetails } from '../widgets/reservation_user_details';

@@ -5,7 +5,7 @@ import * as store from '../../../test/fake_secure_store';
 import { setUpLoopbackApi } from '../../../test/loopback_api';
 import { ConfigStore } from '../../utils/config_store';
 import { JwtTokenUtils } from '../../utils/jwt_token';
-import { WhatFirst } from './what_first';
+import { WhatFirst, beginTokenCheck } from './what_first';
 
 jest.mock('../../shell/deferred_pages', () => {
   const { Text } = require('react-native');
@@ -45,6 +45,22 @@ describe('WhatFirst', () => {
     await JwtTokenUtils.getToken();
     expect(screen.getByTestId('splash')).toBeTruthy();
     expect(loadDeferred).toHaveBeenCalledTimes(loads);
+  });
+
+  test('a check begun before the page renders is the one the page shows, and a second page asks anew', async () => {
+    api.current.answer('/auth/verify', { status: 200, body: '' });
+    await JwtTokenUtils.saveToken('a.b.c');
+    beginTokenCheck();
+    beginTokenCheck();
+    const first = await render(<WhatFirst />);
+    expect(await screen.findByText('landing page')).toBeTruthy();
+    expect(api.current.received).toHaveLength(1);
+    await first.unmount();
+
+    api.current.answer('/auth/verify', { status: 401, body: '{}' });
+    await render(<WhatFirst />);
+    expect(await screen.findByText('login page')).toBeTruthy();
+    expect(api.current.received).toHaveLength(2);
   });
 
   test('shows only the gradient while the check is pending', async () => {

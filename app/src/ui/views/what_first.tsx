@@ -32,18 +32,38 @@ async function verifyToken(): Promise<Choice> {
   return 'login';
 }
 
+function checkAndPrefetch(): Promise<Choice> {
+  // A returning user's next page is in the deferred part: fetch it while the token is
+  // checked rather than after. A failed load shows, and is tried again, where it is used.
+  void JwtTokenUtils.getToken().then((token) => {
+    if (token !== null) void loadDeferred().catch(() => undefined);
+  });
+  return verifyToken();
+}
+
+let early: Promise<Choice> | undefined;
+let begun = false;
+
+/**
+ * Starts the token check of this start-up before the first page can render (while the fonts
+ * load); the first `WhatFirst` takes its answer. Only for a start that opens on a page behind
+ * the session check, or the answer would wait for a page that never comes.
+ */
+export function beginTokenCheck(): void {
+  if (begun) return;
+  begun = true;
+  early = checkAndPrefetch();
+}
+
 /** Decides between the login page and the app, behind a plain gradient while it asks. */
 export function WhatFirst() {
   const [choice, setChoice] = useState<Choice>();
   const [attempt, setAttempt] = useState(0);
   useEffect(() => {
     let live = true;
-    // A returning user's next page is in the deferred part: fetch it while the token is
-    // checked rather than after. A failed load shows, and is tried again, where it is used.
-    void JwtTokenUtils.getToken().then((token) => {
-      if (token !== null) void loadDeferred().catch(() => undefined);
-    });
-    void verifyToken().then((result) => live && setChoice(result));
+    const check = early ?? checkAndPrefetch();
+    early = undefined;
+    void check.then((result) => live && setChoice(result));
     return () => {
       live = false;
     };

@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import type { ReactElement, ReactNode } from 'react';
 import {
@@ -18,6 +17,7 @@ import type { IconData } from '../../utils/navigable';
 import { TextWithIcon } from '../../utils/text_with_icon';
 import type { DetailsRoute, MainStackNavigation } from '../../shell/main_navigation';
 import { AppIcon } from '../kit/app_icon';
+import { MaterialIcons } from '../kit/icons';
 import { HeroSurface, MaterialHero } from './material_hero';
 import { MarqueeTitle } from './item_details_marquee';
 import { countRender } from '../../utils/bench_probe';

@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import { createContext, memo, useContext, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
@@ -14,6 +13,7 @@ import { log } from '../../utils/log';
 import { isUnanswered, MobileApi, type ApiResult } from '../../utils/mobile_api';
 import { formatPrice } from '../../utils/price';
 import { ConfirmDialog } from '../kit/confirm_dialog';
+import { MaterialIcons } from '../kit/icons';
 import { ListEditContext, type ListEditor } from './lazy_loaded_list_searchable';
 import { CardAction, ENDED_COLOR, type IconName } from './reservation_details';
 

@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { createContext, useContext, type ComponentProps, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View, type TextStyle } from 'react-native';
 
@@ -7,6 +6,7 @@ import { Colors, TextStyles } from '../../style/theme';
 import { useColumnDimensions } from '../kit/column';
 import { formatDayMonthTime, type Clock, type DateTime } from '../../utils/date_time';
 import { useNoticeMark } from '../../utils/notices_context';
+import { MaterialIcons } from '../kit/icons';
 
 export type IconName = ComponentProps<typeof MaterialIcons>['name'];
 

@@ -1,9 +1,9 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo, useState } from 'react';
 import { Pressable, StyleSheet, TextInput, View, useWindowDimensions } from 'react-native';
 
 import { Colors } from '../../style/theme';
 import { JwtTokenUtils } from '../../utils/jwt_token';
+import { MaterialIcons } from '../kit/icons';
 
 /** The bar over every list: logout, and a search box whose text goes to the list as typed. */
 function SearchAppBarView({ search }: { search: (text: string) => void }) {

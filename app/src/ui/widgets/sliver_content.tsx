@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import { useState, type ReactElement } from 'react';
 import {
@@ -12,6 +11,7 @@ import {
 } from 'react-native';
 
 import { TextStyles } from '../../style/theme';
+import { MaterialIcons } from '../kit/icons';
 
 export const APP_BAR_HEIGHT = 330;
 const BAR_HEIGHT = 56;

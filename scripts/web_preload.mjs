@@ -1,0 +1,62 @@
+// The login page's fonts start downloading only when the bundle runs and asks for them; a
+// preload link in the exported page starts them with the page itself.
+import { readdir, readFile, writeFile } from 'node:fs/promises';
+import { join, relative, sep } from 'node:path';
+
+/** The web fonts the login page draws with, as `app/assets/fonts/web` names them. */
+export const LOGIN_FONTS = Object.freeze([
+  'Poppins',
+  'AdventProSemiBold',
+  'WorkSansSemiBold',
+  'WorkSansMedium',
+  'WorkSansBold',
+  'FontAwesome5_Regular',
+  'FontAwesome5_Solid',
+]);
+
+const escapeRegExp = (text) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+/**
+ * The address of each font in the export: Metro writes `assets/…/fonts/web/<name>.<hash>.woff2`,
+ * and the page asks for it by that path from the site's root.
+ */
+async function fontAddresses(outDir, names) {
+  const assets = join(outDir, 'assets');
+  const files = (await readdir(assets, { recursive: true }).catch(() => []))
+    .map((file) => String(file).split(sep).join('/'))
+    .filter((file) => file.endsWith('.woff2'));
+  return names.map((name) => {
+    const pattern = new RegExp(`(^|/)fonts/web/${escapeRegExp(name)}\\.[0-9a-f]+\\.woff2$`);
+    const found = files.filter((file) => pattern.test(file));
+    if (found.length !== 1) {
+      const what = found.length === 0 ? 'is missing from' : `is there ${found.length} times in`;
+      throw new Error(
+        `the font ${name}.woff2 ${what} ${relative(process.cwd(), assets) || assets}; ` +
+          'was app/src/style/fonts.web.ts or app/assets/fonts/web changed? (node scripts/subset_fonts.mjs remakes the fonts)',
+      );
+    }
+    return `/${relative(outDir, join(assets, found[0])).split(sep).join('/')}`;
+  });
+}
+
+const linkFor = (href) =>
+  `<link rel="preload" as="font" type="font/woff2" crossorigin href="${href}">`;
+
+/**
+ * Adds to `outDir/index.html`'s head a preload link for each of `fonts`; a link already there
+ * is not added again. Fails, naming it, on a font the export lacks.
+ * @returns {Promise<string[]>} the addresses preloaded
+ */
+export async function addFontPreloads(outDir, fonts = LOGIN_FONTS) {
+  const page = join(outDir, 'index.html');
+  const html = await readFile(page, 'utf8');
+  const end = html.search(/<\/head>/i);
+  if (end < 0) throw new Error(`${page} has no </head> to put the font preloads in`);
+  const hrefs = await fontAddresses(outDir, fonts);
+  const present = (href) =>
+    new RegExp(`<link\\b[^>]*\\brel="preload"[^>]*\\bhref="${escapeRegExp(href)}"`, 'i').test(html);
+  const links = hrefs.filter((href) => !present(href)).map(linkFor);
+  if (links.length > 0)
+    await writeFile(page, `${html.slice(0, end)}${links.join('')}${html.slice(end)}`);
+  return hrefs;
+}
