@@ -1,10 +1,12 @@
 // The reference for bench/server: node:http alone, doing what the ads list does —
-// verify the token, find the caller, run the same statements, write the same JSON.
+// verify the token, find the caller, run the same statements, write the same JSON (the
+// author's first name, contact, state, expiry and picture address as the API gives them).
 import { createServer } from 'node:http';
 import { DatabaseSync } from 'node:sqlite';
 
 import { jwtVerify } from 'jose';
 
+import { AD_COLUMNS, AD_SELECT } from '../server/src/records.ts';
 import { adPages } from '../server/src/search.ts';
 
 const [file, port, secretText] = process.argv.slice(2);
@@ -13,11 +15,7 @@ const db = new DatabaseSync(file, { readOnly: true });
 const findUser = db.prepare(
   'SELECT id, email, first_name, last_name, scope, roles FROM users WHERE email = ?',
 );
-const findPage = adPages(
-  db,
-  'id, name, price, description, city, street, house_number, apartment_number, zip, scope, image_id',
-  {},
-);
+const findPage = adPages(db, AD_SELECT, AD_COLUMNS);
 const audience = {
   DORMITORY: ['OTHER', 'STUDENT', 'DORMITORY'],
   STUDENT: ['OTHER', 'STUDENT', 'OTHER'],
@@ -54,7 +52,12 @@ createServer(async (request, response) => {
     apartmentNumber: row.apartment_number,
     zip: row.zip,
     scope: row.scope,
-    links: [{ rel: 'mainImage', href: `http://${host}/api/images/${row.image_id}` }],
+    authorFirstName: row.author_first_name,
+    contact: row.contact,
+    closed: row.closed === 1,
+    expiresAt: row.expires_at,
+    mainImage: row.main_image,
+    links: [{ rel: 'mainImage', href: `http://${host}/api/images/${row.picture_key}` }],
   }));
   response
     .writeHead(200, { 'content-type': 'application/json; charset=utf-8' })

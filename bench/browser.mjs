@@ -33,14 +33,23 @@ export async function startBench() {
     quiet: true,
   });
   await exportWeb({ cwd: join(here, 'blank'), out: join(buildDir, 'blank'), quiet: true });
+  await exportWeb({
+    cwd: join(here, 'blank_returning'),
+    out: join(buildDir, 'blank_returning'),
+    env: { ...process.env, EXPO_PUBLIC_BENCH_API_URL: apiUrl },
+    quiet: true,
+  });
   mkdirSync(join(buildDir, 'bare'), { recursive: true });
   writeFileSync(join(buildDir, 'bare', 'index.html'), bareFirstPage(apiUrl));
+  writeFileSync(join(buildDir, 'bare', 'returning.html'), bareReturningPage(apiUrl));
 
   const app = await serveStatic(join(buildDir, 'app'));
   const blank = await serveStatic(join(buildDir, 'blank'));
+  const blankReturning = await serveStatic(join(buildDir, 'blank_returning'));
   const bare = await serveStatic(join(buildDir, 'bare'));
+  const served = [app, blank, blankReturning, bare];
   const dataDir = join(tmpdir(), `tarvo-bench-${Date.now()}`);
-  const origins = [app.url, blank.url, bare.url].map((url) => new URL(url).origin);
+  const origins = served.map(({ url }) => new URL(url).origin);
   // The list benchmark posts a thousand ads as one guest and logs in many times.
   process.env.TARVO_QUOTA_ADS_PER_DAY ??= '100000';
   const api = await startApi({ port: apiPort, dataDir, corsOrigins: origins, quiet: true });
@@ -58,11 +67,23 @@ export async function startBench() {
     apiUrl,
     appUrl: app.url,
     blankUrl: blank.url,
+    blankReturningUrl: blankReturning.url,
     bareUrl: bare.url,
+    bareReturningUrl: new URL('returning.html', bare.url).href,
     browser,
+    /** A session token of `email`, as the login answers it. */
+    async tokenOf(email = 'anna.nowak@tarvo.test') {
+      const answer = await fetch(`${apiUrl}/auth/login`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ email, password: 'tarvo-demo' }),
+      });
+      if (!answer.ok) throw new Error(`the login of ${email} answered ${answer.status}`);
+      return (await answer.json()).jwtToken;
+    },
     async stop() {
       await browser.close();
-      for (const served of [app, blank, bare]) served.server.close();
+      for (const { server } of served) server.close();
       await api.stop();
       rmSync(dataDir, { recursive: true, force: true });
     },
@@ -86,5 +107,19 @@ document.getElementById('go').onclick = async () => {
   const page = await (await fetch('${apiUrl}/events?query=&size=10&page=0', { headers })).json();
   document.getElementById('rows').innerHTML = page.content.map((e, i) => '<li data-testid="row-' + i + '">' + e.name + '</li>').join('');
 };
+</script>`;
+}
+
+/** The bare reference of the returning user: the stored token, its check, ten plain rows. */
+function bareReturningPage(apiUrl) {
+  return `<!doctype html><meta charset="utf-8"><title>bare</title><ul id="rows"></ul>
+<script>
+(async () => {
+  const headers = { Authorization: 'Bearer ' + localStorage.getItem('jwtToken'),
+    'Device-info': 'Web, ' + navigator.platform + ', ' + navigator.userAgent, 'Content-Type': 'application/json' };
+  await (await fetch('${apiUrl}/auth/verify', { headers })).arrayBuffer();
+  const page = await (await fetch('${apiUrl}/events?query=&size=10&page=0', { headers })).json();
+  document.getElementById('rows').innerHTML = page.content.map((e, i) => '<li data-testid="row-' + i + '">' + e.name + '</li>').join('');
+})();
 </script>`;
 }

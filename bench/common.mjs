@@ -17,10 +17,43 @@ export function median(values) {
   return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 }
 
-/** One figure beside its reference, the ratio and whether the goal holds. */
-export function printRow(label, value, reference, goal, holds) {
-  const ratio = value / reference;
+/**
+ * A goal a row is held to: `holds(value, reference)`. The ratio goals compare ours with the
+ * reference; the plain ones read our figure alone.
+ */
+const times = (limit) => `${Number.isInteger(limit) ? limit.toFixed(1) : limit}×`;
+export const ratioAtMost = (limit) => ({
+  text: `≤ ${times(limit)}`,
+  holds: (value, reference) => value / reference <= limit,
+});
+export const ratioAtLeast = (limit) => ({
+  text: `≥ ${times(limit)}`,
+  holds: (value, reference) => value / reference >= limit,
+});
+export const atMost = (limit) => ({ text: `≤ ${limit}`, holds: (value) => value <= limit });
+export const atLeast = (limit) => ({ text: `≥ ${limit}`, holds: (value) => value >= limit });
+
+// Counts (rows without a reference) stay whole; measures keep one decimal.
+const figure = (value, whole) =>
+  (value === undefined ? '—' : whole ? String(value) : value.toFixed(1)).padStart(9);
+
+function verdict(name, goal, value, reference) {
+  if (!goal) return '';
+  return `   ${name} ${goal.text.padEnd(7)} ${goal.holds(value, reference) ? 'holds ' : 'MISSED'}`;
+}
+
+/**
+ * One figure beside its reference (undefined where there is none), the ratio, and the "must"
+ * and "aim" goals each as holding or missed; a row without goals is printed for information.
+ */
+export function printRow(label, value, reference, { must, aim } = {}) {
+  const whole = reference === undefined && Number.isInteger(value);
+  const ratio = reference === undefined ? '    —' : `${(value / reference).toFixed(2)}×`;
+  const goals =
+    must || aim
+      ? `${verdict('must', must, value, reference)}${verdict('aim', aim, value, reference)}`
+      : '   for information';
   console.log(
-    `${label.padEnd(22)} ours ${value.toFixed(1).padStart(9)}   reference ${reference.toFixed(1).padStart(9)}   ratio ${ratio.toFixed(2)}×   goal ${goal}   ${holds ? 'holds' : 'MISSED'}`,
+    `${label.padEnd(36)} ours ${figure(value, whole)}   reference ${figure(reference, whole)}   ratio ${ratio.padStart(6)}${goals}`,
   );
 }

@@ -4,9 +4,11 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 import { buildDir, startBench } from './browser.mjs';
-import { median, printRow } from './common.mjs';
+import { atLeast, atMost, median, printRow, ratioAtMost } from './common.mjs';
+import { lighthouseRun } from './lighthouse.mjs';
 
 const rounds = Math.max(5, Number(process.env.BENCH_ROUNDS ?? 5));
+const lighthouseRuns = Math.max(3, Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3));
 const viewport = { width: 412, height: 860 };
 
 /** Resolves with performance.now() in the page at the first frame where `ready` holds. */
@@ -38,49 +40,111 @@ const appLoginReady = () => {
 };
 const blankReady = () => document.body.innerText.includes('Open up App.tsx') && performance.now();
 
-async function inContext(bench, work) {
-  const context = await bench.browser.newContext({ viewport });
+async function inContext(bench, work, options = {}) {
+  const context = await bench.browser.newContext({ viewport, ...options });
   try {
-    return await work(await context.newPage());
+    return await work(context);
   } finally {
     await context.close();
   }
 }
 
+/** A context whose origin `url` already holds a session token, as a returning user's does. */
+async function withToken(bench, url, work, contextOptions = {}) {
+  const value = await bench.tokenOf();
+  const origin = new URL(url).origin;
+  const storageState = {
+    cookies: [],
+    origins: [{ origin, localStorage: [{ name: 'jwtToken', value }] }],
+  };
+  return inContext(bench, work, { storageState, ...contextOptions });
+}
+
+/** One visit in a new page of `context`: performance.now() when `ready` first holds. */
+async function visit(context, url, ready, measure = async () => ({})) {
+  const page = await context.newPage();
+  try {
+    await page.goto(url);
+    const at = await readyAt(page, ready);
+    return { at, ...(await measure(page)) };
+  } finally {
+    await page.close();
+  }
+}
+
+// The first visit of a fresh context is the cold start; a second page in the same context
+// is the second visit, its HTTP cache warm (a page of its own, as a tab opened again).
 async function startup(bench) {
-  const ours = [];
-  const theirs = [];
+  const sides = [
+    { url: bench.appUrl, ready: appLoginReady, first: [], second: [] },
+    { url: bench.blankUrl, ready: blankReady, first: [], second: [] },
+  ];
   for (let round = 0; round < rounds; round++) {
-    for (const [url, ready, into] of [
-      [bench.appUrl, appLoginReady, ours],
-      [bench.blankUrl, blankReady, theirs],
-    ]) {
-      into.push(
-        await inContext(bench, async (page) => {
-          await page.goto(url);
-          const usable = await readyAt(page, ready);
-          return { usable, lcp: await lcpOf(page) };
-        }),
-      );
+    for (const side of sides) {
+      await inContext(bench, async (context) => {
+        side.first.push(
+          await visit(context, side.url, side.ready, async (page) => ({ lcp: await lcpOf(page) })),
+        );
+        side.second.push(await visit(context, side.url, side.ready));
+      });
     }
   }
-  console.log('\nbench/startup — headless Chromium, fresh profile each run');
-  const usable = (runs) => median(runs.map((run) => run.usable));
+  const [ours, theirs] = sides;
+  const at = (runs) => median(runs.map((run) => run.at));
   const lcp = (runs) => median(runs.map((run) => run.lcp));
-  printRow(
-    'login page usable (ms)',
-    usable(ours),
-    usable(theirs),
-    '≤ 2.0×',
-    usable(ours) / usable(theirs) <= 2,
+  const goals = { must: ratioAtMost(2), aim: ratioAtMost(1.5) };
+  if (wanted('startup')) {
+    console.log(
+      '\nbench/startup — headless Chromium, fresh profile each run; against the blank Expo app',
+    );
+    printRow('login page usable, fonts in (ms)', at(ours.first), at(theirs.first), goals);
+    printRow('LCP (ms)', lcp(ours.first), lcp(theirs.first), goals);
+  }
+  if (wanted('second-visit')) {
+    console.log(
+      '\nbench/second-visit — the same, a second page of the same context (HTTP cache warm)',
+    );
+    printRow('login page usable, 2nd visit (ms)', at(ours.second), at(theirs.second), goals);
+  }
+}
+
+const appFirstCard = () =>
+  document.querySelector('[data-testid="item-header-0"]') && performance.now();
+const rowsShown = () => document.querySelector('[data-testid="row-9"]') && performance.now();
+
+// A returning user: the token stored, the app opened at its address, until the first card of
+// the tab it opens on (events). Cold is a fresh context's first visit; warm a second page in
+// it, as a user who has opened the app before: the goal's row, since their cache is usually warm.
+async function returning(bench) {
+  const sides = [
+    { url: bench.appUrl, ready: appFirstCard, cold: [], warm: [] },
+    { url: bench.blankReturningUrl, ready: rowsShown, cold: [], warm: [] },
+    { url: bench.bareReturningUrl, ready: rowsShown, cold: [], warm: [] },
+  ];
+  for (let round = 0; round < rounds; round++) {
+    for (const side of sides) {
+      await withToken(bench, side.url, async (context) => {
+        side.cold.push((await visit(context, side.url, side.ready)).at);
+        side.warm.push((await visit(context, side.url, side.ready)).at);
+      });
+    }
+  }
+  const [ours, blank, bare] = sides;
+  console.log(
+    '\nbench/returning — token stored, open → first card of the first list; against the blank Expo app doing the same',
   );
-  printRow('LCP (ms)', lcp(ours), lcp(theirs), '≤ 2.0×', lcp(ours) / lcp(theirs) <= 2);
+  const goals = { must: ratioAtMost(2), aim: ratioAtMost(1.5) };
+  printRow('open to first card, warm cache (ms)', median(ours.warm), median(blank.warm), goals);
+  printRow('  beside the bare page, warm (ms)', median(ours.warm), median(bare.warm));
+  printRow('open to first card, cold cache (ms)', median(ours.cold), median(blank.cold));
+  printRow('  beside the bare page, cold (ms)', median(ours.cold), median(bare.cold));
 }
 
 // Typed at a brisk human pace (about a second for both fields), as a user does between the
 // login page showing and the press; filled at once, the press would land while the app is
 // still loading the pages behind the login in the background.
-async function logInApp(page, url, { typed = false } = {}) {
+async function logInApp(context, url, { typed = false } = {}) {
+  const page = await context.newPage();
   await page.goto(url);
   await readyAt(page, appLoginReady);
   for (const [label, text] of [
@@ -93,7 +157,7 @@ async function logInApp(page, url, { typed = false } = {}) {
   }
   const start = await page.evaluate(() => performance.now());
   await page.getByRole('button', { name: 'ZALOGUJ' }).click();
-  return start;
+  return { page, start };
 }
 
 async function firstPage(bench) {
@@ -101,45 +165,32 @@ async function firstPage(bench) {
   const theirs = [];
   for (let round = 0; round < rounds; round++) {
     ours.push(
-      await inContext(bench, async (page) => {
-        const start = await logInApp(page, bench.appUrl, { typed: true });
-        const shown = await readyAt(
-          page,
-          () => document.querySelector('[data-testid="item-header-0"]') && performance.now(),
-        );
-        return shown - start;
+      await inContext(bench, async (context) => {
+        const { page, start } = await logInApp(context, bench.appUrl, { typed: true });
+        return (await readyAt(page, appFirstCard)) - start;
       }),
     );
     theirs.push(
-      await inContext(bench, async (page) => {
+      await inContext(bench, async (context) => {
+        const page = await context.newPage();
         await page.goto(bench.bareUrl);
         const start = await page.evaluate(() => performance.now());
         await page.click('#go');
-        const shown = await readyAt(
-          page,
-          () => document.querySelector('[data-testid="row-9"]') && performance.now(),
-        );
-        return shown - start;
+        return (await readyAt(page, rowsShown)) - start;
       }),
     );
   }
   console.log('\nbench/first-page — ZALOGUJ pressed until the first card of the first list shows');
-  printRow(
-    'login to first card (ms)',
-    median(ours),
-    median(theirs),
-    '≤ 1.5×',
-    median(ours) / median(theirs) <= 1.5,
-  );
+  printRow('login to first card (ms)', median(ours), median(theirs), {
+    must: ratioAtMost(1.4),
+    aim: ratioAtMost(1.3),
+  });
 }
 
 async function requests(bench) {
-  await inContext(bench, async (page) => {
-    await logInApp(page, bench.appUrl);
-    await readyAt(
-      page,
-      () => document.querySelector('[data-testid="item-header-0"]') && performance.now(),
-    );
+  await inContext(bench, async (context) => {
+    const { page } = await logInApp(context, bench.appUrl);
+    await readyAt(page, appFirstCard);
     const ours = [];
     const theirs = [];
     for (let round = 0; round < rounds; round++) {
@@ -168,13 +219,10 @@ async function requests(bench) {
       );
     }
     console.log('\nbench/request — 200 sequential calls in the browser');
-    printRow(
-      'Request.getToMobileApi (ms)',
-      median(ours),
-      median(theirs),
-      '≤ 1.2×',
-      median(ours) / median(theirs) <= 1.2,
-    );
+    printRow('Request.getToMobileApi, 200 (ms)', median(ours), median(theirs), {
+      must: ratioAtMost(1.1),
+      aim: ratioAtMost(1.05),
+    });
   });
 }
 
@@ -202,32 +250,38 @@ async function list(bench) {
       ),
     );
   }
-  await inContext(bench, async (page) => {
+  await inContext(bench, async (context) => {
+    const page = await context.newPage();
     await page.goto(bench.appUrl);
     await readyAt(page, appLoginReady);
     await page.getByLabel('Email').first().fill('gosc@tarvo.test');
     await page.getByLabel('Hasło').first().fill('tarvo-demo');
     await page.getByRole('button', { name: 'ZALOGUJ' }).click();
-    const search = page.getByLabel('Szukaj');
+    // The ads tab holds two pages, everyone's ads and one's own: the list is the first.
+    const publicAds = page.getByTestId('public-ads');
+    const search = publicAds.getByRole('searchbox', { name: 'Szukaj' });
     await search.fill(marker);
     await search.press('Enter');
-    await page.getByTestId('ad-header-9').waitFor({ state: 'attached' });
+    await publicAds.getByTestId('ad-header-9').waitFor({ state: 'attached' });
+    const cards = '[data-testid="public-ads"] [data-testid^="ad-header-"]';
     const highest = () =>
-      page.evaluate(() =>
-        Math.max(
-          ...[...document.querySelectorAll('[data-testid^="ad-header-"]')].map((n) =>
-            Number(n.getAttribute('data-testid').slice(10)),
+      page.evaluate(
+        (cards) =>
+          Math.max(
+            ...[...document.querySelectorAll(cards)].map((n) =>
+              Number(n.getAttribute('data-testid').slice(10)),
+            ),
           ),
-        ),
+        cards,
       );
     const scrollToEnd = async (before) => {
       await page.mouse.wheel(0, 50_000);
       await page.waitForFunction(
-        (seen) =>
-          [...document.querySelectorAll('[data-testid^="ad-header-"]')].some(
+        ([seen, cards]) =>
+          [...document.querySelectorAll(cards)].some(
             (n) => Number(n.getAttribute('data-testid').slice(10)) > seen,
           ),
-        before,
+        [before, cards],
       );
     };
     await page.mouse.move(200, 400);
@@ -235,22 +289,113 @@ async function list(bench) {
       globalThis.tarvoBench.probe.renders = {};
     });
     await scrollToEnd(await highest());
-    const rerendered = await page.evaluate(() =>
-      Object.entries(globalThis.tarvoBench.probe.renders)
-        .filter(([key]) => Number(key.split('-').pop()) < 10)
-        .reduce((sum, [, count]) => sum + count, 0),
-    );
+    const [rerendered, appended] = await page.evaluate(() => {
+      const counts = Object.entries(globalThis.tarvoBench.probe.renders).filter(([key]) =>
+        key.startsWith('ad-'),
+      );
+      const sum = (entries) => entries.reduce((total, [, count]) => total + count, 0);
+      return [
+        sum(counts.filter(([key]) => Number(key.slice(3)) < 10)),
+        sum(counts.filter(([key]) => Number(key.slice(3)) >= 10)),
+      ];
+    });
+    // The appended cards must have been counted, or the probe counts nothing at all.
+    if (appended === 0) throw new Error('the bench probe counted no renders of the new cards');
     for (let shown = await highest(); shown < 999; shown = await highest())
       await scrollToEnd(shown);
-    const mounted = await page.locator('[data-testid^="ad-header-"]').count();
+    const mounted = await page.locator(cards).count();
     console.log('\nbench/list — a page appended to 10 cards, then 1,000 records held');
-    console.log(
-      `re-renders of existing cards   ${String(rerendered).padStart(5)}   goal 0      ${rerendered === 0 ? 'holds' : 'MISSED'}`,
-    );
-    console.log(
-      `cards mounted with 1,000 held  ${String(mounted).padStart(5)}   goal ≤ 60   ${mounted <= 60 ? 'holds' : 'MISSED'}`,
-    );
+    printRow('re-renders of existing cards', rerendered, undefined, { must: atMost(0) });
+    printRow('cards mounted with 1,000 held', mounted, undefined, { must: atMost(60) });
   });
+}
+
+const IDLE_MINUTES = 10;
+
+// Ten minutes of idling on the first tab, in app time: the fake clock is installed before the
+// app loads and flows as real time does through start-up, so the first load's timers run as
+// they always do; then it is paused and stepped a second at a time, each step waiting until
+// the requests it set off have been answered, as a poll's next timer is set only then.
+async function polling(bench) {
+  await withToken(bench, bench.appUrl, async (context) => {
+    const page = await context.newPage();
+    await page.clock.install();
+    await page.goto(bench.appUrl);
+    await readyAt(page, appFirstCard);
+    // Start-up's own requests (the token check, the lists, the first poll) settle first.
+    await page.waitForLoadState('networkidle');
+
+    const api = new URL(bench.apiUrl).origin;
+    let second = 0;
+    let open = 0;
+    const sent = new Map();
+    page.on('request', (request) => {
+      if (!request.url().startsWith(api)) return;
+      open++;
+      const path = new URL(request.url()).pathname;
+      sent.set(path, [...(sent.get(path) ?? []), second]);
+    });
+    const settled = () => open--;
+    page.on('requestfinished', settled);
+    page.on('requestfailed', settled);
+
+    // A probe that counts nothing would make the 0 below meaningless.
+    const atStart = await page.evaluate(() => {
+      const { probe } = globalThis.tarvoBench;
+      const counted = Object.keys(probe.renders).length;
+      probe.renders = {};
+      return counted;
+    });
+    if (atStart === 0) throw new Error('the bench probe counted no card renders at start-up');
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+    for (second = 1; second <= IDLE_MINUTES * 60; second++) {
+      await page.clock.runFor(1000);
+      // Quiet for two checks in a row: an answer may set off the next page of the same poll.
+      for (let quiet = 0; quiet < 2; quiet = open > 0 ? 0 : quiet + 1) {
+        await new Promise((resolve) => setTimeout(resolve, 5));
+      }
+    }
+    const renders = await page.evaluate(() =>
+      Object.values(globalThis.tarvoBench.probe.renders).reduce((sum, n) => sum + n, 0),
+    );
+
+    console.log(
+      `\nbench/polling — logged in, idle on the first tab for ${IDLE_MINUTES} minutes of app time (fake clock)`,
+    );
+    if (sent.size === 0) console.log('no requests to the API while idle');
+    for (const [path, at] of [...sent].sort()) {
+      const gaps = at.slice(1).map((time, i) => time - at[i]);
+      printRow(`${path} per minute`, at.length / IDLE_MINUTES, undefined, {
+        must: atMost(1),
+      });
+      // A second either side: the clock moves a second at a time.
+      if (gaps.length > 0)
+        printRow(`${path} shortest gap (s)`, Math.min(...gaps), undefined, { must: atLeast(59) });
+    }
+    printRow('re-renders of cards during the polls', renders, undefined, { must: atMost(0) });
+  });
+}
+
+// The login page as `npm start` serves it (through serveStatic) beside the blank app served the
+// same way, alternating; the goals are on our score itself.
+async function lighthouseRows(bench) {
+  const ours = [];
+  const theirs = [];
+  for (let run = 0; run < lighthouseRuns; run++) {
+    ours.push(await lighthouseRun(bench.appUrl));
+    theirs.push(await lighthouseRun(bench.blankUrl));
+  }
+  console.log(
+    `\nbench/lighthouse — Lighthouse 12, mobile preset (simulated throttling), login page, median of ${lighthouseRuns} runs`,
+  );
+  const of = (runs, key) => median(runs.map((run) => run[key]));
+  printRow('performance score', of(ours, 'score'), of(theirs, 'score'), {
+    must: atLeast(80),
+    aim: atLeast(90),
+  });
+  printRow('  FCP (ms)', of(ours, 'fcp'), of(theirs, 'fcp'));
+  printRow('  LCP (ms)', of(ours, 'lcp'), of(theirs, 'lcp'));
+  printRow('  TBT (ms)', of(ours, 'tbt'), of(theirs, 'tbt'));
 }
 
 /** JS of the web build: what index.html loads at start, and everything with the chunks. */
@@ -265,23 +410,35 @@ function jsSize(dir) {
   return { start: size(files.filter((name) => html.includes(name))), all: size(files) };
 }
 
-// BENCH_ONLY=startup,request runs just those.
-const only = process.env.BENCH_ONLY?.split(',');
-const wanted = (name) => !only || only.includes(name);
-
-const bench = await startBench();
-try {
-  if (wanted('startup')) await startup(bench);
-  if (wanted('first-page')) await firstPage(bench);
-  if (wanted('request')) await requests(bench);
-  if (wanted('list')) await list(bench);
+function jsSizeRows() {
   const ours = jsSize(join(buildDir, 'app'));
   const blank = jsSize(join(buildDir, 'blank'));
-  console.log('\nweb build JS size (the blank app loads all of its JS at start)');
-  printRow('at start, raw (KiB)', ours.start.raw, blank.all.raw, 'report', true);
-  printRow('at start, gzip (KiB)', ours.start.gzip, blank.all.gzip, 'report', true);
-  printRow('all, raw (KiB)', ours.all.raw, blank.all.raw, 'report', true);
-  printRow('all, gzip (KiB)', ours.all.gzip, blank.all.gzip, 'report', true);
-} finally {
-  await bench.stop();
+  console.log('\nbench/size — web build JS (the blank app loads all of its JS at start)');
+  printRow('at start, raw (KiB)', ours.start.raw, blank.all.raw);
+  printRow('at start, gzip (KiB)', ours.start.gzip, blank.all.gzip);
+  printRow('all, raw (KiB)', ours.all.raw, blank.all.raw);
+  printRow('all, gzip (KiB)', ours.all.gzip, blank.all.gzip);
+}
+
+// BENCH_ONLY=startup,request runs just those; `server` is bench/server.mjs's.
+const only = process.env.BENCH_ONLY?.split(',');
+const wanted = (name) => !only || only.includes(name);
+const rows = [
+  [['startup', 'second-visit'], startup],
+  [['returning'], returning],
+  [['first-page'], firstPage],
+  [['request'], requests],
+  [['list'], list],
+  [['polling'], polling],
+  [['lighthouse'], lighthouseRows],
+  [['size'], jsSizeRows],
+];
+const chosen = rows.filter(([names]) => names.some(wanted));
+if (chosen.length > 0) {
+  const bench = await startBench();
+  try {
+    for (const [, row] of chosen) await row(bench);
+  } finally {
+    await bench.stop();
+  }
 }

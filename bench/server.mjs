@@ -1,20 +1,25 @@
 // The ads list under 100 connections: the reference API beside a bare node:http server
 // running the same SQL on the same database, alternating, median of the rounds. Then the
-// list and a search at about 2,300 ads and at 50,000: their cost must stay flat.
+// list and a search at 1,000 ads and at 50,000: their cost must stay flat.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { DatabaseSync } from 'node:sqlite';
 import { dirname, join } from 'node:path';
+import { isDeepStrictEqual } from 'node:util';
 import { fileURLToPath } from 'node:url';
 
 import autocannon from 'autocannon';
 
 import { startApi } from '../scripts/api_server.mjs';
-import { freePort, median, printRow } from './common.mjs';
+import { freePort, median, printRow, ratioAtLeast, ratioAtMost } from './common.mjs';
+
+// BENCH_ONLY=server (with or without the browser rows' names) selects these rows.
+const only = process.env.BENCH_ONLY?.split(',');
+if (only && !only.includes('server')) process.exit(0);
 
 const here = dirname(fileURLToPath(import.meta.url));
-const rounds = Number(process.env.BENCH_ROUNDS ?? 5);
+const rounds = Math.max(5, Number(process.env.BENCH_ROUNDS ?? 5));
 const seconds = Number(process.env.BENCH_SECONDS ?? 4);
 const secret = 'bench secret that is long enough for HS256 signing';
 const dataDir = mkdtempSync(join(tmpdir(), 'tarvo-bench-'));
@@ -41,11 +46,12 @@ const token = (await login.json()).jwtToken;
 const path = '/api/ads?query=&size=10&page=0';
 const searchPath = `/api/ads?query=${encodeURIComponent('łyżwy')}&size=10&page=0`;
 
-/** Writes ads straight into the file, as many as it takes to hold `total`. */
+/** Writes ads straight into the file, as many as it takes to hold `total` (the seed holds fewer). */
 function growAdsTo(total) {
   const db = new DatabaseSync(join(dataDir, 'tarvo.db'), { timeout: 5000 });
   try {
     const { n, image } = db.prepare('SELECT count(*) AS n, min(image_id) AS image FROM ads').get();
+    if (n > total) throw new Error(`the database holds ${n} ads, more than ${total}`);
     const insert = db.prepare(`INSERT INTO ads (name, description, price, city, scope, image_id,
       search_text, created_at) VALUES (?, ?, ?, 'Gdańsk', ?, ?, ?, '2026-01-01T00:00:00Z')`);
     const scopes = ['OTHER', 'STUDENT', 'DORMITORY'];
@@ -62,6 +68,22 @@ function growAdsTo(total) {
   }
 }
 
+/** The comparison holds only if both serve the same page, host aside. */
+async function sameAnswers() {
+  const page = async (base) => {
+    const response = await fetch(`${base}${path}`, {
+      headers: { authorization: `Bearer ${token}`, 'device-info': 'bench' },
+    });
+    return (await response.text()).replaceAll(new URL(base).host, 'HOST');
+  };
+  const [a, b] = [
+    await page(api.url.replace(/\/api$/, '')),
+    await page(`http://127.0.0.1:${barePort}`),
+  ];
+  if (!isDeepStrictEqual(JSON.parse(a), JSON.parse(b)))
+    throw new Error(`the bare server answers otherwise than the API:\n${a}\n${b}`);
+}
+
 function load(url) {
   return autocannon({
     url,
@@ -73,11 +95,12 @@ function load(url) {
 
 const ours = [];
 const theirs = [];
-const sizes = [2_300, 50_000];
+const sizes = [1_000, 50_000];
 // For each size, the list and the search, one result per round.
 const scaling = sizes.map(() => ({ list: [], search: [] }));
 try {
   growAdsTo(sizes[0]);
+  await sameAnswers();
   for (let round = 0; round < rounds; round++) {
     ours.push(await load(`${api.url.replace(/\/api$/, '')}${path}`));
     theirs.push(await load(`http://127.0.0.1:${barePort}${path}`));
@@ -101,17 +124,23 @@ for (const results of [ours, theirs, ...scaling.flatMap((at) => [at.list, at.sea
 }
 const rps = (results) => median(results.map((r) => r.requests.average));
 const p99 = (results) => median(results.map((r) => r.latency.p99));
-const mean = (results) => median(results.map((r) => r.latency.average));
+const p50 = (results) => median(results.map((r) => r.latency.p50));
 console.log(
-  `bench/server — GET ${path} at ${sizes[0]} ads, 100 connections, ${rounds} × ${seconds} s each, alternating`,
+  `bench/server — GET ${path} at ${sizes[0].toLocaleString('en')} ads, 100 connections, ${rounds} × ${seconds} s each, alternating`,
 );
-printRow('throughput (req/s)', rps(ours), rps(theirs), '≥ 0.8×', rps(ours) / rps(theirs) >= 0.8);
-printRow('latency p99 (ms)', p99(ours), p99(theirs), '≤ 1.5×', p99(ours) / p99(theirs) <= 1.5);
+printRow('ads list throughput (req/s)', rps(ours), rps(theirs), {
+  must: ratioAtLeast(0.8),
+  aim: ratioAtLeast(0.9),
+});
+printRow('ads list latency p99 (ms)', p99(ours), p99(theirs), { must: ratioAtMost(1.5) });
 
 console.log(
-  `\nbench/server — the same at ${sizes[1]} ads (ours) against ${sizes[0]} (reference); search ${searchPath}`,
+  `\nbench/server — the same at ${sizes[1].toLocaleString('en')} ads (ours) against ${sizes[0].toLocaleString('en')} (reference); search ${searchPath}`,
 );
 for (const kind of ['list', 'search']) {
-  const [small, large] = scaling.map((at) => mean(at[kind]));
-  printRow(`${kind} latency (ms)`, large, small, '≤ 1.5× (flat)', large / small <= 1.5);
+  const [small, large] = scaling.map((at) => p50(at[kind]));
+  printRow(`${kind} latency p50 (ms)`, large, small, {
+    must: ratioAtMost(1.5),
+    aim: ratioAtMost(1.2),
+  });
 }

@@ -1,3 +1,4 @@
+import { firstInput } from '../platform/first_input';
 import { fontsSettled } from '../platform/fonts_settled';
 import { log } from '../utils/log';
 
@@ -36,12 +37,14 @@ const whenIdle = (run: () => void): void => {
 /**
  * Loads and runs the deferred part in idle periods while the login page waits for input,
  * so that the page after it opens without that delay; it waits for the page's own fonts,
- * so as not to hold up its first complete frame. Starts once; later calls do nothing.
+ * so as not to hold up its first complete frame, and in a browser for the user's first
+ * focus, tap or key, so that a page opened and not used stays responsive and costs nothing.
+ * Starts once; later calls do nothing.
  */
 export function warmUpDeferred(): void {
   if (warmUpStarted) return;
   warmUpStarted = true;
-  void fontsSettled().then(() =>
+  void Promise.all([fontsSettled(), firstInput()]).then(() =>
     whenIdle(() => {
       loadDeferred().then(
         (loaded) => {
