@@ -61,29 +61,38 @@ async function withToken(bench, url, work, contextOptions = {}) {
 }
 
 /** One visit in a new page of `context`: performance.now() when `ready` first holds. */
-async function visit(context, url, ready, measure = async () => ({})) {
+/**
+ * One page load until `ready`. With `worker`, the page is then left open until its service
+ * worker is active, as it is long before a real next visit.
+ */
+async function visit(context, url, ready, measure = async () => ({}), { worker = false } = {}) {
   const page = await context.newPage();
   try {
     await page.goto(url);
     const at = await readyAt(page, ready);
-    return { at, ...(await measure(page)) };
+    const measured = await measure(page);
+    if (worker) await page.evaluate(() => navigator.serviceWorker.ready);
+    return { at, ...measured };
   } finally {
     await page.close();
   }
 }
 
 // The first visit of a fresh context is the cold start; a second page in the same context
-// is the second visit, its HTTP cache warm (a page of its own, as a tab opened again).
+// is the second visit, its HTTP cache warm and the app's service worker active (a page of
+// its own, as a tab opened again).
 async function startup(bench) {
   const sides = [
-    { url: bench.appUrl, ready: appLoginReady, first: [], second: [] },
-    { url: bench.blankUrl, ready: blankReady, first: [], second: [] },
+    { url: bench.appUrl, ready: appLoginReady, first: [], second: [], worker: true },
+    { url: bench.blankUrl, ready: blankReady, first: [], second: [], worker: false },
   ];
   for (let round = 0; round < rounds; round++) {
     for (const side of sides) {
       await inContext(bench, async (context) => {
         side.first.push(
-          await visit(context, side.url, side.ready, async (page) => ({ lcp: await lcpOf(page) })),
+          await visit(context, side.url, side.ready, async (page) => ({ lcp: await lcpOf(page) }), {
+            worker: side.worker,
+          }),
         );
         side.second.push(await visit(context, side.url, side.ready));
       });
@@ -117,14 +126,15 @@ const rowsShown = () => document.querySelector('[data-testid="row-9"]') && perfo
 // it, as a user who has opened the app before: the goal's row, since their cache is usually warm.
 async function returning(bench) {
   const sides = [
-    { url: bench.appUrl, ready: appFirstCard, cold: [], warm: [] },
-    { url: bench.blankReturningUrl, ready: rowsShown, cold: [], warm: [] },
-    { url: bench.bareReturningUrl, ready: rowsShown, cold: [], warm: [] },
+    { url: bench.appUrl, ready: appFirstCard, cold: [], warm: [], worker: true },
+    { url: bench.blankReturningUrl, ready: rowsShown, cold: [], warm: [], worker: false },
+    { url: bench.bareReturningUrl, ready: rowsShown, cold: [], warm: [], worker: false },
   ];
   for (let round = 0; round < rounds; round++) {
     for (const side of sides) {
       await withToken(bench, side.url, async (context) => {
-        side.cold.push((await visit(context, side.url, side.ready)).at);
+        const worker = { worker: side.worker };
+        side.cold.push((await visit(context, side.url, side.ready, undefined, worker)).at);
         side.warm.push((await visit(context, side.url, side.ready)).at);
       });
     }

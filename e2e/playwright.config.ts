@@ -18,6 +18,9 @@ export default defineConfig({
     ...devices['Pixel 7'],
     // The houses' zone, which the reference API keeps whatever the machine's zone is.
     timezoneId: 'Europe/Warsaw',
+    // The app's service worker would serve the scripts past the routes some journeys set;
+    // its own journey allows it.
+    serviceWorkers: 'block',
     browserName: 'chromium',
     screenshot: 'only-on-failure',
     trace: 'retain-on-failure',

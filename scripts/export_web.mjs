@@ -7,6 +7,7 @@ import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { precompress } from './precompress.mjs';
+import { writeServiceWorker } from './service_worker.mjs';
 import { addFontPreloads } from './web_preload.mjs';
 
 const tarvoApp = fileURLToPath(new URL('../app', import.meta.url));
@@ -31,7 +32,10 @@ export async function exportWeb({ cwd, out, env = process.env, quiet = false }) 
     );
   });
   // The benchmarks' blank apps are exported here too; only Tarvo carries the fonts to preload.
-  if (resolve(cwd) === tarvoApp) await addFontPreloads(out);
+  if (resolve(cwd) === tarvoApp) {
+    await addFontPreloads(out);
+    await writeServiceWorker(out);
+  }
   // Last, so that the compressed copies are of the files as they are served.
   await precompress(out);
   return out;

@@ -11,6 +11,7 @@ import { linking, opensWithTokenCheck } from './events/linking';
 import { navigationRef, type RootStackParams, type RouteSettings } from './events/navigation';
 import { RouteGenerator } from './events/route_generator';
 import { GestureHandlerRootView } from './platform/gesture_root';
+import { keepScriptsForNextVisit } from './platform/script_cache';
 import { loadFonts } from './style/fonts';
 import { Colors, navigationTheme } from './style/theme';
 import { COLUMN_MAX_WIDTH } from './ui/kit/column';
@@ -147,6 +148,7 @@ export function prepareDocument(doc: Document): void {
 
 export function main(): void {
   if (Platform.OS === 'web' && typeof document !== 'undefined') prepareDocument(document);
+  keepScriptsForNextVisit();
   SplashScreen.preventAutoHideAsync().catch(() => undefined);
   if (benchProbe)
     Object.assign(globalThis, { tarvoBench: { probe: benchProbe, Request, ConfigStore } });

@@ -1,0 +1,71 @@
+import assert from 'node:assert/strict';
+import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { test } from 'node:test';
+
+import { workerSource, writeServiceWorker } from './service_worker.mjs';
+
+const HASH = '0123456789abcdef0123456789abcdef';
+
+/** Runs the worker's source against a stand-in `self` and `caches`; returns its handlers. */
+function runWorker(source, origin = 'http://127.0.0.1:8090') {
+  const handlers = {};
+  const self = {
+    location: { origin },
+    addEventListener: (type, handler) => (handlers[type] = handler),
+    skipWaiting: async () => undefined,
+    clients: { claim: async () => undefined },
+  };
+  const caches = { match: async () => 'cached' };
+  new Function('self', 'caches', 'fetch', source)(self, caches, async () => 'network');
+  const served = (url, method = 'GET') => {
+    let answer;
+    handlers.fetch({ request: { url, method }, respondWith: (value) => (answer = value) });
+    return answer;
+  };
+  return { served };
+}
+
+test('the worker lists the hashed scripts and fonts of the export, and nothing else', async () => {
+  const dir = await mkdtemp(join(tmpdir(), 'tarvo-sw-'));
+  try {
+    const files = [
+      `_expo/static/js/web/index-${HASH}.js`,
+      `assets/assets/fonts/web/Poppins.${HASH}.woff2`,
+      'index.html',
+      'favicon.ico',
+      `_expo/static/js/web/index-${HASH}.js.map`,
+    ];
+    for (const file of files) {
+      await mkdir(join(dir, file, '..'), { recursive: true });
+      await writeFile(join(dir, file), 'x');
+    }
+    const listed = await writeServiceWorker(dir);
+    assert.deepEqual(listed, [
+      `/_expo/static/js/web/index-${HASH}.js`,
+      `/assets/assets/fonts/web/Poppins.${HASH}.woff2`,
+    ]);
+    const source = await readFile(join(dir, 'sw.js'), 'utf8');
+    const { served } = runWorker(source);
+    const base = 'http://127.0.0.1:8090';
+    assert.ok(await served(`${base}/_expo/static/js/web/index-${HASH}.js`));
+    // The page, the API and other origins always go to the network, untouched.
+    for (const [url, method] of [
+      [`${base}/`, 'GET'],
+      [`${base}/index.html`, 'GET'],
+      [`http://127.0.0.1:8080/api/events?query=&size=10&page=0`, 'GET'],
+      [`http://elsewhere.test/_expo/static/js/web/index-${HASH}.js`, 'GET'],
+      [`${base}/_expo/static/js/web/index-${HASH}.js`, 'POST'],
+    ])
+      assert.equal(served(url, method), undefined, `${method} ${url}`);
+  } finally {
+    await rm(dir, { recursive: true, force: true });
+  }
+});
+
+test('another build is another cache, so the old one is dropped on activation', () => {
+  const name = (source) => /const CACHE = '([^']+)'/.exec(source)[1];
+  assert.notEqual(name(workerSource(['/a.js'])), name(workerSource(['/b.js'])));
+  assert.equal(name(workerSource(['/a.js'])), name(workerSource(['/a.js'])));
+});
