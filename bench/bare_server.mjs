@@ -8,6 +8,7 @@ import { jwtVerify } from 'jose';
 
 import { AD_COLUMNS, AD_SELECT } from '../server/src/records.ts';
 import { adPages } from '../server/src/search.ts';
+import { SqliteStore } from '../server/src/store.ts';
 
 const [file, port, secretText] = process.argv.slice(2);
 const secret = new TextEncoder().encode(secretText);
@@ -15,7 +16,7 @@ const db = new DatabaseSync(file, { readOnly: true });
 const findUser = db.prepare(
   'SELECT id, email, first_name, last_name, scope, roles FROM users WHERE email = ?',
 );
-const findPage = adPages(db, AD_SELECT, AD_COLUMNS);
+const findPage = adPages(new SqliteStore(db), AD_SELECT, AD_COLUMNS);
 const audience = {
   DORMITORY: ['OTHER', 'STUDENT', 'DORMITORY'],
   STUDENT: ['OTHER', 'STUDENT', 'OTHER'],
@@ -39,7 +40,7 @@ createServer(async (request, response) => {
   const size = Number(url.searchParams.get('size') ?? 10);
   const number = Number(url.searchParams.get('page') ?? 0);
   const query = (url.searchParams.get('query') ?? '').toLocaleLowerCase('pl');
-  const { rows, total } = findPage(audience[user.scope], query, size, number * size);
+  const { rows, total } = await findPage(audience[user.scope], query, size, number * size);
   const host = request.headers.host;
   const content = rows.map((row) => ({
     id: row.id,

@@ -6,7 +6,8 @@ import { fileURLToPath } from 'node:url';
 const serverDir = join(dirname(fileURLToPath(import.meta.url)), '..', 'server');
 
 /**
- * @param {{ host?: string, port?: number, dataDir?: string, corsOrigins?: string[], seed?: boolean, quiet?: boolean }} options
+ * @param {{ host?: string, port?: number, dataDir?: string, databaseUrl?: string, jwtSecret?: string, corsOrigins?: string[], seed?: boolean, quiet?: boolean }} options
+ *   `databaseUrl` (postgres://…) puts it on PostgreSQL, which needs `jwtSecret` too.
  * @returns {Promise<{ url: string, pid: number, exited: Promise<{ code: number | null, signal: string | null }>, stop: () => Promise<void> }>}
  *   `exited` settles when the API's process ends, whoever ended it.
  */
@@ -14,12 +15,16 @@ export function startApi({
   host = '127.0.0.1',
   port = 8080,
   dataDir,
+  databaseUrl,
+  jwtSecret,
   corsOrigins,
   seed = true,
   quiet = false,
 } = {}) {
   const env = { ...process.env, HOST: host, PORT: String(port) };
   if (dataDir) env.TARVO_DATA_DIR = dataDir;
+  if (databaseUrl) env.TARVO_DATABASE_URL = databaseUrl;
+  if (jwtSecret) env.TARVO_JWT_SECRET = jwtSecret;
   if (corsOrigins) env.TARVO_CORS_ORIGINS = corsOrigins.join(',');
   if (seed) env.TARVO_SEED = 'demo';
   const child = spawn(process.execPath, ['src/main.ts'], {

@@ -7,9 +7,11 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest }
 import { LoginThrottle, tokenSubject } from './auth.ts';
 import { checkTimeZone, DEFAULT_TIME_ZONE, systemClock, type Clock } from './clock.ts';
 import { HttpError, refusals, SCOPES, type Context, type User } from './context.ts';
-import { DEFAULT_AD_DAYS, select } from './db.ts';
+import { DEFAULT_AD_DAYS } from './db.ts';
+import { select, type Store } from './store.ts';
 import { sweepOrphanImages } from './images.ts';
 import { NoticeBook } from './notices.ts';
+import type { Pictures } from './pictures.ts';
 import { PushSender, type PushOptions } from './push.ts';
 import { DEFAULT_QUOTAS, QuotaBook, type Quotas } from './quotas.ts';
 import { adRoutes } from './routes/ads.ts';
@@ -20,12 +22,12 @@ import { listRoutes } from './routes/lists.ts';
 import { notificationRoutes } from './routes/notifications.ts';
 import { reservationRoutes } from './routes/reservations.ts';
 import { residencyRoutes } from './routes/residency.ts';
-import type { DatabaseSync } from 'node:sqlite';
 
 export type AppOptions = {
-  db: DatabaseSync;
+  db: Store;
   jwtSecret: Uint8Array;
-  imagesDir: string;
+  /** Where pictures are kept: a directory beside SQLite, the database with PostgreSQL. */
+  pictures: Pictures;
   clock?: Clock;
   /** The houses' IANA zone; Europe/Warsaw when not given. */
   timeZone?: string;
@@ -91,7 +93,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const context: Context = {
     db: options.db,
     jwtSecret: options.jwtSecret,
-    imagesDir: options.imagesDir,
+    pictures: options.pictures,
     clock,
     timeZone,
     throttle: new LoginThrottle(),
@@ -127,10 +129,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const absoluteHref = (request: FastifyRequest, path: string) =>
     `${publicBase ?? `${request.protocol}://${request.host}`}${path}`;
   app.decorate('absoluteHref', absoluteHref);
-  app.decorate('pictureHref', (request: FastifyRequest, imageId: number) =>
-    absoluteHref(request, `/api/images/${pictureKey.one(imageId).public_key}`),
+  app.decorate('pictureHref', async (request: FastifyRequest, imageId: number) =>
+    absoluteHref(request, `/api/images/${(await pictureKey.one(imageId)).public_key}`),
   );
-  sweepOrphanImages(options.db, options.imagesDir);
+  await sweepOrphanImages(options.db, options.pictures);
 
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
     if (error instanceof HttpError) return reply.code(error.statusCode).send(error.body());
@@ -171,7 +173,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     const subject = token
       ? await tokenSubject(context.jwtSecret, token, context.clock())
       : undefined;
-    const row = subject ? findUser.get(subject) : undefined;
+    const row = subject ? await findUser.get(subject) : undefined;
     if (!row) throw refusals.unauthorized();
     const user: User = {
       id: row.id,
@@ -187,7 +189,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(
     async (plugin) => {
       const api = plugin.withTypeProvider<JsonSchemaToTsProvider>();
-      authRoutes(api, context);
+      await authRoutes(api, context);
       listRoutes(api, context);
       adRoutes(api, context);
       imageRoutes(api, context);

@@ -1,8 +1,9 @@
 import { argon2, randomBytes, timingSafeEqual } from 'node:crypto';
-import type { DatabaseSync, StatementSync } from 'node:sqlite';
 import { promisify } from 'node:util';
 
 import { jwtVerify, SignJWT } from 'jose';
+
+import { select, transaction, type Store } from './store.ts';
 
 const argon2Async = promisify(argon2);
 
@@ -124,79 +125,118 @@ export async function tokenSubject(
 /** How many attempts a key may make within a sliding window. */
 export type Rule = { key: string; limit: number; windowMs: number };
 
-type Statements = {
-  insert: StatementSync;
-  prune: StatementSync;
-  count: StatementSync;
-  oldest: StatementSync;
-  remove: StatementSync;
-  sweep: StatementSync;
-};
+/** The statements of one store; those for several keys made once for each number of keys. */
+class Statements {
+  private readonly store: Store;
+  private readonly made = new Map<string, unknown>();
+  readonly oldest;
+  readonly sweep;
+
+  constructor(store: Store) {
+    this.store = store;
+    this.oldest = select(
+      store,
+      'SELECT at FROM attempts WHERE key = ? AND at > ? ORDER BY at, id LIMIT 1 OFFSET ?',
+      { at: 'integer' },
+    );
+    this.sweep = store.statement('DELETE FROM attempts WHERE at <= ?');
+  }
+
+  /** Attempts of each key (`?` key, `?` since) within its window, the rule's number beside. */
+  counts(keys: number) {
+    return this.once(`counts ${keys}`, () =>
+      select(
+        this.store,
+        Array.from(
+          { length: keys },
+          (_, i) => `SELECT ${i} AS rule, count(*) AS n FROM attempts WHERE key = ? AND at > ?`,
+        ).join(' UNION ALL '),
+        { rule: 'integer', n: 'integer' },
+      ),
+    );
+  }
+
+  inserts(keys: number) {
+    return this.once(`inserts ${keys}`, () =>
+      select(
+        this.store,
+        `INSERT INTO attempts (key, at) VALUES ${Array(keys).fill('(?, ?)').join(', ')} RETURNING id`,
+        { id: 'integer' },
+      ),
+    );
+  }
+
+  removals(ids: number) {
+    return this.once(`removals ${ids}`, () =>
+      this.store.statement(`DELETE FROM attempts WHERE id IN (${Array(ids).fill('?').join(', ')})`),
+    );
+  }
+
+  private once<T>(name: string, make: () => T): T {
+    if (!this.made.has(name)) this.made.set(name, make());
+    return this.made.get(name) as T;
+  }
+}
 
 /**
- * Attempts counted in the database, so that every server on one data dir shares them. An
- * attempt is counted when it starts: requests in flight use up the limit as well, so no
- * burst can slip past it before the first of them ends.
+ * Attempts counted in the database, so that every server on it shares them. An attempt is
+ * counted when it starts: requests in flight use up the limit as well, so no burst can slip
+ * past it before the first of them ends.
  */
 export class LoginThrottle {
-  private readonly prepared = new WeakMap<DatabaseSync, Statements>();
+  private readonly prepared = new WeakMap<Store, Statements>();
   private takes = 0;
 
   /**
    * Counts one attempt on every rule's key, or none when one of them is used up; then the
    * seconds until it may try again. The ids let a successful attempt be taken back.
    */
-  take(db: DatabaseSync, rules: Rule[], now: number): { wait: number } | { ids: number[] } {
+  async take(db: Store, rules: Rule[], now: number): Promise<{ wait: number } | { ids: number[] }> {
     const sql = this.statements(db);
-    db.exec('BEGIN IMMEDIATE');
-    try {
+    // The counts and the new attempts are one transaction: two servers checking one key at
+    // once cannot both see room for the last attempt. Its statements are few, as racers on
+    // PostgreSQL run it again, and the shorter it is the fewer races it has.
+    const taken = await transaction(db, async () => {
+      const counts = await sql
+        .counts(rules.length)
+        .all(...rules.flatMap(({ key, windowMs }) => [key, now - windowMs]));
       let wait = 0;
-      for (const { key, limit, windowMs } of rules) {
-        sql.prune.run(key, now - windowMs);
-        const { n } = sql.count.get(key) as { n: number };
-        if (n >= limit) {
-          const { at } = sql.oldest.get(key, n - limit) as { at: number };
-          wait = Math.max(wait, Math.max(1, Math.ceil((at + windowMs - now) / 1000)));
-        }
+      for (const { rule, n } of counts) {
+        const { key, limit, windowMs } = rules[rule]!;
+        if (n < limit) continue;
+        const { at } = await sql.oldest.one(key, now - windowMs, n - limit);
+        wait = Math.max(wait, Math.max(1, Math.ceil((at + windowMs - now) / 1000)));
       }
-      const ids =
-        wait > 0 ? [] : rules.map(({ key }) => Number(sql.insert.run(key, now).lastInsertRowid));
-      // Keys nobody tries again are swept now and then, keeping the table small.
-      if (++this.takes % 500 === 0) sql.sweep.run(now - 24 * 3600_000);
-      db.exec('COMMIT');
-      return wait > 0 ? { wait } : { ids };
-    } catch (error) {
-      db.exec('ROLLBACK');
-      throw error;
-    }
+      if (wait > 0) return { wait };
+      const rows = await sql.inserts(rules.length).all(...rules.flatMap(({ key }) => [key, now]));
+      return { ids: rows.map((row) => row.id) };
+    });
+    // What left every window goes now and then, keeping the table small.
+    if (++this.takes % 500 === 0) await sql.sweep.run(now - 24 * 3600_000);
+    return taken;
   }
 
   /** Attempts of the key within the window, the one in flight included. */
-  count(db: DatabaseSync, key: string, windowMs: number, now: number): number {
-    const sql = this.statements(db);
-    sql.prune.run(key, now - windowMs);
-    return (sql.count.get(key) as { n: number }).n;
+  async count(db: Store, key: string, windowMs: number, now: number): Promise<number> {
+    return (
+      await this.statements(db)
+        .counts(1)
+        .one(key, now - windowMs)
+    ).n;
   }
 
   /** Takes counted attempts back, as after a login that succeeded. */
-  refund(db: DatabaseSync, ids: number[]): void {
-    const { remove } = this.statements(db);
-    for (const id of ids) remove.run(id);
+  async refund(db: Store, ids: number[]): Promise<void> {
+    if (ids.length > 0)
+      await this.statements(db)
+        .removals(ids.length)
+        .run(...ids);
   }
 
-  private statements(db: DatabaseSync): Statements {
+  private statements(db: Store): Statements {
     let sql = this.prepared.get(db);
     if (!sql) {
-      sql = {
-        insert: db.prepare('INSERT INTO attempts (key, at) VALUES (?, ?)'),
-        prune: db.prepare('DELETE FROM attempts WHERE key = ? AND at <= ?'),
-        count: db.prepare('SELECT count(*) AS n FROM attempts WHERE key = ?'),
-        oldest: db.prepare(
-          'SELECT at FROM attempts WHERE key = ? ORDER BY at, id LIMIT 1 OFFSET ?',
-        ),
-        remove: db.prepare('DELETE FROM attempts WHERE id = ?'),
-        sweep: db.prepare('DELETE FROM attempts WHERE at <= ?'),
-      };
+      sql = new Statements(db);
       this.prepared.set(db, sql);
     }
     return sql;

@@ -1,5 +1,3 @@
-import type { DatabaseSync } from 'node:sqlite';
-
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import type {
   FastifyBaseLogger,
@@ -12,8 +10,10 @@ import type {
 import type { LoginThrottle } from './auth.ts';
 import type { Clock } from './clock.ts';
 import type { NoticeBook } from './notices.ts';
+import type { Pictures } from './pictures.ts';
 import type { PushSender } from './push.ts';
 import type { QuotaBook, Quotas } from './quotas.ts';
+import type { Store } from './store.ts';
 
 export type Scope = 'DORMITORY' | 'STUDENT' | 'OTHER';
 export const SCOPES: readonly Scope[] = ['DORMITORY', 'STUDENT', 'OTHER'];
@@ -29,9 +29,10 @@ export type User = {
 
 /** What every route needs: storage, the signing secret, the clock and the houses' zone. */
 export type Context = {
-  db: DatabaseSync;
+  db: Store;
   jwtSecret: Uint8Array;
-  imagesDir: string;
+  /** The pictures' bytes, by the file names of their rows. */
+  pictures: Pictures;
   clock: Clock;
   /** IANA zone of the houses: reservation times are its wall-clock times. */
   timeZone: string;
@@ -57,7 +58,7 @@ export type Api = FastifyInstance<
 declare module 'fastify' {
   interface FastifyInstance {
     /** The absolute address at which the picture is served to the request's caller. */
-    pictureHref(request: FastifyRequest, imageId: number): string;
+    pictureHref(request: FastifyRequest, imageId: number): Promise<string>;
     /** `path` (from /api on) as an absolute address on this service, for the request's caller. */
     absoluteHref(request: FastifyRequest, path: string): string;
     /** Pushes notices to phones; `idle()` settles once those under way are done. */

@@ -1,20 +1,8 @@
 import { randomBytes, randomUUID } from 'node:crypto';
-import {
-  closeSync,
-  fsyncSync,
-  mkdirSync,
-  openSync,
-  readdirSync,
-  renameSync,
-  rmSync,
-  statSync,
-  writeSync,
-} from 'node:fs';
-import { join } from 'node:path';
-import type { DatabaseSync } from 'node:sqlite';
 
-import { select } from './db.ts';
+import type { Pictures } from './pictures.ts';
 import { placeholderPicture } from './png.ts';
+import { select, transaction, type Store } from './store.ts';
 
 export const IMAGE_TYPES: Readonly<Record<string, string>> = {
   'image/jpeg': 'jpg',
@@ -22,36 +10,70 @@ export const IMAGE_TYPES: Readonly<Record<string, string>> = {
   'image/webp': 'webp',
 };
 
-// Files being written carry this ending until they are whole.
-const PARTIAL = '.part';
+const INSERT_IMAGE = `INSERT INTO images (owner_id, file, mime, size, created_at, public_key,
+  placeholder) VALUES (?, ?, ?, ?, ?, ?, ?)`;
+
+type Statements = { image: Insert; placeholder: Insert; findPlaceholder: Find };
+type Find = ReturnType<typeof findOf>;
+type Insert = ReturnType<typeof insertOf>;
+
+const insertOf = (db: Store, sql: string) => select(db, `${sql} RETURNING id`, { id: 'integer' });
+const findOf = (db: Store) =>
+  select(db, 'SELECT id FROM images WHERE placeholder = ?', { id: 'integer' });
+const prepared = new WeakMap<Store, Statements>();
+
+function statements(db: Store): Statements {
+  let made = prepared.get(db);
+  if (!made) {
+    made = {
+      image: insertOf(db, INSERT_IMAGE),
+      // Another server may make it meanwhile: then its picture serves, and this one goes.
+      placeholder: insertOf(db, `${INSERT_IMAGE} ON CONFLICT (placeholder) DO NOTHING`),
+      findPlaceholder: findOf(db),
+    };
+    prepared.set(db, made);
+  }
+  return made;
+}
 
 /**
- * Stores the bytes under a name the server makes and records them. The file is whole on
- * disk before its row is written, and only the row makes it reachable: a crash in between
- * leaves a file without a row, which `sweepOrphanImages` removes at the next start.
+ * Stores the bytes under a name the server makes and records them. The picture is whole
+ * before its row is written, and only the row makes it reachable: a crash in between
+ * leaves a picture without a row, which `sweepOrphanImages` removes at the next start.
  */
-export function storeImage(
-  db: DatabaseSync,
-  imagesDir: string,
+export async function storeImage(
+  db: Store,
+  pictures: Pictures,
   bytes: Uint8Array,
   mime: string,
   ownerId: number | null,
   now: Date,
-  placeholder: number | null = null,
-): number {
+): Promise<number> {
+  const id = await written(db, statements(db).image, pictures, bytes, mime, ownerId, now, null);
+  if (id === undefined) throw new Error('the image row was not written');
+  return id;
+}
+
+/** The new image's id; undefined when `insert` wrote no row, its picture then removed again. */
+async function written(
+  db: Store,
+  insert: Insert,
+  pictures: Pictures,
+  bytes: Uint8Array,
+  mime: string,
+  ownerId: number | null,
+  now: Date,
+  placeholder: number | null,
+): Promise<number | undefined> {
   const extension = IMAGE_TYPES[mime];
   if (!extension) throw new Error(`not an image type we keep: ${mime}`);
-  mkdirSync(imagesDir, { recursive: true });
-  const file = `${randomUUID()}.${extension}`;
-  const path = join(imagesDir, file);
-  writeWhole(path, bytes);
-  try {
-    const result = db
-      .prepare(
-        `INSERT INTO images (owner_id, file, mime, size, created_at, public_key, placeholder)
-         VALUES (?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
+  // A picture kept in the database then lands with its row, or goes with its rollback.
+  return transaction(db, async () => {
+    const file = `${randomUUID()}.${extension}`;
+    await pictures.write(file, bytes);
+    let row: { id: number } | undefined;
+    try {
+      row = await insert.get(
         ownerId,
         file,
         mime,
@@ -60,27 +82,15 @@ export function storeImage(
         randomBytes(16).toString('hex'),
         placeholder,
       );
-    return Number(result.lastInsertRowid);
-  } catch (error) {
-    rmSync(path, { force: true });
-    throw error;
-  }
-}
-
-/** Writes `bytes` to `path` through a partial file, synced, then renamed into place. */
-function writeWhole(path: string, bytes: Uint8Array): void {
-  const partial = path + PARTIAL;
-  const fd = openSync(partial, 'wx', 0o600);
-  try {
-    writeSync(fd, bytes);
-    fsyncSync(fd);
-  } catch (error) {
-    closeSync(fd);
-    rmSync(partial, { force: true });
-    throw error;
-  }
-  closeSync(fd);
-  renameSync(partial, path);
+    } catch (error) {
+      // A failed PostgreSQL transaction takes no more statements; its rollback removes a
+      // picture kept in it, and a file left over is swept.
+      await pictures.remove([file]).catch(() => undefined);
+      throw error;
+    }
+    if (!row) await pictures.remove([file]);
+    return row?.id;
+  });
 }
 
 /** How many generated pictures records without a photo share. */
@@ -88,44 +98,39 @@ export const PLACEHOLDERS = 12;
 
 /**
  * The shared generated picture number `seed` (modulo `PLACEHOLDERS`): made the first time
- * it is needed and reused after, so a record without a photo costs no file of its own.
+ * it is needed and reused after, so a record without a photo costs no picture of its own.
  */
-export function placeholderImage(
-  db: DatabaseSync,
-  imagesDir: string,
+export async function placeholderImage(
+  db: Store,
+  pictures: Pictures,
   seed: number,
   now: Date,
-): number {
+): Promise<number> {
   const number = ((seed % PLACEHOLDERS) + PLACEHOLDERS) % PLACEHOLDERS;
-  const find = select(db, 'SELECT id FROM images WHERE placeholder = ?', { id: 'integer' });
-  const known = find.get(number);
+  const find = statements(db).findPlaceholder;
+  const known = await find.get(number);
   if (known) return known.id;
-  try {
-    return storeImage(
-      db,
-      imagesDir,
-      placeholderPicture(number + 1),
-      'image/png',
-      null,
-      now,
-      number,
-    );
-  } catch (error) {
-    // Another server made it meanwhile: the unique placeholder refused this one.
-    const made = find.get(number);
-    if (made) return made.id;
-    throw error;
-  }
+  const made = await written(
+    db,
+    statements(db).placeholder,
+    pictures,
+    placeholderPicture(number + 1),
+    'image/png',
+    null,
+    now,
+    number,
+  );
+  return made ?? (await find.one(number)).id;
 }
 
 /**
  * Forgets pictures that records leave behind. `release` runs in the transaction that stops
  * using the picture: it deletes the row when no ad, event or room uses the picture any more
  * and it is no shared generated one, and keeps the file's name; `removeFiles` runs after the
- * commit, so a rollback loses no file, and a crash in between leaves a file without a row,
- * which `sweepOrphanImages` removes.
+ * commit, so a rollback loses no picture, and a crash in between leaves a picture without a
+ * row, which `sweepOrphanImages` removes.
  */
-export function imageReleaser(db: DatabaseSync, imagesDir: string) {
+export function imageReleaser(db: Store, pictures: Pictures) {
   const unused = select(
     db,
     `SELECT file FROM images i WHERE id = ? AND placeholder IS NULL
@@ -134,47 +139,34 @@ export function imageReleaser(db: DatabaseSync, imagesDir: string) {
        AND NOT EXISTS (SELECT 1 FROM rooms WHERE image_id = i.id)`,
     { file: 'text' },
   );
-  const remove = db.prepare('DELETE FROM images WHERE id = ?');
+  const remove = db.statement('DELETE FROM images WHERE id = ?');
   return {
-    release(imageId: number, files: string[]): void {
-      const image = unused.get(imageId);
+    async release(imageId: number, files: string[]): Promise<void> {
+      const image = await unused.get(imageId);
       if (!image) return;
-      remove.run(imageId);
+      await remove.run(imageId);
       files.push(image.file);
     },
-    removeFiles(files: readonly string[]): void {
-      for (const file of files) rmSync(join(imagesDir, file), { force: true });
+    removeFiles(files: readonly string[]): Promise<void> {
+      return pictures.remove(files);
     },
   };
 }
 
 /**
- * Removes files in the pictures' folder that no row names, partial ones included. Only
- * files older than `graceMs` go: a younger one may be another server's upload whose row is
- * just being written.
+ * Removes pictures that no row names, partial files included. Only those older than
+ * `graceMs` go: a younger file may be another server's upload whose row is just being written.
  */
-export function sweepOrphanImages(
-  db: DatabaseSync,
-  imagesDir: string,
+export async function sweepOrphanImages(
+  db: Store,
+  pictures: Pictures,
   graceMs = 10 * 60_000,
-): string[] {
-  // The files' times are the machine's, whatever clock the service keeps.
-  const now = Date.now();
-  let names: string[];
-  try {
-    names = readdirSync(imagesDir);
-  } catch {
-    return [];
-  }
-  const known = select(db, 'SELECT 1 AS yes FROM images WHERE file = ?', { yes: 'integer' });
-  const removed: string[] = [];
-  for (const name of names) {
-    if (known.get(name)) continue;
-    const path = join(imagesDir, name);
-    const stat = statSync(path, { throwIfNoEntry: false });
-    if (!stat?.isFile() || now - stat.mtimeMs < graceMs) continue;
-    rmSync(path, { force: true });
-    removed.push(name);
-  }
-  return removed;
+): Promise<string[]> {
+  // Listed before the rows are read: a picture listed has its row by then, if it ever will.
+  const names = await pictures.list(graceMs);
+  const rows = await select(db, 'SELECT file FROM images', { file: 'text' }).all();
+  const known = new Set(rows.map((row) => row.file));
+  const orphans = names.filter((name) => !known.has(name));
+  await pictures.remove(orphans);
+  return orphans;
 }

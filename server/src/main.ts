@@ -1,18 +1,24 @@
-import { join } from 'node:path';
-
 import { buildApp } from './app.ts';
 import { systemClock } from './clock.ts';
-import { openDatabase } from './db.ts';
+import { openStore, redactedUrl } from './open_store.ts';
 import { seedDemo } from './seed.ts';
 import { settingsFromEnv } from './settings.ts';
 
 const settings = settingsFromEnv();
-const db = openDatabase(join(settings.dataDir, 'tarvo.db'), { adDays: settings.adDays });
-const imagesDir = join(settings.dataDir, 'images');
+const { store, pictures } = await openStore({
+  databaseUrl: settings.databaseUrl,
+  dataDir: settings.dataDir,
+  adDays: settings.adDays,
+});
+console.log(
+  settings.databaseUrl
+    ? `database: PostgreSQL at ${redactedUrl(settings.databaseUrl)}`
+    : `database: SQLite in ${settings.dataDir}`,
+);
 if (settings.seed === 'demo') {
   await seedDemo(
-    db,
-    imagesDir,
+    store,
+    pictures,
     settings.demoPassword,
     systemClock,
     settings.timeZone,
@@ -21,9 +27,9 @@ if (settings.seed === 'demo') {
 }
 
 const app = await buildApp({
-  db,
+  db: store,
   jwtSecret: settings.jwtSecret,
-  imagesDir,
+  pictures,
   timeZone: settings.timeZone,
   corsOrigins: settings.corsOrigins,
   publicUrl: settings.publicUrl,
@@ -39,9 +45,9 @@ console.log(`listening on http://${settings.host}:${port}`);
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {
-    void app.close().then(() => {
-      db.close();
-      process.exit(0);
-    });
+    void app
+      .close()
+      .then(() => store.close())
+      .then(() => process.exit(0));
   });
 }

@@ -1,9 +1,9 @@
-import type { DatabaseSync } from 'node:sqlite';
+import { AsyncLocalStorage } from 'node:async_hooks';
 
 import type { Clock } from './clock.ts';
-import { select, transaction } from './db.ts';
 import type { User } from './context.ts';
 import type { PushNotice, PushSender } from './push.ts';
+import { select, transaction, type Store } from './store.ts';
 
 export type NoticeKind = 'ownReservation' | 'roomReservation' | 'residency';
 export const NOTICE_KINDS: readonly NoticeKind[] = [
@@ -41,63 +41,74 @@ export const actorName = (user: User) => `${user.firstName} ${user.lastName}`;
 
 /**
  * Notices are written in the transaction of the act they tell of, so that neither lands
- * without the other, and pushed once it has committed.
+ * without the other, and pushed once it has committed. Requests interleave at every await,
+ * so each transaction keeps its own list of what to push.
  */
 export class NoticeBook {
-  private pending: PushNotice[] | undefined;
-  private readonly db: DatabaseSync;
+  private readonly pending = new AsyncLocalStorage<PushNotice[]>();
+  private readonly db: Store;
   private readonly clock: Clock;
   private readonly push: PushSender;
   private readonly insert;
   private readonly prune;
 
-  constructor(db: DatabaseSync, clock: Clock, push: PushSender) {
+  constructor(db: Store, clock: Clock, push: PushSender) {
     this.db = db;
     this.clock = clock;
     this.push = push;
-    this.insert = db.prepare(
+    this.insert = select(
+      db,
       `INSERT INTO notices (user_id, created_at, kind, text, reservation_id)
-       VALUES (?, ?, ?, ?, ?)`,
+       VALUES (?, ?, ?, ?, ?) RETURNING id`,
+      { id: 'integer' },
     );
-    this.prune = db.prepare(
+    this.prune = db.statement(
       `DELETE FROM notices WHERE user_id = ?1 AND id <=
          (SELECT id FROM notices WHERE user_id = ?1 ORDER BY id DESC LIMIT 1 OFFSET ${NOTICES_KEPT})`,
     );
   }
 
-  /** Runs `work` as one transaction whose notices are pushed when it commits. */
-  transaction<T>(work: () => T): T {
-    if (this.pending) throw new Error('notice transactions do not nest');
-    const written: PushNotice[] = [];
-    this.pending = written;
-    let result: T;
-    try {
-      result = transaction(this.db, work);
-    } finally {
-      this.pending = undefined;
-    }
+  /**
+   * Runs `work` as one transaction whose notices are pushed when it commits. Within another
+   * one it joins that, and its notices wait for the outer one's commit.
+   */
+  async transaction<T>(work: () => Promise<T>): Promise<T> {
+    if (this.pending.getStore()) return work();
+    let written: PushNotice[] = [];
+    const result = await transaction(this.db, () => {
+      // A run that lost a race is rolled back and run again: what it wrote is gone.
+      written = [];
+      return this.pending.run(written, work);
+    });
     this.push.deliver(written);
     return result;
   }
 
   /** Tells `userId` of what `actor` did; nothing when they are one and the same. */
-  add(
+  async add(
     actor: User,
     userId: number | null,
     kind: NoticeKind,
     text: string,
     reservationId: number | null,
-  ): void {
-    if (!this.pending) throw new Error('a notice is written only within NoticeBook.transaction');
+  ): Promise<void> {
+    const pending = this.pending.getStore();
+    if (!pending) throw new Error('a notice is written only within NoticeBook.transaction');
     if (userId === null || userId === actor.id) return;
-    const result = this.insert.run(userId, this.clock().toISOString(), kind, text, reservationId);
-    this.prune.run(userId);
-    this.pending.push({ id: Number(result.lastInsertRowid), userId, text, reservationId });
+    const { id } = await this.insert.one(
+      userId,
+      this.clock().toISOString(),
+      kind,
+      text,
+      reservationId,
+    );
+    await this.prune.run(userId);
+    pending.push({ id, userId, text, reservationId });
   }
 }
 
 /** A page of an account's notices, newest first, and how many of all are unread. */
-export function noticeQueries(db: DatabaseSync) {
+export function noticeQueries(db: Store) {
   const page = select(
     db,
     `SELECT id, created_at, text, kind, reservation_id, read FROM notices
@@ -108,8 +119,8 @@ export function noticeQueries(db: DatabaseSync) {
     n: 'integer',
   });
   return {
-    page: (userId: number, size: number, offset: number) =>
-      page.all(userId, size, offset).map((row) => ({
+    page: async (userId: number, size: number, offset: number) =>
+      (await page.all(userId, size, offset)).map((row) => ({
         id: row.id,
         time: row.created_at,
         text: row.text,
@@ -117,6 +128,6 @@ export function noticeQueries(db: DatabaseSync) {
         reservationId: row.reservation_id,
         read: row.read === 1,
       })),
-    unread: (userId: number) => unread.one(userId).n,
+    unread: async (userId: number) => (await unread.one(userId)).n,
   };
 }

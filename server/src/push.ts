@@ -1,6 +1,4 @@
-import type { DatabaseSync } from 'node:sqlite';
-
-import { select } from './db.ts';
+import { select, type Store } from './store.ts';
 
 export const DEFAULT_PUSH_URL = 'https://exp.host/--/api/v2/push/send';
 /** Expo takes at most this many messages in one request. */
@@ -44,13 +42,13 @@ export class PushSender {
   private readonly options: PushOptions;
   private readonly log: PushLog;
 
-  constructor(db: DatabaseSync, options: PushOptions, log: PushLog) {
+  constructor(db: Store, options: PushOptions, log: PushLog) {
     this.options = options;
     this.log = log;
     this.tokensOf = select(db, 'SELECT token FROM push_tokens WHERE user_id = ? ORDER BY id', {
       token: 'text',
     });
-    this.forget = db.prepare('DELETE FROM push_tokens WHERE token = ?');
+    this.forget = db.statement('DELETE FROM push_tokens WHERE token = ?');
   }
 
   get enabled(): boolean {
@@ -60,10 +58,21 @@ export class PushSender {
   /** Starts pushing the notices, committed already; returns at once. */
   deliver(notices: readonly PushNotice[]): void {
     if (!this.enabled || notices.length === 0) return;
+    this.track(this.sendAll(notices));
+  }
+
+  private track(work: Promise<void>): void {
+    const running = work
+      .catch((error: unknown) => this.log.warn({ err: error }, 'push: sending failed'))
+      .finally(() => this.running.delete(running));
+    this.running.add(running);
+  }
+
+  private async sendAll(notices: readonly PushNotice[]): Promise<void> {
     const messages: Message[] = [];
     try {
       for (const notice of notices) {
-        for (const { token } of this.tokensOf.all(notice.userId)) {
+        for (const { token } of await this.tokensOf.all(notice.userId)) {
           messages.push({
             to: token,
             title: 'Tarvo',
@@ -78,10 +87,7 @@ export class PushSender {
       return;
     }
     for (let i = 0; i < messages.length; i += PUSH_BATCH) {
-      const sending = this.send(messages.slice(i, i + PUSH_BATCH)).finally(() =>
-        this.running.delete(sending),
-      );
-      this.running.add(sending);
+      this.track(this.send(messages.slice(i, i + PUSH_BATCH)));
     }
   }
 
@@ -122,22 +128,22 @@ export class PushSender {
       this.log.warn({ messages: batch.length }, 'push: an answer without tickets');
       return;
     }
-    tickets.forEach((ticket, i) => {
+    for (const [i, ticket] of tickets.entries()) {
       const token = batch[i]?.to;
-      if (ticket.status !== 'error' || token === undefined) return;
+      if (ticket.status !== 'error' || token === undefined) continue;
       if (ticket.error === 'DeviceNotRegistered') {
         try {
-          this.forget.run(token);
+          await this.forget.run(token);
         } catch (error) {
           this.log.warn({ err: error, token: tokenHint(token) }, 'push: forgetting a token failed');
         }
-        return;
+        continue;
       }
       this.log.warn(
         { token: tokenHint(token), error: ticket.error, message: ticket.message },
         'push: a message was refused',
       );
-    });
+    }
   }
 }
 

@@ -1,8 +1,6 @@
-import type { DatabaseSync } from 'node:sqlite';
-
 import { addDays, wallClock } from './clock.ts';
 import { HttpError } from './context.ts';
-import { select } from './db.ts';
+import { select, transaction, type Store } from './store.ts';
 
 /** What one account may write: per day of the houses, and reservations waiting at once. */
 export type Quotas = {
@@ -49,38 +47,43 @@ type Spend = { kind: string; amount: number; limit: number; refusal: HttpError }
 /**
  * Daily counters of each account. `spend` must run inside the transaction that writes what
  * it counts: a refused or failed write then counts nothing, and writes at once, from any
- * server on the file, cannot together pass a limit.
+ * server on the database, cannot together pass a limit.
  */
 export class QuotaBook {
-  private readonly used;
+  private readonly store: Store;
   private readonly add;
   private readonly prune;
   private readonly timeZone: string;
   private spends = 0;
 
-  constructor(db: DatabaseSync, timeZone: string) {
+  constructor(store: Store, timeZone: string) {
+    this.store = store;
     this.timeZone = timeZone;
-    this.used = select(
-      db,
-      'SELECT used FROM quota_usage WHERE user_id = ? AND kind = ? AND day = ?',
+    // The check and the count are one statement: the row is locked while it is checked, so
+    // two servers cannot both take the last place whatever the isolation.
+    this.add = select(
+      store,
+      `INSERT INTO quota_usage (user_id, kind, day, used) VALUES (?, ?, ?, ?)
+       ON CONFLICT (user_id, kind, day) DO UPDATE SET used = quota_usage.used + excluded.used
+       WHERE quota_usage.used + excluded.used <= ?
+       RETURNING used`,
       { used: 'integer' },
     );
-    this.add = db.prepare(
-      `INSERT INTO quota_usage (user_id, kind, day, used) VALUES (?, ?, ?, ?)
-       ON CONFLICT (user_id, kind, day) DO UPDATE SET used = used + excluded.used`,
-    );
-    this.prune = db.prepare('DELETE FROM quota_usage WHERE day < ?');
+    this.prune = store.statement('DELETE FROM quota_usage WHERE day < ?');
   }
 
   /** Counts every item against its limit, or throws the first one's refusal and counts none. */
-  spend(userId: number, now: Date, items: Spend[]): void {
+  async spend(userId: number, now: Date, items: Spend[]): Promise<void> {
     const day = wallClock(now, this.timeZone).date;
-    for (const { kind, amount, limit, refusal } of items) {
-      const used = this.used.get(userId, kind, day)?.used ?? 0;
-      if (used + amount > limit) throw refusal;
-    }
-    for (const { kind, amount } of items) this.add.run(userId, kind, day, amount);
+    // Its own transaction when the caller has none, so a refusal takes back the items before.
+    await transaction(this.store, async () => {
+      for (const { kind, amount, limit, refusal } of items) {
+        if (amount > limit || !(await this.add.get(userId, kind, day, amount, limit))) {
+          throw refusal;
+        }
+      }
+    });
     // Past days count for nothing; now and then they go, keeping the table small.
-    if (++this.spends % 200 === 0) this.prune.run(addDays(day, -2));
+    if (++this.spends % 200 === 0) await this.prune.run(addDays(day, -2));
   }
 }

@@ -84,8 +84,8 @@ export const RESERVATION_COLUMNS = {
 export type ReservationRow = RowOf<typeof RESERVATION_COLUMNS>;
 
 /** Records carry their pictures as absolute addresses on this service. */
-export function imageLinks(request: FastifyRequest, imageId: number) {
-  return [{ rel: 'mainImage', href: request.server.pictureHref(request, imageId) }];
+export async function imageLinks(request: FastifyRequest, imageId: number) {
+  return [{ rel: 'mainImage', href: await request.server.pictureHref(request, imageId) }];
 }
 
 export function adJson(request: FastifyRequest, row: AdRow) {
@@ -114,7 +114,7 @@ export function adJson(request: FastifyRequest, row: AdRow) {
   };
 }
 
-export function eventJson(request: FastifyRequest, row: EventRow) {
+export async function eventJson(request: FastifyRequest, row: EventRow) {
   return {
     name: row.name,
     date: row.date,
@@ -126,11 +126,11 @@ export function eventJson(request: FastifyRequest, row: EventRow) {
     description: row.description,
     scope: row.scope,
     studentHouse: row.student_house,
-    links: imageLinks(request, row.image_id),
+    links: await imageLinks(request, row.image_id),
   };
 }
 
-export function roomJson(request: FastifyRequest, row: RoomRow) {
+export async function roomJson(request: FastifyRequest, row: RoomRow) {
   return {
     id: row.id,
     name: row.name,
@@ -142,7 +142,7 @@ export function roomJson(request: FastifyRequest, row: RoomRow) {
     pricePerInterval: row.price_per_interval,
     capacity: row.capacity,
     weeklyLimitSeconds: row.weekly_limit_seconds,
-    links: imageLinks(request, row.image_id),
+    links: await imageLinks(request, row.image_id),
   };
 }
 

@@ -1,10 +1,10 @@
-import type { DatabaseSync } from 'node:sqlite';
-
 import { hashPassword } from './auth.ts';
 import { addDays, DEFAULT_TIME_ZONE, systemClock, wallClock, type Clock } from './clock.ts';
-import { adExpiry, DEFAULT_AD_DAYS, searchText, select, transaction } from './db.ts';
+import { adExpiry, DEFAULT_AD_DAYS, searchText } from './db.ts';
 import { storeImage } from './images.ts';
+import type { Pictures } from './pictures.ts';
 import { placeholderPicture } from './png.ts';
+import { select, transaction, type Store } from './store.ts';
 
 export const DEMO_ACCOUNTS = [
   {
@@ -119,33 +119,58 @@ const ROOMS = [
 
 /** Fills an empty database with the demo accounts and records; does nothing otherwise. */
 export async function seedDemo(
-  db: DatabaseSync,
-  imagesDir: string,
+  db: Store,
+  pictures: Pictures,
   password: string,
   clock: Clock = systemClock,
   timeZone: string = DEFAULT_TIME_ZONE,
   adDays: number = DEFAULT_AD_DAYS,
 ): Promise<boolean> {
   const users = select(db, 'SELECT count(*) AS n FROM users', { n: 'integer' });
-  if (users.one().n > 0) return false;
+  if ((await users.one()).n > 0) return false;
   const now = clock();
   // Events and reservations lie around the houses' today, in their wall-clock time.
   const today = wallClock(now, timeZone).date;
   const hashes = await Promise.all(DEMO_ACCOUNTS.map(() => hashPassword(password)));
   let picture = 0;
   const image = () =>
-    storeImage(db, imagesDir, placeholderPicture(++picture), 'image/png', null, now);
+    storeImage(db, pictures, placeholderPicture(++picture), 'image/png', null, now);
+  const insertUser = select(
+    db,
+    `INSERT INTO users (email, password_hash, first_name, last_name, index_number, student_house,
+       scope, roles, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+    { id: 'integer' },
+  );
+  const insertAd = db.statement(
+    `INSERT INTO ads (author_id, name, price, description, city, street, house_number,
+       apartment_number, zip, scope, image_id, search_text, created_at, expires_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  const insertEvent = db.statement(
+    `INSERT INTO events (name, date, street, house_number, apartment_number, city, zip,
+       description, scope, student_house, image_id, search_text)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  const insertRoom = select(
+    db,
+    `INSERT INTO rooms (name, description, ds_number, open_from, open_to, rent_interval,
+       price_per_interval, capacity, weekly_limit_seconds, keyholder_id, image_id, search_text)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+    { id: 'integer' },
+  );
+  const insertReservation = db.statement(
+    `INSERT INTO reservations (room_id, owner_id, date_time, duration, price, number_of_people,
+       accepted, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
 
-  return transaction(db, () => {
-    // Checked again under the write lock: another server on this file may have seeded since.
-    if (users.one().n > 0) return false;
+  return transaction(db, async () => {
+    // Checked again under the write lock: another server on the database may have seeded
+    // since. A run again from the start numbers its pictures from the start, too.
+    if ((await users.one()).n > 0) return false;
+    picture = 0;
     const ids = new Map<string, number>();
-    const insertUser = db.prepare(
-      `INSERT INTO users (email, password_hash, first_name, last_name, index_number, student_house,
-         scope, roles, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    );
-    DEMO_ACCOUNTS.forEach((a, i) => {
-      const result = insertUser.run(
+    for (const [i, a] of DEMO_ACCOUNTS.entries()) {
+      const { id } = await insertUser.one(
         a.email,
         hashes[i]!,
         a.first,
@@ -156,20 +181,15 @@ export async function seedDemo(
         a.roles,
         now.toISOString(),
       );
-      ids.set(a.email, Number(result.lastInsertRowid));
-    });
+      ids.set(a.email, id);
+    }
 
-    const insertAd = db.prepare(
-      `INSERT INTO ads (author_id, name, price, description, city, street, house_number,
-         apartment_number, zip, scope, image_id, search_text, created_at, expires_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    );
     const scopes = ['OTHER', 'STUDENT', 'DORMITORY'] as const;
     const authors = [...ids.values()];
-    AD_TITLES.forEach(([name, description, price], i) => {
+    for (const [i, [name, description, price]] of AD_TITLES.entries()) {
       const [city, street, zip] = CITIES[i % CITIES.length]!;
       const posted = new Date(now.getTime() - (AD_TITLES.length - i) * 3_600_000);
-      insertAd.run(
+      await insertAd.run(
         authors[i % authors.length]!,
         name,
         price,
@@ -180,23 +200,18 @@ export async function seedDemo(
         street ? (i % 7) + 1 : null,
         zip || null,
         scopes[i % 3]!,
-        image(),
+        await image(),
         searchText(name, description),
         posted.toISOString(),
         adExpiry(posted, adDays),
       );
-    });
+    }
 
-    const insertEvent = db.prepare(
-      `INSERT INTO events (name, date, street, house_number, apartment_number, city, zip,
-         description, scope, student_house, image_id, search_text)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    );
     for (let i = 0; i < 25; i++) {
       const [name, description] = EVENT_TITLES[i % EVENT_TITLES.length]!;
       const date = `${addDays(today, i - 8)}T${String(17 + (i % 5)).padStart(2, '0')}:${i % 2 ? '30' : '00'}:00`;
       const house = i % 2 ? 'DS 3' : 'DS 5';
-      insertEvent.run(
+      await insertEvent.run(
         i >= EVENT_TITLES.length ? `${name} (${house})` : name,
         date,
         'Bydgoska',
@@ -207,16 +222,11 @@ export async function seedDemo(
         description,
         scopes[i % 3]!,
         house,
-        image(),
+        await image(),
         searchText(name, description),
       );
     }
 
-    const insertRoom = db.prepare(
-      `INSERT INTO rooms (name, description, ds_number, open_from, open_to, rent_interval,
-         price_per_interval, capacity, weekly_limit_seconds, keyholder_id, image_id, search_text)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    );
     const rooms: { id: number; house: number; from: number; interval: number; price: number }[] =
       [];
     for (const [house, keyholder] of [
@@ -226,7 +236,7 @@ export async function seedDemo(
       for (const [name, description, from, to, interval, price, capacity, limit] of ROOMS) {
         // The second house keeps other hours, so the two differ.
         const shift = house === 5 ? 60 : 0;
-        const result = insertRoom.run(
+        const { id } = await insertRoom.one(
           name,
           description,
           house,
@@ -237,11 +247,11 @@ export async function seedDemo(
           capacity,
           limit,
           ids.get(keyholder)!,
-          image(),
+          await image(),
           searchText(name, description),
         );
         rooms.push({
-          id: Number(result.lastInsertRowid),
+          id,
           house,
           from: from + shift,
           interval,
@@ -250,10 +260,6 @@ export async function seedDemo(
       }
     }
 
-    const insertReservation = db.prepare(
-      `INSERT INTO reservations (room_id, owner_id, date_time, duration, price, number_of_people,
-         accepted, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    );
     const anna = ids.get('anna.nowak@tarvo.test')!;
     const jan = ids.get('jan.klucznik@tarvo.test')!;
     const bookings = [
@@ -268,7 +274,7 @@ export async function seedDemo(
       const room = rooms[roomIndex]!;
       const start = room.from + (room.interval / 60) * 2;
       const time = `${String(Math.floor(start / 60)).padStart(2, '0')}:${String(start % 60).padStart(2, '0')}:00`;
-      insertReservation.run(
+      await insertReservation.run(
         room.id,
         owner,
         `${addDays(today, dayOffset)}T${time}`,

@@ -12,6 +12,8 @@ export type Settings = {
   host: string;
   port: number;
   dataDir: string;
+  /** PostgreSQL's address (postgres://…), for several instances on one database; SQLite when unset. */
+  databaseUrl: string | undefined;
   jwtSecret: Uint8Array;
   seed: 'demo' | undefined;
   demoPassword: string;
@@ -74,10 +76,18 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     throw new Error(`TARVO_SEED must be "demo" or unset, not ${JSON.stringify(env.TARVO_SEED)}`);
   }
   const dataDir = resolve(env.TARVO_DATA_DIR ?? join(serverDir, 'data'));
+  const databaseUrl = databaseUrlOf(env.TARVO_DATABASE_URL);
+  // Instances on one database must sign alike, and a file beside one of them is no one's.
+  if (databaseUrl && !env.TARVO_JWT_SECRET) {
+    throw new Error(
+      'TARVO_JWT_SECRET must be set with TARVO_DATABASE_URL: every instance on the database signs with it',
+    );
+  }
   return {
     host: env.HOST ?? '127.0.0.1',
     port,
     dataDir,
+    databaseUrl,
     jwtSecret: env.TARVO_JWT_SECRET
       ? longEnough(new TextEncoder().encode(env.TARVO_JWT_SECRET), 'TARVO_JWT_SECRET')
       : storedSecret(dataDir),
@@ -94,6 +104,22 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     expoPushToken: env.TARVO_EXPO_PUSH_TOKEN?.trim() || undefined,
     expoPushUrl: httpUrlOf(env.TARVO_EXPO_PUSH_URL, 'TARVO_EXPO_PUSH_URL') ?? DEFAULT_PUSH_URL,
   };
+}
+
+function databaseUrlOf(text: string | undefined): string | undefined {
+  if (text === undefined || text.trim() === '') return undefined;
+  let url: URL | undefined;
+  try {
+    url = new URL(text.trim());
+  } catch {
+    // Told below, without the text: it may hold a password.
+  }
+  if (!url || (url.protocol !== 'postgres:' && url.protocol !== 'postgresql:')) {
+    throw new Error(
+      'TARVO_DATABASE_URL must be a PostgreSQL address: postgres://user:password@host:5432/database',
+    );
+  }
+  return text.trim();
 }
 
 function httpUrlOf(text: string | undefined, name: string): string | undefined {

@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
@@ -10,27 +10,30 @@ import * as fc from 'fast-check';
 
 import { hashPassword } from '../src/auth.ts';
 import { audienceOf, SCOPES } from '../src/context.ts';
-import { openDatabase, select } from '../src/db.ts';
+import { openDatabase } from '../src/db.ts';
 import { encodePng } from '../src/png.ts';
 import { adPages, FEW_LISTED } from '../src/search.ts';
-import { ANNA, GOSC, JAN, NOW, OLA, PASSWORD, testApp } from './helpers.ts';
+import { select, SqliteStore, transaction } from '../src/store.ts';
+import { ANNA, GOSC, JAN, NOW, OLA, PASSWORD, SQLITE_ONLY, testApp } from './helpers.ts';
 
 const DAY = 86_400_000;
 // Two days, not the default: expiries follow the setting. Time moves by less than the week a
 // session token lasts.
 const AD_DAYS = 2;
 let now = NOW;
-const { app, as, db, imagesDir } = await testApp(() => now, undefined, {
+const { app, as, db, pictures } = await testApp(() => now, undefined, {
   adDays: AD_DAYS,
   quotas: { adsPerDay: 1000, uploadsPerDay: 1000 },
 });
 
 // A resident of Anna's house who is no keyholder.
 const PIOTR = 'piotr.lis@tarvo.test';
-db.prepare(
-  `INSERT INTO users (email, password_hash, first_name, last_name, student_house, scope, roles,
-     created_at) VALUES (?, ?, 'Piotr', 'Lis', 3, 'DORMITORY', 'USER', ?)`,
-).run(PIOTR, await hashPassword(PASSWORD), NOW.toISOString());
+await db
+  .statement(
+    `INSERT INTO users (email, password_hash, first_name, last_name, student_house, scope, roles,
+       created_at) VALUES (?, ?, 'Piotr', 'Lis', 3, 'DORMITORY', 'USER', ?)`,
+  )
+  .run(PIOTR, await hashPassword(PASSWORD), NOW.toISOString());
 
 type AdJson = {
   id: number;
@@ -95,12 +98,16 @@ const status = (id: number, closed: boolean): InjectOptions => ({
   payload: { closed },
 });
 
-const row = (id: number) => db.prepare('SELECT * FROM ads WHERE id = ?').get(id);
+// Every column comes with the row; the one named is checked.
+const adRow = select(db, 'SELECT * FROM ads WHERE id = ?', { id: 'integer' });
+const row = (id: number) => adRow.get(id);
 const imageRow = (id: number) =>
   select(db, 'SELECT file FROM images WHERE id = ?', { file: 'text' }).get(id);
-const keyOf = (id: number) =>
-  select(db, 'SELECT public_key FROM images WHERE id = ?', { public_key: 'text' }).one(id)
+const keyOf = async (id: number) =>
+  (await select(db, 'SELECT public_key FROM images WHERE id = ?', { public_key: 'text' }).one(id))
     .public_key;
+/** Whether the picture's bytes are still kept, wherever the engine keeps them. */
+const pictureKept = async (file: string) => (await pictures.read(file)) !== undefined;
 const iso = (ms: number) => new Date(ms).toISOString();
 
 async function page(email: string, url: string) {
@@ -134,7 +141,7 @@ describe('who may change an ad', () => {
       test(`${action} by ${who}: 403 not_author, the ad as it was`, async () => {
         const ad = await post();
         if (action === 'reopen') await as(ANNA, status(ad.id, true));
-        const before = row(ad.id);
+        const before = await row(ad.id);
         const response = await as(email, request(ad.id));
         assert.deepEqual(
           { status: response.statusCode, body: response.json() },
@@ -143,7 +150,7 @@ describe('who may change an ad', () => {
             body: { error: 'not_author', message: 'Ogłoszenie może zmienić tylko jego autor.' },
           },
         );
-        assert.deepEqual(row(ad.id), before);
+        assert.deepEqual(await row(ad.id), before);
       });
     }
   }
@@ -152,10 +159,13 @@ describe('who may change an ad', () => {
     const ad = await post();
     now = new Date(NOW.getTime() + 3_600_000);
     try {
-      const used = () =>
-        db.prepare("SELECT coalesce(sum(used), 0) AS n FROM quota_usage WHERE kind = 'ads'").get()!
-          .n;
-      const spent = used();
+      const sum = select(
+        db,
+        "SELECT coalesce(sum(used), 0) AS n FROM quota_usage WHERE kind = 'ads'",
+        { n: 'integer' },
+      );
+      const used = async () => (await sum.one()).n;
+      const spent = await used();
       const response = await as(ANNA, edit(ad.id, { price: 80, scope: 'STUDENT' }));
       assert.equal(response.statusCode, 200, response.body);
       const changed: AdJson = response.json();
@@ -163,7 +173,7 @@ describe('who may change an ad', () => {
         { name: changed.name, price: changed.price, expiresAt: changed.expiresAt },
         { name: 'Sprzedam rower górski', price: 80, expiresAt: ad.expiresAt },
       );
-      assert.equal(used(), spent);
+      assert.equal(await used(), spent);
       // The search and the audience follow the edit.
       assert.ok((await publicIds(OLA, 'górski')).includes(ad.id));
       assert.ok((await publicIds(OLA, 'mało jeżdżony')).includes(ad.id));
@@ -184,7 +194,7 @@ describe('who may change an ad', () => {
         body: true,
       },
     );
-    assert.equal(row(ad.id), undefined);
+    assert.equal(await row(ad.id), undefined);
     assert.equal((await page(ANNA, '/api/ads?size=1')).totalElements, total - 1);
     assert.deepEqual(await publicIds(ANNA, 'kajak'), []);
     assert.ok(!(await mine(ANNA)).some((own) => own.id === ad.id));
@@ -234,7 +244,7 @@ describe('the ad JSON', () => {
     const listed = (await page(JAN, '/api/ads?size=100')).content.find((a) => a.id === created.id);
     assert.deepEqual(pick(listed!), expected);
     assert.deepEqual(pick((await mine(ANNA))[0]!), expected);
-    assert.ok(created.links[0]!.href.endsWith(`/api/images/${keyOf(photo)}`));
+    assert.ok(created.links[0]!.href.endsWith(`/api/images/${await keyOf(photo)}`));
     // Without a photo: the generated picture, which is no main image.
     const plain = await post();
     assert.equal(plain.mainImage, null);
@@ -265,7 +275,9 @@ describe('my ads', () => {
     ];
     await post({ name: `${mark} Oli`, scope: 'STUDENT' }, OLA);
     await as(ANNA, status(second!.id, true));
-    db.prepare('UPDATE ads SET expires_at = ? WHERE id = ?').run(iso(NOW.getTime() - 1), first!.id);
+    await db
+      .statement('UPDATE ads SET expires_at = ? WHERE id = ?')
+      .run(iso(NOW.getTime() - 1), first!.id);
     const own = await mine(ANNA, mark.toUpperCase());
     assert.deepEqual(
       own.map((ad) => [ad.id, ad.closed]),
@@ -348,10 +360,21 @@ describe('leaving the public lists', () => {
     let clockAt = NOW;
     const { as: call, db: store } = await testApp(() => clockAt);
     for (const email of [ANNA, OLA, GOSC]) await call(email, { method: 'GET', url: '/api/ads' });
-    const image = select(store, 'SELECT min(image_id) AS id FROM ads', { id: 'integer' }).one().id;
-    const insert = store.prepare(
+    const image = (
+      await select(store, 'SELECT min(image_id) AS id FROM ads', { id: 'integer' }).one()
+    ).id;
+    const insert = select(
+      store,
       `INSERT INTO ads (name, scope, image_id, search_text, created_at, closed, expires_at)
-       VALUES (?, ?, ?, ?, '', ?, ?)`,
+       VALUES (?, ?, ?, ?, '', ?, ?) RETURNING id`,
+      { id: 'integer' },
+    );
+    const change = store.statement('UPDATE ads SET closed = ?, expires_at = ? WHERE id = ?');
+    const listed = select(
+      store,
+      `SELECT id FROM ads WHERE scope IN (?, ?, ?) AND closed = 0 AND expires_at > ?
+        ORDER BY id DESC`,
+      { id: 'integer' },
     );
     const hours = fc.integer({ min: -40, max: 60 });
     const ad = fc.record({ scope: fc.constantFrom(...SCOPES), closed: fc.boolean(), hours });
@@ -372,41 +395,40 @@ describe('leaving the public lists', () => {
         fc.integer({ min: -30, max: 50 }),
         fc.boolean(),
         async (ads, changes, at, exact) => {
-          store.exec('DELETE FROM ads');
-          const ids = ads.map(({ scope, closed, hours }, i) =>
-            Number(
-              insert.run(
+          await transaction(store, async () => {
+            await store.exec('DELETE FROM ads');
+            const ids: number[] = [];
+            for (const [i, { scope, closed, hours }] of ads.entries()) {
+              const { id } = await insert.one(
                 `Rzecz ${i}`,
                 scope,
                 image,
                 `rzecz ${i}`,
                 closed ? 1 : 0,
                 iso(NOW.getTime() + hours * 3_600_000),
-              ).lastInsertRowid,
-            ),
-          );
-          for (const change of changes) {
-            if (ids.length === 0) break;
-            store
-              .prepare('UPDATE ads SET closed = ?, expires_at = ? WHERE id = ?')
-              .run(
-                change.closed ? 1 : 0,
-                iso(NOW.getTime() + change.hours * 3_600_000),
-                ids[change.index % ids.length]!,
               );
-          }
+              ids.push(id);
+            }
+            for (const { index, closed, hours } of changes) {
+              if (ids.length === 0) break;
+              await change.run(
+                closed ? 1 : 0,
+                iso(NOW.getTime() + hours * 3_600_000),
+                ids[index % ids.length]!,
+              );
+            }
+          });
           // On the hour, some expire at that very instant, which no longer lists them.
           clockAt = new Date(NOW.getTime() + at * 3_600_000 + (exact ? 0 : 1));
           for (const email of [ANNA, OLA, GOSC]) {
             const scope = email === ANNA ? 'DORMITORY' : email === OLA ? 'STUDENT' : 'OTHER';
-            const expected = select(
-              store,
-              `SELECT id FROM ads WHERE scope IN (SELECT value FROM json_each(?))
-                 AND closed = 0 AND expires_at > ? ORDER BY id DESC`,
-              { id: 'integer' },
-            )
-              .all(JSON.stringify(audienceOf(scope)), clockAt.toISOString())
-              .map((r) => r.id);
+            const scopes = audienceOf(scope);
+            const expected = (
+              await listed.all(
+                ...[0, 1, 2].map((i) => scopes[i] ?? scopes[0]!),
+                clockAt.toISOString(),
+              )
+            ).map((r) => r.id);
             for (const query of ['', 'rz', 'rzecz']) {
               const response = await call(email, {
                 method: 'GET',
@@ -428,16 +450,16 @@ describe('leaving the public lists', () => {
 });
 
 describe('the photo of an edited or deleted ad', () => {
-  const fileOf = (id: number) => join(imagesDir, imageRow(id)!.file);
+  const fileOf = async (id: number) => (await imageRow(id))!.file;
 
   test('kept when named, replaced by another of the caller’s, removed for null', async () => {
     const first = await upload(ANNA);
     const ad = await post({ mainImage: first });
-    const firstFile = fileOf(first);
+    const firstFile = await fileOf(first);
 
     const kept = await as(ANNA, edit(ad.id, { mainImage: first }));
     assert.equal(kept.json().mainImage, first);
-    assert.ok(existsSync(firstFile));
+    assert.ok(await pictureKept(firstFile));
     // Left out of the body, it stays as well.
     const { mainImage: _, ...withoutPhoto } = body({ name: 'Bez zdjęcia w treści' });
     const untouched = await as(ANNA, {
@@ -450,15 +472,15 @@ describe('the photo of an edited or deleted ad', () => {
     const second = await upload(ANNA);
     const replaced = await as(ANNA, edit(ad.id, { mainImage: second }));
     assert.equal(replaced.json().mainImage, second);
-    assert.ok(replaced.json().links[0].href.endsWith(`/api/images/${keyOf(second)}`));
-    assert.equal(imageRow(first), undefined);
-    assert.equal(existsSync(firstFile), false);
+    assert.ok(replaced.json().links[0].href.endsWith(`/api/images/${await keyOf(second)}`));
+    assert.equal(await imageRow(first), undefined);
+    assert.equal(await pictureKept(firstFile), false);
 
-    const secondFile = fileOf(second);
+    const secondFile = await fileOf(second);
     const cleared = await as(ANNA, edit(ad.id, { mainImage: null }));
     assert.equal(cleared.json().mainImage, null);
-    assert.equal(imageRow(second), undefined);
-    assert.equal(existsSync(secondFile), false);
+    assert.equal(await imageRow(second), undefined);
+    assert.equal(await pictureKept(secondFile), false);
     const placeholder = new URL(cleared.json().links[0].href).pathname;
     assert.equal((await as(GOSC, { method: 'GET', url: placeholder })).statusCode, 200);
     // A placeholder is shared: deleting the ad leaves it for the others.
@@ -469,42 +491,42 @@ describe('the photo of an edited or deleted ad', () => {
   test('another’s photo is refused and the ad keeps its own', async () => {
     const own = await upload(ANNA);
     const ad = await post({ mainImage: own });
-    const before = row(ad.id);
+    const before = await row(ad.id);
     const response = await as(ANNA, edit(ad.id, { mainImage: await upload(JAN) }));
     assert.equal(response.statusCode, 400);
     assert.equal(response.json().error, 'image_not_owned');
-    assert.deepEqual(row(ad.id), before);
-    assert.ok(imageRow(own));
+    assert.deepEqual(await row(ad.id), before);
+    assert.ok(await imageRow(own));
   });
 
   test('a picture another ad uses outlives the deleted one, and goes with the last', async () => {
     const shared = await upload(ANNA);
     const [one, two] = [await post({ mainImage: shared }), await post({ mainImage: shared })];
-    const file = fileOf(shared);
+    const file = await fileOf(shared);
     assert.equal((await as(ANNA, remove(one!.id))).statusCode, 200);
-    assert.ok(existsSync(file));
+    assert.ok(await pictureKept(file));
     const href = new URL(two!.links[0]!.href).pathname;
     assert.equal((await as(JAN, { method: 'GET', url: href })).statusCode, 200);
     assert.equal((await as(ANNA, remove(two!.id))).statusCode, 200);
-    assert.equal(imageRow(shared), undefined);
-    assert.equal(existsSync(file), false);
+    assert.equal(await imageRow(shared), undefined);
+    assert.equal(await pictureKept(file), false);
   });
 
   for (const table of ['events', 'rooms']) {
     test(`a picture one of the ${table} uses stays when the ad goes`, async () => {
       const picture = await upload(ANNA);
       const ad = await post({ mainImage: picture });
-      db.prepare(`UPDATE ${table} SET image_id = ? WHERE id = (SELECT min(id) FROM ${table})`).run(
-        picture,
-      );
+      await db
+        .statement(`UPDATE ${table} SET image_id = ? WHERE id = (SELECT min(id) FROM ${table})`)
+        .run(picture);
       assert.equal((await as(ANNA, edit(ad.id, { mainImage: null }))).statusCode, 200);
-      assert.ok(imageRow(picture));
-      assert.ok(existsSync(fileOf(picture)));
+      assert.ok(await imageRow(picture));
+      assert.ok(await pictureKept(await fileOf(picture)));
     });
   }
 
   test('the demo’s own pictures go with their ad when nothing else shows them', async () => {
-    const demo = select(
+    const demo = await select(
       db,
       `SELECT a.id, a.image_id FROM ads a JOIN users u ON u.id = a.author_id
         WHERE u.email = ? ORDER BY a.id LIMIT 1`,
@@ -513,7 +535,7 @@ describe('the photo of an edited or deleted ad', () => {
     const listed = (await mine(ANNA)).find((ad) => ad.id === demo.id)!;
     assert.equal(listed.mainImage, demo.image_id);
     assert.equal((await as(ANNA, remove(demo.id))).statusCode, 200);
-    assert.equal(imageRow(demo.image_id), undefined);
+    assert.equal(await imageRow(demo.image_id), undefined);
   });
 });
 
@@ -562,7 +584,7 @@ describe('the contact', () => {
 
   test('an edit is checked like a new ad', async () => {
     const ad = await post();
-    const before = row(ad.id);
+    const before = await await row(ad.id);
     for (const [more, error] of [
       [{ contact: 'x'.repeat(101) }, 'contact_too_long'],
       [{ name: '  ' }, 'title_required'],
@@ -576,7 +598,7 @@ describe('the contact', () => {
     const student = await post({ scope: 'STUDENT' }, OLA);
     const refused = await as(OLA, edit(student.id, { scope: 'DORMITORY' }));
     assert.equal(refused.json().error, 'scope_not_allowed');
-    assert.deepEqual(row(ad.id), before);
+    assert.deepEqual(await await row(ad.id), before);
   });
 });
 
@@ -591,13 +613,17 @@ test('a request for an id that is no ad is 404, whoever asks', async () => {
   assert.equal((await app.inject(remove(1))).statusCode, 401);
 });
 
-describe('a database from before ads closed and expired', () => {
-  test('gets the columns: every ad open, expiring the setting’s days after its posting', async () => {
-    const dir = mkdtempSync(join(tmpdir(), 'tarvo-ad-life-'));
-    try {
-      const file = join(dir, 'tarvo.db');
-      const old = new DatabaseSync(file);
-      old.exec(`CREATE TABLE users (id INTEGER PRIMARY KEY AUTOINCREMENT, email TEXT NOT NULL,
+describe('a SQLite file from before ads closed and expired', () => {
+  // PostgreSQL deployments began with the columns: there is no older schema to bring along.
+  test(
+    'gets the columns: every ad open, expiring the setting’s days after its posting',
+    { skip: SQLITE_ONLY },
+    async () => {
+      const dir = mkdtempSync(join(tmpdir(), 'tarvo-ad-life-'));
+      try {
+        const file = join(dir, 'tarvo.db');
+        const old = new DatabaseSync(file);
+        old.exec(`CREATE TABLE users (id INTEGER PRIMARY KEY AUTOINCREMENT, email TEXT NOT NULL,
           password_hash TEXT NOT NULL, first_name TEXT NOT NULL, last_name TEXT NOT NULL,
           index_number INTEGER, student_house INTEGER, scope TEXT NOT NULL, roles TEXT NOT NULL,
           created_at TEXT NOT NULL);
@@ -629,50 +655,50 @@ describe('a database from before ads closed and expired', () => {
           ('Bez daty', 'STUDENT', 1, 'bez daty', 'wczoraj'),
           ('Usunięty', 'OTHER', 1, 'usunięty', '');
         DELETE FROM ads WHERE name = 'Usunięty';`);
-      old.close();
+        old.close();
 
-      const db = openDatabase(file, { adDays: 10, clock: () => NOW });
-      const rows = () =>
-        db
-          .prepare('SELECT id, closed, expires_at, contact FROM ads ORDER BY id')
-          .all()
-          .map((r) => ({ ...r }));
-      assert.deepEqual(rows(), [
-        { id: 1, closed: 0, expires_at: '2026-12-28T08:00:00.000Z', contact: null },
-        { id: 2, closed: 0, expires_at: '2026-11-11T08:00:00.000Z', contact: null },
-        { id: 3, closed: 0, expires_at: iso(NOW.getTime() + 10 * DAY), contact: null },
-      ]);
-      const pages = adPages(db, 'id', { id: 'integer' }, () => NOW);
-      const listed = (...args: Parameters<typeof pages>) => {
-        const { rows, total } = pages(...args);
-        return { ids: rows.map((r) => r.id), total };
-      };
-      const everyone = ['OTHER', 'STUDENT', 'DORMITORY'] as const;
-      assert.deepEqual(listed(everyone, '', 10, 0), { ids: [3, 1], total: 2 });
-      assert.deepEqual(listed(everyone, 'rower', 10, 0), { ids: [1], total: 1 });
-      // Written as outside writers write: the next id after the deleted one, the default
-      // expiry, and the counts and search follow through the new triggers.
-      const next = db
-        .prepare(
-          "INSERT INTO ads (name, scope, image_id, search_text, created_at) VALUES ('Nowy rower', 'OTHER', 1, 'nowy rower', '')",
-        )
-        .run();
-      assert.equal(Number(next.lastInsertRowid), 5);
-      assert.deepEqual(listed(everyone, 'rower', 10, 0), { ids: [5, 1], total: 2 });
-      assert.equal(listed(everyone, '', 10, 0).total, 3);
-      db.exec("UPDATE ads SET closed = 1 WHERE name = 'Rower'");
-      assert.deepEqual(listed(everyone, '', 10, 0), { ids: [5, 3], total: 2 });
-      db.close();
-      // Opened again, it stays as it is.
-      const again = openDatabase(file, { adDays: 99 });
-      assert.equal(
-        select(again, 'SELECT expires_at FROM ads WHERE id = 1', { expires_at: 'text' }).one()
-          .expires_at,
-        '2026-12-28T08:00:00.000Z',
-      );
-      again.close();
-    } finally {
-      rmSync(dir, { recursive: true, force: true });
-    }
-  });
+        const db = openDatabase(file, { adDays: 10, clock: () => NOW });
+        const rows = () =>
+          db
+            .prepare('SELECT id, closed, expires_at, contact FROM ads ORDER BY id')
+            .all()
+            .map((r) => ({ ...r }));
+        assert.deepEqual(rows(), [
+          { id: 1, closed: 0, expires_at: '2026-12-28T08:00:00.000Z', contact: null },
+          { id: 2, closed: 0, expires_at: '2026-11-11T08:00:00.000Z', contact: null },
+          { id: 3, closed: 0, expires_at: iso(NOW.getTime() + 10 * DAY), contact: null },
+        ]);
+        const pages = adPages(new SqliteStore(db), 'id', { id: 'integer' }, () => NOW);
+        const listed = async (...args: Parameters<typeof pages>) => {
+          const { rows, total } = await pages(...args);
+          return { ids: rows.map((r) => r.id), total };
+        };
+        const everyone = ['OTHER', 'STUDENT', 'DORMITORY'] as const;
+        assert.deepEqual(await listed(everyone, '', 10, 0), { ids: [3, 1], total: 2 });
+        assert.deepEqual(await listed(everyone, 'rower', 10, 0), { ids: [1], total: 1 });
+        // Written as outside writers write: the next id after the deleted one, the default
+        // expiry, and the counts and search follow through the new triggers.
+        const next = db
+          .prepare(
+            "INSERT INTO ads (name, scope, image_id, search_text, created_at) VALUES ('Nowy rower', 'OTHER', 1, 'nowy rower', '')",
+          )
+          .run();
+        assert.equal(Number(next.lastInsertRowid), 5);
+        assert.deepEqual(await listed(everyone, 'rower', 10, 0), { ids: [5, 1], total: 2 });
+        assert.equal((await listed(everyone, '', 10, 0)).total, 3);
+        db.exec("UPDATE ads SET closed = 1 WHERE name = 'Rower'");
+        assert.deepEqual(await listed(everyone, '', 10, 0), { ids: [5, 3], total: 2 });
+        db.close();
+        // Opened again, it stays as it is.
+        const again = openDatabase(file, { adDays: 99 });
+        assert.equal(
+          again.prepare('SELECT expires_at FROM ads WHERE id = 1').get()?.expires_at,
+          '2026-12-28T08:00:00.000Z',
+        );
+        again.close();
+      } finally {
+        rmSync(dir, { recursive: true, force: true });
+      }
+    },
+  );
 });

@@ -2,14 +2,25 @@ import assert from 'node:assert/strict';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { DatabaseSync } from 'node:sqlite';
 import { after, describe, test } from 'node:test';
 
 import { buildApp } from '../src/app.ts';
 import { audienceOf, SCOPES } from '../src/context.ts';
-import { openDatabase, searchText, select } from '../src/db.ts';
+import { openDatabase, searchText } from '../src/db.ts';
+import { directoryPictures } from '../src/pictures.ts';
 import { seedDemo } from '../src/seed.ts';
-import { ANNA, GOSC, NOW, OLA, PASSWORD, SECRET, testApp, type TestApp } from './helpers.ts';
+import { select, SqliteStore, transaction, type Store } from '../src/store.ts';
+import {
+  ANNA,
+  GOSC,
+  NOW,
+  OLA,
+  PASSWORD,
+  SECRET,
+  SQLITE_ONLY,
+  testApp,
+  type TestApp,
+} from './helpers.ts';
 
 // Texts that trip a search which is not literal: wildcards, quotes, FTS syntax, Polish letters.
 const TRICKY = [
@@ -21,29 +32,32 @@ const TRICKY = [
   ['krótkie ab', 'OTHER'],
 ] as const;
 
-function addAds(db: DatabaseSync, ads: readonly (readonly [string, string])[]) {
-  const image = select(db, 'SELECT image_id AS id FROM ads LIMIT 1', { id: 'integer' }).one().id;
-  const insert = db.prepare(`INSERT INTO ads (name, description, scope, image_id, search_text,
+async function addAds(db: Store, ads: readonly (readonly [string, string])[]) {
+  const image = (
+    await select(db, 'SELECT image_id AS id FROM ads LIMIT 1', { id: 'integer' }).one()
+  ).id;
+  const insert = db.statement(`INSERT INTO ads (name, description, scope, image_id, search_text,
     created_at) VALUES (?, ?, ?, ?, ?, '2026-01-01')`);
-  db.exec('BEGIN');
-  for (const [name, scope] of ads) insert.run(name, 'opis', scope, image, searchText(name, 'opis'));
-  db.exec('COMMIT');
+  await transaction(db, async () => {
+    for (const [name, scope] of ads) {
+      await insert.run(name, 'opis', scope, image, searchText(name, 'opis'));
+    }
+  });
 }
 
 /** What the literal scan over the whole table answers: the listed ids, newest first. */
-function scanned(db: DatabaseSync, email: string, query: string): number[] {
-  const { scope } = select(db, 'SELECT scope FROM users WHERE email = ?', {
+async function scanned(db: Store, email: string, query: string): Promise<number[]> {
+  const { scope } = await select(db, 'SELECT scope FROM users WHERE email = ?', {
     scope: SCOPES,
   }).one(email);
   const scopes = audienceOf(scope);
-  return select(
+  const rows = await select(
     db,
     `SELECT id FROM ads WHERE scope IN (${scopes.map(() => '?').join(', ')})
       AND closed = 0 AND expires_at > ? AND instr(search_text, ?) > 0 ORDER BY id DESC`,
     { id: 'integer' },
-  )
-    .all(...scopes, NOW.toISOString(), query.toLocaleLowerCase('pl'))
-    .map((row) => row.id);
+  ).all(...scopes, NOW.toISOString(), query.toLocaleLowerCase('pl'));
+  return rows.map((row) => row.id);
 }
 
 async function listed(as: TestApp['as'], email: string, query: string, size = 100, page = 0) {
@@ -84,10 +98,10 @@ const QUERIES = [
   'rabat 50% na rower\nopis',
 ];
 
-async function assertSameAsScan(db: DatabaseSync, as: TestApp['as']) {
+async function assertSameAsScan(db: Store, as: TestApp['as']) {
   for (const email of [ANNA, OLA, GOSC])
     for (const query of QUERIES) {
-      const expected = scanned(db, email, query);
+      const expected = await scanned(db, email, query);
       const got = await listed(as, email, query);
       assert.deepEqual(
         got,
@@ -100,101 +114,108 @@ async function assertSameAsScan(db: DatabaseSync, as: TestApp['as']) {
 describe('the ads search', () => {
   test('finds exactly what the literal scan finds, also after ads change', async () => {
     const { db, as } = await testApp();
-    addAds(db, TRICKY);
+    await addAds(db, TRICKY);
     await assertSameAsScan(db, as);
     // Rows written, moved between scopes, retyped, removed, closed, expired and renewed: the
     // totals and matches follow.
-    addAds(db, [['Nowy rower', 'OTHER']]);
-    db.exec(`UPDATE ads SET scope = 'DORMITORY' WHERE name = 'Rabat 50% na rower'`);
-    db.exec(`UPDATE ads SET search_text = 'inny tekst' WHERE name = 'ZAŻÓŁĆ GĘŚLĄ JAŹŃ'`);
-    db.exec(`DELETE FROM ads WHERE name = 'pole_nazwa i 50_50'`);
-    db.exec(`UPDATE ads SET closed = 1 WHERE name = 'near OR NOT AND * ^ ( )'`);
-    db.prepare(`UPDATE ads SET expires_at = ? WHERE name IN ('Nowy rower', 'Rower miejski')`).run(
-      NOW.toISOString(),
-    );
+    await addAds(db, [['Nowy rower', 'OTHER']]);
+    await db.exec(`UPDATE ads SET scope = 'DORMITORY' WHERE name = 'Rabat 50% na rower'`);
+    await db.exec(`UPDATE ads SET search_text = 'inny tekst' WHERE name = 'ZAŻÓŁĆ GĘŚLĄ JAŹŃ'`);
+    await db.exec(`DELETE FROM ads WHERE name = 'pole_nazwa i 50_50'`);
+    await db.exec(`UPDATE ads SET closed = 1 WHERE name = 'near OR NOT AND * ^ ( )'`);
+    await db
+      .statement(`UPDATE ads SET expires_at = ? WHERE name IN ('Nowy rower', 'Rower miejski')`)
+      .run(NOW.toISOString());
     await assertSameAsScan(db, as);
-    db.prepare(`UPDATE ads SET expires_at = ? WHERE name = 'Rower miejski'`).run(
-      new Date(NOW.getTime() + 1).toISOString(),
-    );
+    await db
+      .statement(`UPDATE ads SET expires_at = ? WHERE name = 'Rower miejski'`)
+      .run(new Date(NOW.getTime() + 1).toISOString());
     await assertSameAsScan(db, as);
   });
 
-  test('a database that already holds ads is indexed when it is opened', async () => {
-    const dir = mkdtempSync(join(tmpdir(), 'tarvo-ad-search-'));
-    after(() => rmSync(dir, { recursive: true, force: true }));
-    const file = join(dir, 'tarvo.db');
-    const old = openDatabase(file);
-    await seedDemo(old, join(dir, 'images'), PASSWORD, () => NOW);
-    addAds(old, TRICKY);
-    // As a file from before the search index: no index tables, no triggers.
-    for (const { type, name } of old
-      .prepare(
-        `SELECT type, name FROM sqlite_master WHERE (type = 'trigger' AND tbl_name = 'ads')
-          OR name IN ('ads_search', 'ad_counts')`,
-      )
-      .all() as { type: string; name: string }[])
-      old.exec(`DROP ${type === 'trigger' ? 'TRIGGER' : 'TABLE'} IF EXISTS ${name}`);
-    addAds(old, [['Zapomniany rower', 'OTHER']]);
-    old.close();
-    const db = openDatabase(file);
-    const app = await buildApp({
-      db,
-      jwtSecret: SECRET,
-      imagesDir: join(dir, 'images'),
-      clock: () => NOW,
-    });
-    after(async () => {
-      await app.close();
-      db.close();
-    });
-    const tokens = new Map<string, string>();
-    const login = async (email: string) => {
-      const known = tokens.get(email);
-      if (known) return known;
-      const response = await app.inject({
-        method: 'POST',
-        url: '/api/auth/login',
-        payload: { email, password: PASSWORD },
+  // The index and counts are SQLite's own; PostgreSQL keeps none to fill.
+  test(
+    'a SQLite file that already holds ads is indexed when it is opened',
+    { skip: SQLITE_ONLY },
+    async () => {
+      const dir = mkdtempSync(join(tmpdir(), 'tarvo-ad-search-'));
+      after(() => rmSync(dir, { recursive: true, force: true }));
+      const file = join(dir, 'tarvo.db');
+      const pictures = directoryPictures(join(dir, 'images'));
+      const old = openDatabase(file);
+      await seedDemo(new SqliteStore(old), pictures, PASSWORD, () => NOW);
+      await addAds(new SqliteStore(old), TRICKY);
+      // As a file from before the search index, and so before versioned migrations: no index
+      // tables, no triggers, no record of the schema.
+      for (const { type, name } of old
+        .prepare(
+          `SELECT type, name FROM sqlite_master WHERE (type = 'trigger' AND tbl_name = 'ads')
+          OR name IN ('ads_search', 'ad_counts', 'schema_migrations')`,
+        )
+        .all() as { type: string; name: string }[])
+        old.exec(`DROP ${type === 'trigger' ? 'TRIGGER' : 'TABLE'} IF EXISTS ${name}`);
+      await addAds(new SqliteStore(old), [['Zapomniany rower', 'OTHER']]);
+      old.close();
+      const db = new SqliteStore(openDatabase(file));
+      const app = await buildApp({ db, jwtSecret: SECRET, pictures, clock: () => NOW });
+      after(async () => {
+        await app.close();
+        await db.close();
       });
-      const token = (response.json() as { jwtToken: string }).jwtToken;
-      tokens.set(email, token);
-      return token;
-    };
-    await assertSameAsScan(db, async (email, options) =>
-      app.inject({ ...options, headers: { authorization: `Bearer ${await login(email)}` } }),
-    );
-  });
+      const tokens = new Map<string, string>();
+      const login = async (email: string) => {
+        const known = tokens.get(email);
+        if (known) return known;
+        const response = await app.inject({
+          method: 'POST',
+          url: '/api/auth/login',
+          payload: { email, password: PASSWORD },
+        });
+        const token = (response.json() as { jwtToken: string }).jwtToken;
+        tokens.set(email, token);
+        return token;
+      };
+      await assertSameAsScan(db, async (email, options) =>
+        app.inject({ ...options, headers: { authorization: `Bearer ${await login(email)}` } }),
+      );
+    },
+  );
 
-  test('neither the first page nor a search reads every ad', async () => {
+  test('with many ads, first and deep pages and a search find what the scan finds', async () => {
     const { db, as } = await testApp();
-    addAds(
+    await addAds(
       db,
       Array.from(
         { length: 3000 },
         (_, i) => [`Ogłoszenie ${i}`, ['OTHER', 'STUDENT', 'DORMITORY'][i % 3]!] as const,
       ),
     );
-    addAds(db, [['Unikatowy kajak', 'OTHER']]);
-    // Counts the rows the literal match is tried on.
+    await addAds(db, [['Unikatowy kajak', 'OTHER']]);
+    // Counts the rows the literal match is tried on, where the engine lets a test do so.
     let tried = 0;
-    db.function('instr', { deterministic: true }, (text, part) => {
-      tried++;
-      return String(text).indexOf(String(part)) + 1;
-    });
+    if (db instanceof SqliteStore) {
+      db.db.function('instr', { deterministic: true }, (text, part) => {
+        tried++;
+        return String(text).indexOf(String(part)) + 1;
+      });
+    }
     const first = await listed(as, GOSC, '', 10);
-    assert.equal(first.total, scanned(db, GOSC, '').length);
+    assert.equal(first.total, (await scanned(db, GOSC, '')).length);
     assert.equal(first.ids.length, 10);
     const found = await listed(as, GOSC, 'KAJAK', 10);
-    assert.deepEqual(found, { ids: scanned(db, GOSC, 'kajak'), total: 1 });
+    assert.deepEqual(found, { ids: await scanned(db, GOSC, 'kajak'), total: 1 });
     // Deep pages merge the newest of each scope the caller sees.
     for (const email of [ANNA, OLA, GOSC])
       assert.deepEqual(
         (await listed(as, email, '', 10, 40)).ids,
-        scanned(db, email, '').slice(400, 410),
+        (await scanned(db, email, '')).slice(400, 410),
       );
-    tried = 0;
-    await listed(as, GOSC, '', 10, 3);
-    await listed(as, ANNA, 'kajak', 10);
-    assert.ok(tried < 100, `the match was tried on ${tried} rows`);
+    if (db instanceof SqliteStore) {
+      // Neither the first page nor a search reads every ad.
+      tried = 0;
+      await listed(as, GOSC, '', 10, 3);
+      await listed(as, ANNA, 'kajak', 10);
+      assert.ok(tried < 100, `the match was tried on ${tried} rows`);
+    }
   });
 });

@@ -1,17 +1,16 @@
 import assert from 'node:assert/strict';
-import { readdirSync } from 'node:fs';
 import { describe, test } from 'node:test';
 
-import { select } from '../src/db.ts';
 import { encodePng } from '../src/png.ts';
+import { select } from '../src/store.ts';
 import { ANNA, GOSC, OLA, testApp } from './helpers.ts';
 
-const { app, as, count, db, imagesDir } = await testApp();
+const { app, as, count, db, pictures } = await testApp();
 
+const publicKey = select(db, 'SELECT public_key FROM images WHERE id = ?', { public_key: 'text' });
 /** The address part that names an upload: a random key, not its id. */
-const keyOf = (id: number) =>
-  select(db, 'SELECT public_key FROM images WHERE id = ?', { public_key: 'text' }).one(id)
-    .public_key;
+const keyOf = async (id: number) => (await publicKey.one(id)).public_key;
+const kept = async () => (await pictures.list()).length;
 
 const png = encodePng(4, 4, () => [10, 200, 30]);
 const jpeg = Buffer.concat([
@@ -54,7 +53,7 @@ describe('image upload', () => {
       assert.equal(response.statusCode, 200);
       const { id } = response.json();
       assert.ok(Number.isInteger(id));
-      const served = await as(OLA, { method: 'GET', url: `/api/images/${keyOf(id)}` });
+      const served = await as(OLA, { method: 'GET', url: `/api/images/${await keyOf(id)}` });
       assert.equal(served.statusCode, 200);
       assert.equal(served.headers['content-type'], mime);
       assert.equal(served.headers['x-content-type-options'], 'nosniff');
@@ -63,20 +62,20 @@ describe('image upload', () => {
   }
 
   test('bytes that are no image are 415 whatever they claim, and nothing is stored', async () => {
-    const files = readdirSync(imagesDir).length;
+    const files = await kept();
     const response = await upload(OLA, Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>'));
     assert.equal(response.statusCode, 415);
-    assert.equal(readdirSync(imagesDir).length, files);
+    assert.equal(await kept(), files);
   });
 
   test('more than 10 MiB is 413 and nothing is stored', async () => {
-    const rows = count('images');
-    const files = readdirSync(imagesDir).length;
+    const rows = await count('images');
+    const files = await kept();
     const big = Buffer.concat([png, Buffer.alloc(10 * 1024 * 1024)]);
     const response = await upload(OLA, big);
     assert.equal(response.statusCode, 413);
-    assert.equal(count('images'), rows);
-    assert.equal(readdirSync(imagesDir).length, files);
+    assert.equal(await count('images'), rows);
+    assert.equal(await kept(), files);
   });
 
   test('a part of another name is 400', async () => {
@@ -115,7 +114,7 @@ describe('posting an ad', () => {
     const created = response.json();
     assert.equal(created.name, 'Rower Ali');
     assert.equal(created.price, 12.5);
-    assert.equal(created.links[0].href.endsWith(`/api/images/${keyOf(photo)}`), true);
+    assert.equal(created.links[0].href.endsWith(`/api/images/${await keyOf(photo)}`), true);
     const found = await as(ANNA, {
       method: 'GET',
       url: '/api/ads?query=rower%20ali&size=10&page=0',
@@ -151,10 +150,10 @@ describe('posting an ad', () => {
   ] as const) {
     test(`${what} is 400 and adds nothing`, async () => {
       const body = await make();
-      const before = count('ads');
+      const before = await count('ads');
       const response = await post(GOSC, body);
       assert.equal(response.statusCode, 400, response.body);
-      assert.equal(count('ads'), before);
+      assert.equal(await count('ads'), before);
     });
   }
 

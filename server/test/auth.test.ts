@@ -4,9 +4,15 @@ import { describe, test } from 'node:test';
 import { SignJWT, decodeJwt } from 'jose';
 
 import { AUDIENCE, ISSUER } from '../src/auth.ts';
+import { select } from '../src/store.ts';
 import { ANNA, JAN, NOW, PASSWORD, SECRET, testApp } from './helpers.ts';
 
-const { app, db } = await testApp();
+const { app, count, db } = await testApp();
+const accountOf = select(db, 'SELECT scope, student_house, roles FROM users WHERE email = ?', {
+  scope: 'text',
+  student_house: 'integer?',
+  roles: 'text',
+});
 
 const signUp = (body: object) =>
   app.inject({ method: 'POST', url: '/api/auth/signup', payload: body });
@@ -40,9 +46,7 @@ describe('sign-up', () => {
       const email = `z${Math.random().toString(36).slice(2)}@pw.edu.pl`;
       const response = await signUp(person(email, more));
       assert.equal(response.statusCode, 201);
-      const row = db
-        .prepare('SELECT scope, student_house, roles FROM users WHERE email = ?')
-        .get(email);
+      const row = await accountOf.get(email);
       assert.deepEqual({ ...row }, { scope, student_house: house, roles: 'USER' });
       const login = await logIn(email, 'długie hasło');
       assert.equal(login.statusCode, 200);
@@ -66,11 +70,11 @@ describe('sign-up', () => {
     ['a body that is not an object', [1, 2]],
   ] as const) {
     test(`${what} is 400 and creates nothing`, async () => {
-      const before = db.prepare('SELECT count(*) AS n FROM users').get();
+      const before = await count('users');
       const response = await signUp(body);
       assert.equal(response.statusCode, 400);
       assert.equal(typeof response.json().error, 'string');
-      assert.deepEqual(db.prepare('SELECT count(*) AS n FROM users').get(), before);
+      assert.equal(await count('users'), before);
     });
   }
 

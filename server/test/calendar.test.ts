@@ -4,7 +4,7 @@ import { describe, test } from 'node:test';
 import ICAL from 'ical.js';
 import type { LightMyRequestResponse } from 'fastify';
 
-import { select } from '../src/db.ts';
+import { select } from '../src/store.ts';
 import { foldLine, zonedInstant } from '../src/ical.ts';
 import { feedCalendar } from '../src/routes/calendar.ts';
 import { ANNA, day, JAN, NOW, OLA, testApp } from './helpers.ts';
@@ -110,7 +110,7 @@ describe('the calendar feed', () => {
 
   test('lists the owner’s reservations in the house’s time, each as confirmed or not', async () => {
     const events = eventsOf(await fetchFeed(await feedOf(ANNA)));
-    const own = reservationIds(ANNA);
+    const own = await reservationIds(ANNA);
     assert.deepEqual(
       events.map((e) => [e.uid, e.start, e.status]),
       own.map((r) => [
@@ -179,7 +179,9 @@ describe('the calendar feed', () => {
 
   test('a withdrawn confirmation turns tentative; a cancelled reservation stays, cancelled', async () => {
     const url = await feedOf(ANNA);
-    const confirmed = reservationIds(ANNA).find((r) => r.accepted === 1 && r.date_time > day(0))!;
+    const confirmed = (await reservationIds(ANNA)).find(
+      (r) => r.accepted === 1 && r.date_time > day(0),
+    )!;
     const withdraw = await as(JAN, {
       method: 'PUT',
       url: `/api/reservations/switch?reservationId=${confirmed.id}`,
@@ -215,12 +217,14 @@ describe('the calendar feed', () => {
   });
 
   test('covers 30 days back to 60 days ahead of the house’s today', async () => {
-    const ola = select(db, 'SELECT id FROM users WHERE email = ?', { id: 'integer' }).one(OLA).id;
-    const insert = db.prepare(
+    const { id: ola } = await select(db, 'SELECT id FROM users WHERE email = ?', {
+      id: 'integer',
+    }).one(OLA);
+    const insert = db.statement(
       `INSERT INTO reservations (room_id, owner_id, date_time, duration, price, number_of_people,
          accepted, created_at) VALUES (1, ?, ?, 3600, 0, 1, 0, '')`,
     );
-    const cancel = db.prepare(
+    const cancel = db.statement(
       `INSERT INTO cancellations (reservation_id, owner_id, room_name, date_time, duration,
          cancelled_at) VALUES (?, ?, 'Sala', ?, 3600, '')`,
     );
@@ -230,10 +234,10 @@ describe('the calendar feed', () => {
       `${day(60)}T23:00:00`,
       `${day(61)}T00:00:00`,
     ]) {
-      insert.run(ola, when);
+      await insert.run(ola, when);
     }
-    cancel.run(900_001, ola, `${day(-31)}T22:00:00`);
-    cancel.run(900_002, ola, `${day(60)}T22:00:00`);
+    await cancel.run(900_001, ola, `${day(-31)}T22:00:00`);
+    await cancel.run(900_002, ola, `${day(60)}T22:00:00`);
     const events = eventsOf(await fetchFeed(await feedOf(OLA)));
     assert.deepEqual(
       events.map((e) => [e.start, e.status]),
@@ -250,7 +254,7 @@ describe('the calendar feed', () => {
     const old = select(db, 'SELECT count(*) AS n FROM cancellations WHERE date_time < ?', {
       n: 'integer',
     });
-    assert.ok(old.one(before).n > 0, 'the one of 31 days ago is still there');
+    assert.ok((await old.one(before)).n > 0, 'the one of 31 days ago is still there');
     const booked = await as(ANNA, {
       method: 'POST',
       url: '/api/reservations',
@@ -261,7 +265,7 @@ describe('the calendar feed', () => {
       (await as(ANNA, { method: 'DELETE', url: `/api/reservations?id=${id}` })).statusCode,
       200,
     );
-    assert.equal(old.one(before).n, 0);
+    assert.equal((await old.one(before)).n, 0);
   });
 
   test('a name that is not a live feed is not found', async () => {
@@ -304,7 +308,7 @@ describe('a house outside Warsaw', () => {
     });
     assert.doesNotMatch(feed.body, /VTIMEZONE|TZID/);
     const calendar = new ICAL.Component(ICAL.parse(feed.body));
-    const stored = select(
+    const stored = await select(
       york.db,
       `SELECT r.id, r.date_time FROM reservations r JOIN users u ON u.id = r.owner_id
        WHERE u.email = ? ORDER BY r.date_time`,
@@ -325,9 +329,9 @@ describe('a house outside Warsaw', () => {
 describe('iCalendar text', () => {
   test('escapes and folds what it is given, and reads back the same', async () => {
     const name = 'Sala; „nauki”, \\ z łóżkami\nnowa — ' + 'żółć'.repeat(30);
-    db.prepare('UPDATE rooms SET name = ? WHERE id = 1').run(name);
+    await db.statement('UPDATE rooms SET name = ? WHERE id = 1').run(name);
     const response = await fetchFeed(await feedOf(ANNA));
-    db.prepare("UPDATE rooms SET name = 'Sala nauki 1' WHERE id = 1").run();
+    await db.statement("UPDATE rooms SET name = 'Sala nauki 1' WHERE id = 1").run();
     for (const line of response.body.split('\r\n')) {
       assert.ok(Buffer.byteLength(line) <= 75, line);
     }

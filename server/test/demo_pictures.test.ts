@@ -1,7 +1,5 @@
 import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
-import { readdirSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { test } from 'node:test';
 import { inflateSync } from 'node:zlib';
 
@@ -12,7 +10,7 @@ const MIN_SIDE = 720;
 // The demo seeds some sixty of them, and every list page loads a few.
 const MAX_BYTES = 40 * 1024;
 
-const { as, imagesDir } = await testApp();
+const { as, pictures } = await testApp();
 
 /** Width and height of an RGB PNG, after checking that its pixel data is all there. */
 function pngSize(bytes: Buffer): { width: number; height: number } {
@@ -32,12 +30,12 @@ function pngSize(bytes: Buffer): { width: number; height: number } {
   return { width, height };
 }
 
-test('every seeded picture is big enough for the detail header, yet a small file', () => {
-  const files = readdirSync(imagesDir);
+test('every seeded picture is big enough for the detail header, yet a small file', async () => {
+  const files = await pictures.list();
   assert.ok(files.length > 50, `${files.length} pictures`);
   const digests = new Set<string>();
   for (const file of files) {
-    const bytes = readFileSync(join(imagesDir, file));
+    const bytes = Buffer.from((await pictures.read(file))!);
     const { width, height } = pngSize(bytes);
     assert.ok(width >= MIN_SIDE && height >= MIN_SIDE, `${file}: ${width}×${height}`);
     assert.ok(bytes.length < MAX_BYTES, `${file}: ${bytes.length} bytes`);

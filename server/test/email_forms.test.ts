@@ -1,12 +1,8 @@
 import assert from 'node:assert/strict';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { after, describe, test } from 'node:test';
 
 import { buildApp } from '../src/app.ts';
 import { hashPassword } from '../src/auth.ts';
-import { openDatabase } from '../src/db.ts';
 import { SECRET, testApp } from './helpers.ts';
 
 const { app } = await testApp();
@@ -42,18 +38,16 @@ describe('e-mail addresses compare in one form', () => {
   }
 
   test('accounts kept before in another form are normalised when the server opens', async () => {
-    const db = openDatabase(':memory:');
-    const images = mkdtempSync(join(tmpdir(), 'tarvo-email-'));
-    db.prepare(
-      `INSERT INTO users (email, password_hash, first_name, last_name, scope, roles, created_at)
-       VALUES (?, ?, 'Ł', 'Ż', 'OTHER', 'USER', '2026-01-01T00:00:00Z')`,
-    ).run('Łucja@pw.edu.pl'.normalize('NFD'), await hashPassword('długie hasło'));
-    const old = await buildApp({ db, jwtSecret: SECRET, imagesDir: images });
-    after(async () => {
-      await old.close();
-      db.close();
-      rmSync(images, { recursive: true, force: true });
-    });
+    // Written behind the service's back, then a server opens on the records.
+    const { db, pictures } = await testApp();
+    await db
+      .statement(
+        `INSERT INTO users (email, password_hash, first_name, last_name, scope, roles, created_at)
+         VALUES (?, ?, 'Ł', 'Ż', 'OTHER', 'USER', '2026-01-01T00:00:00Z')`,
+      )
+      .run('Łucja@pw.edu.pl'.normalize('NFD'), await hashPassword('długie hasło'));
+    const old = await buildApp({ db, jwtSecret: SECRET, pictures });
+    after(() => old.close());
     assert.equal((await logIn(old, 'łucja@pw.edu.pl')).statusCode, 200);
   });
 });

@@ -3,6 +3,7 @@ import { test } from 'node:test';
 
 import * as fc from 'fast-check';
 
+import { select } from '../src/store.ts';
 import { ANNA, JAN, day, testApp } from './helpers.ts';
 
 const { as, app, count, db } = await testApp();
@@ -25,11 +26,19 @@ const TABLES = [
   'cancellations',
 ];
 // A refused edit changes no ad either: the rows of Anna's first ad, the one the edits name.
-const annasFirst = db
-  .prepare('SELECT min(a.id) AS id FROM ads a JOIN users u ON u.id = a.author_id WHERE u.email = ?')
-  .get(ANNA)!.id as number;
-const adRow = db.prepare('SELECT * FROM ads WHERE id = ?');
-const snapshot = () => [...TABLES.map(count), JSON.stringify(adRow.get(annasFirst))];
+const annasFirst = (
+  await select(
+    db,
+    'SELECT min(a.id) AS id FROM ads a JOIN users u ON u.id = a.author_id WHERE u.email = ?',
+    { id: 'integer' },
+  ).one(ANNA)
+).id;
+// Every column comes with the row; the one named is checked.
+const adRow = select(db, 'SELECT * FROM ads WHERE id = ?', { id: 'integer' });
+const snapshot = async () => [
+  ...(await Promise.all(TABLES.map(count))),
+  JSON.stringify(await adRow.get(annasFirst)),
+];
 
 /** Any JSON, and values close to what each resource expects. */
 const anyValue = fc.oneof(
@@ -92,7 +101,7 @@ test('no body gives a 5xx, and a refused one changes nothing', async () => {
       fc.constantFrom(...resources),
       bodyLike(resources.flatMap((r) => r.keys)),
       async (resource, body) => {
-        const before = snapshot();
+        const before = await snapshot();
         const response = await as(ANNA, {
           method: resource.method,
           url: resource.url,
@@ -104,7 +113,7 @@ test('no body gives a 5xx, and a refused one changes nothing', async () => {
           `${resource.url} ${JSON.stringify(body)} → ${response.statusCode}`,
         );
         if (response.statusCode >= 400) {
-          assert.deepEqual(snapshot(), before);
+          assert.deepEqual(await snapshot(), before);
           assertReason(response.json());
         }
       },
@@ -196,7 +205,7 @@ test('no id of an ad to change, close or delete gives a 5xx', async () => {
     ),
     { numRuns: 200 },
   );
-  assert.ok(adRow.get(annasFirst), 'Anna’s ad is still there');
+  assert.ok(await adRow.get(annasFirst), 'Anna’s ad is still there');
 });
 
 test('no calendar feed name, nor phone to forget, gives a 5xx', async () => {

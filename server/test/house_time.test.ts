@@ -3,7 +3,7 @@ import { execFileSync } from 'node:child_process';
 import { describe, test } from 'node:test';
 
 import { clockText, wallClock, weekStart } from '../src/clock.ts';
-import { select } from '../src/db.ts';
+import { select } from '../src/store.ts';
 import { settingsFromEnv } from '../src/settings.ts';
 import { ANNA, JAN, refusal, testApp } from './helpers.ts';
 
@@ -54,18 +54,16 @@ describe("the house's wall clock in Europe/Warsaw", () => {
 async function aroundTheClock(start: string) {
   let now = new Date(start);
   const service = await testApp(() => now);
-  const keyholder = select(service.db, 'SELECT id FROM users WHERE email = ?', {
+  const { id: keyholder } = await select(service.db, 'SELECT id FROM users WHERE email = ?', {
     id: 'integer',
-  }).one(JAN).id;
-  const room = Number(
-    service.db
-      .prepare(
-        `INSERT INTO rooms (name, description, ds_number, open_from, open_to, rent_interval,
-           price_per_interval, capacity, keyholder_id, image_id, search_text)
-         VALUES ('Całodobowa', NULL, 3, 0, 1440, 1800, 0, 4, ?, 1, 'całodobowa')`,
-      )
-      .run(keyholder).lastInsertRowid,
-  );
+  }).one(JAN);
+  const { id: room } = await select(
+    service.db,
+    `INSERT INTO rooms (name, description, ds_number, open_from, open_to, rent_interval,
+       price_per_interval, capacity, keyholder_id, image_id, search_text)
+     VALUES ('Całodobowa', NULL, 3, 0, 1440, 1800, 0, 4, ?, 1, 'całodobowa') RETURNING id`,
+    { id: 'integer' },
+  ).one(keyholder);
   const free = async (date: string) =>
     Object.keys(
       (

@@ -7,20 +7,23 @@ import { join } from 'node:path';
 
 import { buildApp } from '../src/app.ts';
 import { openDatabase } from '../src/db.ts';
+import { directoryPictures } from '../src/pictures.ts';
 import { seedDemo } from '../src/seed.ts';
 import { settingsFromEnv } from '../src/settings.ts';
+import { select, SqliteStore } from '../src/store.ts';
 
 const settings = settingsFromEnv();
 const now = new Date(process.env.TEST_NOW ?? '');
 const clock = () => now;
-const db = openDatabase(':memory:');
+const db = new SqliteStore(openDatabase(':memory:'));
 const imagesDir = mkdtempSync(join(tmpdir(), 'tarvo-zone-'));
+const pictures = directoryPictures(imagesDir);
 try {
-  await seedDemo(db, imagesDir, 'child-password', clock, settings.timeZone);
+  await seedDemo(db, pictures, 'child-password', clock, settings.timeZone);
   const app = await buildApp({
     db,
     jwtSecret: settings.jwtSecret,
-    imagesDir,
+    pictures,
     clock,
     timeZone: settings.timeZone,
   });
@@ -30,9 +33,11 @@ try {
     payload: { email: 'anna.nowak@tarvo.test', password: 'child-password' },
   });
   const authorization = `Bearer ${(login.json() as { jwtToken: string }).jwtToken}`;
-  const room = db
-    .prepare("SELECT id FROM rooms WHERE name = 'Sala nauki 1' AND ds_number = 3")
-    .get() as { id: number };
+  const room = await select(
+    db,
+    "SELECT id FROM rooms WHERE name = 'Sala nauki 1' AND ds_number = 3",
+    { id: 'integer' },
+  ).one();
   const firstStarts: Record<string, string | null> = {};
   for (const date of process.argv.slice(2)) {
     const response = await app.inject({
@@ -45,6 +50,6 @@ try {
   console.log(JSON.stringify(firstStarts));
   await app.close();
 } finally {
-  db.close();
+  await db.close();
   rmSync(imagesDir, { recursive: true, force: true });
 }

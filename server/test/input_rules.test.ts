@@ -1,24 +1,22 @@
 import assert from 'node:assert/strict';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { after, describe, test } from 'node:test';
 
 import { buildApp } from '../src/app.ts';
-import { openDatabase, select } from '../src/db.ts';
-import { seedDemo } from '../src/seed.ts';
+import { select } from '../src/store.ts';
 import { ANNA, day, GOSC, NOW, OLA, PASSWORD, refusal, SECRET, testApp } from './helpers.ts';
 
-const { app, as, count, db } = await testApp();
+const { app, as, count, db, pictures } = await testApp();
 
-const laundry = select(db, "SELECT id FROM rooms WHERE name = 'Pralnia' AND ds_number = 3", {
-  id: 'integer',
-}).one().id;
+const laundry = (
+  await select(db, "SELECT id FROM rooms WHERE name = 'Pralnia' AND ds_number = 3", {
+    id: 'integer',
+  }).one()
+).id;
 
 describe('times with minutes or hours out of range are refused', () => {
   for (const time of ['09:90', '09:60', '10:99:00', '24:00', '25:30', '09:30:60']) {
     test(`"${time}" is 400 and books nothing`, async () => {
-      const before = count('reservations');
+      const before = await count('reservations');
       const response = await as(ANNA, {
         method: 'POST',
         url: '/api/reservations',
@@ -33,7 +31,7 @@ describe('times with minutes or hours out of range are refused', () => {
         status: 400,
         body: { error: 'invalid_time', message: 'Nieprawidłowa godzina.' },
       });
-      assert.equal(count('reservations'), before);
+      assert.equal(await count('reservations'), before);
     });
   }
 
@@ -70,7 +68,7 @@ describe('malformed uploads are 400, not a server error', () => {
   ];
   for (const [what, contentType, payload] of cases) {
     test(`${what}`, async () => {
-      const rows = count('images');
+      const rows = await count('images');
       const response = await as(OLA, {
         method: 'POST',
         url: '/api/images',
@@ -79,7 +77,7 @@ describe('malformed uploads are 400, not a server error', () => {
       });
       assert.equal(response.statusCode, 400, response.body);
       assert.equal(typeof response.json().message, 'string');
-      assert.equal(count('images'), rows);
+      assert.equal(await count('images'), rows);
     });
   }
 });
@@ -132,21 +130,15 @@ describe('picture links', () => {
   });
 
   test('with a public address they ignore the Host header', async () => {
-    const imagesDir = mkdtempSync(join(tmpdir(), 'tarvo-public-url-'));
-    const store = openDatabase(':memory:');
-    await seedDemo(store, imagesDir, PASSWORD, () => NOW);
+    // A second service on the same records, behind a proxy.
     const proxied = await buildApp({
-      db: store,
+      db,
       jwtSecret: SECRET,
-      imagesDir,
+      pictures,
       clock: () => NOW,
       publicUrl: 'https://tarvo.example/mobile/',
     });
-    after(async () => {
-      await proxied.close();
-      store.close();
-      rmSync(imagesDir, { recursive: true, force: true });
-    });
+    after(() => proxied.close());
     assert.match(await firstLink(proxied), /^https:\/\/tarvo\.example\/mobile\/api\/images\//);
   });
 });
@@ -170,12 +162,12 @@ describe('one-line fields refuse control characters', () => {
   ];
   for (const [what, body] of refused) {
     test(`${what} is 400 and adds nothing`, async () => {
-      const before = count('ads');
+      const before = await count('ads');
       const response = await as(GOSC, ad(body));
       assert.equal(response.statusCode, 400, response.body);
       assert.equal(response.json().error, 'control_characters');
       assert.match(response.json().message, /niedozwolone znaki/);
-      assert.equal(count('ads'), before);
+      assert.equal(await count('ads'), before);
     });
   }
 
@@ -206,11 +198,11 @@ describe('sign-up refuses control characters in names and the address', () => {
     ['a right-to-left override in the address', { email: 'nowa\u202e@tarvo.test' }],
   ] as const) {
     test(`${what} is 400 and makes no account`, async () => {
-      const before = count('users');
+      const before = await count('users');
       const response = await app.inject(signUp(body));
       assert.equal(response.statusCode, 400, response.body);
       assert.equal(response.json().error, 'control_characters');
-      assert.equal(count('users'), before);
+      assert.equal(await count('users'), before);
     });
   }
 });

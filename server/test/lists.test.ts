@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
-import { searchText, select } from '../src/db.ts';
+import { searchText } from '../src/db.ts';
+import { select } from '../src/store.ts';
 import { ANNA, EWA, GOSC, JAN, OLA, testApp } from './helpers.ts';
 
 const { as, db } = await testApp();
@@ -61,17 +62,28 @@ describe('paged lists', () => {
     assert.deepEqual(await names('INDUKCJĘ'), ['Zestaw garnków']);
   });
 
-  test('the search is literal: % _ and quotes match only themselves', async () => {
-    db.prepare(
-      `INSERT INTO ads (author_id, name, price, description, scope, image_id, search_text, created_at)
-       VALUES (1, ?, 1, ?, 'OTHER', 1, ?, '2026-01-01')`,
-    ).run("100% bawełna_'x'", 'koszulka', searchText("100% bawełna_'x'", 'koszulka'));
+  test('the search is literal: % _ \\ and quotes match only themselves', async () => {
+    await db
+      .statement(
+        `INSERT INTO ads (author_id, name, price, description, scope, image_id, search_text, created_at)
+         VALUES (1, ?, 1, ?, 'OTHER', 1, ?, '2026-01-01')`,
+      )
+      .run(
+        "100% bawełna_'x'",
+        'koszulka C:\\dom',
+        searchText("100% bawełna_'x'", 'koszulka C:\\dom'),
+      );
+    // Nor is a backslash an escape: no ad holds one followed by % or _.
     for (const [query, hits] of [
       ['%', 1],
       ['_', 1],
       ["'x'", 1],
       ['" OR 1=1 --', 0],
       ['a%a', 0],
+      ['\\', 1],
+      ['C:\\D', 1],
+      ['\\%', 0],
+      ['\\_', 0],
     ] as const) {
       const response = await get(
         GOSC,
@@ -117,16 +129,18 @@ describe('who sees what', () => {
   test('each sees only their own reservations, and a keyholder those of the rooms in their care', async () => {
     const own = (await get(ANNA, '/api/reservations?query=&size=100&page=0')).body.content;
     assert.equal(own.length, 5);
-    const annaId = select(db, 'SELECT id FROM users WHERE email = ?', { id: 'integer' }).one(
-      ANNA,
+    const annaId = (
+      await select(db, 'SELECT id FROM users WHERE email = ?', { id: 'integer' }).one(ANNA)
     ).id;
-    const owners = db.prepare(
+    const owners = select(
+      db,
       'SELECT DISTINCT owner_id FROM reservations WHERE id IN (' +
         own.map(() => '?').join(',') +
         ')',
+      { owner_id: 'integer' },
     );
     assert.deepEqual(
-      owners.all(...own.map((r: { id: number }) => r.id)).map((r) => r.owner_id),
+      (await owners.all(...own.map((r: { id: number }) => r.id))).map((r) => r.owner_id),
       [annaId],
     );
     const janRooms = (await get(JAN, '/api/reservations/keyholder?query=&size=100&page=0')).body
@@ -135,8 +149,8 @@ describe('who sees what', () => {
       .content;
     const house = select(db, 'SELECT ds_number FROM rooms WHERE id = ?', { ds_number: 'integer' });
     assert.ok(janRooms.length > 0 && ewaRooms.length > 0);
-    for (const r of janRooms) assert.equal(house.one(r.roomId).ds_number, 3);
-    for (const r of ewaRooms) assert.equal(house.one(r.roomId).ds_number, 5);
+    for (const r of janRooms) assert.equal((await house.one(r.roomId)).ds_number, 3);
+    for (const r of ewaRooms) assert.equal((await house.one(r.roomId)).ds_number, 5);
   });
 });
 
@@ -170,10 +184,19 @@ describe('record forms', () => {
     assert.equal(event.links[0].rel, 'mainImage');
   });
 
-  test('upcoming events come first, soonest first, then past ones', async () => {
+  test('upcoming events come first, soonest first, then past ones, and undated ones last', async () => {
+    // Both engines must agree where NULL goes, which by default they do not.
+    await db
+      .statement(
+        `INSERT INTO events (name, date, scope, image_id, search_text)
+         VALUES ('Bez daty', NULL, 'OTHER', (SELECT min(image_id) FROM events), 'bez daty')`,
+      )
+      .run();
     const dates = (await get(ANNA, '/api/events?query=&size=100&page=0')).body.content.map(
-      (e: { date: string }) => e.date,
+      (e: { date: string | null }) => e.date,
     );
+    assert.equal(dates.at(-1), null);
+    dates.pop();
     const split = dates.findIndex((date: string) => date < '2026-12-19T10:30:00');
     const upcoming = dates.slice(0, split);
     const past = dates.slice(split);

@@ -1,9 +1,11 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
-import { ANNA, JAN, OLA, PASSWORD, testApp } from './helpers.ts';
+import { buildApp } from '../src/app.ts';
+import { LoginThrottle } from '../src/auth.ts';
+import { ANNA, EWA, JAN, NOW, OLA, PASSWORD, SECRET, testApp } from './helpers.ts';
 
-const { app } = await testApp();
+const { app, db, pictures } = await testApp();
 
 const logIn = (email: string, password: string, remoteAddress: string) =>
   app.inject({
@@ -35,6 +37,44 @@ describe('login limits', () => {
     assert.equal(statuses.filter((status) => status === 401).length, 5);
     assert.equal(statuses.filter((status) => status === 429).length, 55);
     assert.equal((await logIn(JAN, PASSWORD, '10.5.0.1')).statusCode, 429);
+  });
+
+  test('two instances on one database share the limit: a burst over both gets five password checks', async () => {
+    const other = await buildApp({ db, pictures, jwtSecret: SECRET, clock: () => NOW });
+    try {
+      const guesses = await Promise.all(
+        Array.from({ length: 40 }, (_, i) =>
+          (i % 2 ? other : app).inject({
+            method: 'POST',
+            url: '/api/auth/login',
+            payload: { email: EWA, password: `guess ${i}` },
+            remoteAddress: '10.5.9.1',
+          }),
+        ),
+      );
+      const statuses = guesses.map((response) => response.statusCode);
+      assert.equal(statuses.filter((status) => status === 401).length, 5);
+      assert.equal(statuses.filter((status) => status === 429).length, 35);
+    } finally {
+      await other.close();
+    }
+  });
+
+  test('takes at once from two throttles never pass a full limit, on any of their keys', async () => {
+    const throttles = [new LoginThrottle(), new LoginThrottle()];
+    const now = Date.now();
+    const rules = [
+      { key: 'test:shared', limit: 3, windowMs: 60_000 },
+      { key: 'test:wide', limit: 100, windowMs: 60_000 },
+    ];
+    const taken = await Promise.all(
+      Array.from({ length: 12 }, (_, i) => throttles[i % 2]!.take(db, rules, now)),
+    );
+    const passed = taken.filter((result) => 'ids' in result);
+    assert.equal(passed.length, 3);
+    // A refused take counts on no key, the one with room included.
+    assert.equal(await throttles[0]!.count(db, 'test:wide', 60_000, now), 3);
+    assert.ok(taken.every((result) => 'ids' in result || result.wait === 60));
   });
 
   test('a success is not counted against the account', async () => {

@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
 import { before, describe, test } from 'node:test';
 
-import { select } from '../src/db.ts';
 import { NoticeBook, NOTICES_KEPT, peopleCount, whenText } from '../src/notices.ts';
-import { PushSender } from '../src/push.ts';
+import type { PushNotice, PushSender } from '../src/push.ts';
+import { select, type Store } from '../src/store.ts';
 import { ANNA, day, EWA, JAN, NOW, OLA, PASSWORD, testApp } from './helpers.ts';
 
 const { app, as, db } = await testApp();
@@ -18,13 +18,12 @@ type Notice = {
 };
 type Page = { content: Notice[]; unread: number };
 
-const userId = (email: string) =>
-  select(db, 'SELECT id FROM users WHERE email = ?', { id: 'integer' }).one(email).id;
-const roomId = (name: string, house: number) =>
-  select(db, 'SELECT id FROM rooms WHERE name = ? AND ds_number = ?', { id: 'integer' }).one(
-    name,
-    house,
-  ).id;
+const users = select(db, 'SELECT id FROM users WHERE email = ?', { id: 'integer' });
+const userId = async (email: string) => (await users.one(email)).id;
+const rooms = select(db, 'SELECT id FROM rooms WHERE name = ? AND ds_number = ?', {
+  id: 'integer',
+});
+const roomId = async (name: string, house: number) => (await rooms.one(name, house)).id;
 
 async function noticesOf(email: string, query = ''): Promise<Page> {
   const response = await as(email, { method: 'GET', url: `/api/notifications${query}` });
@@ -50,7 +49,8 @@ const cancel = (email: string, id: number) =>
 const switchIt = (email: string, id: number) =>
   as(email, { method: 'PUT', url: `/api/reservations/switch?reservationId=${id}` });
 
-const study = roomId('Sala nauki 1', 3);
+const study = await roomId('Sala nauki 1', 3);
+const ewasRoom = await roomId('Sala nauki 1', 5);
 const when = (offset: number, time: string) =>
   `${day(offset).slice(8, 10)}.${day(offset).slice(5, 7)} ${time}`;
 
@@ -107,7 +107,6 @@ describe('notices of what others did', () => {
 
   test('a booking in another house tells its keyholder; a refused act tells nobody', async () => {
     const since = await lastId(EWA);
-    const ewasRoom = roomId('Sala nauki 1', 5);
     const id = await book(ANNA, ewasRoom, `${day(5)} 10:00`, 2);
     assert.deepEqual(await textsSince(EWA, since), [
       `Nowa rezerwacja: Sala nauki 1, ${when(5, '10:00')}, 2 osoby (Anna Nowak)`,
@@ -138,9 +137,11 @@ describe('notices of what others did', () => {
         },
       });
       assert.equal(signUp.statusCode, 201);
-      const request = select(db, 'SELECT id FROM residency_requests WHERE user_id = ?', {
-        id: 'integer',
-      }).one(userId(email)).id;
+      const { id: request } = await select(
+        db,
+        'SELECT id FROM residency_requests WHERE user_id = ?',
+        { id: 'integer' },
+      ).one(await userId(email));
       const decision = await as(JAN, {
         method: 'PUT',
         url: `/api/residency/requests?id=${request}`,
@@ -159,18 +160,20 @@ describe('notices of what others did', () => {
 
 describe('reading notices', () => {
   // Ola's own notices, written straight into the table.
-  const ola = userId(OLA);
-  const insert = db.prepare(
+  const insert = select(
+    db,
     `INSERT INTO notices (user_id, created_at, kind, text, reservation_id)
-     VALUES (?, ?, 'ownReservation', ?, NULL)`,
+     VALUES (?, ?, 'ownReservation', ?, NULL) RETURNING id`,
+    { id: 'integer' },
   );
-  let ids: number[] = [];
+  const ids: number[] = [];
   let annasNotice = 0;
-  before(() => {
-    ids = Array.from({ length: 5 }, (_, i) =>
-      Number(insert.run(ola, NOW.toISOString(), `notice ${i}`).lastInsertRowid),
-    );
-    annasNotice = Number(insert.run(userId(ANNA), NOW.toISOString(), 'not Ola’s').lastInsertRowid);
+  before(async () => {
+    const ola = await userId(OLA);
+    for (let i = 0; i < 5; i++) {
+      ids.push((await insert.one(ola, NOW.toISOString(), `notice ${i}`)).id);
+    }
+    annasNotice = (await insert.one(await userId(ANNA), NOW.toISOString(), 'not Ola’s')).id;
   });
   const read = (payload: unknown) =>
     as(OLA, { method: 'POST', url: '/api/notifications/read', payload: payload as object });
@@ -200,18 +203,17 @@ describe('reading notices', () => {
       [false, true, false, false, false],
     );
     const anna = select(db, 'SELECT read FROM notices WHERE id = ?', { read: 'integer' });
-    assert.equal(anna.one(annasNotice).read, 0);
+    assert.equal((await anna.one(annasNotice)).read, 0);
   });
 
   test('upTo marks every one up to it, and no later one', async () => {
     assert.deepEqual((await read({ upTo: ids[1] })).json(), { unread: 2 });
     assert.deepEqual((await read({ upTo: 0 })).json(), { unread: 2 });
     assert.deepEqual((await read({ upTo: annasNotice })).json(), { unread: 0 });
-    assert.equal(
-      select(db, 'SELECT read FROM notices WHERE id = ?', { read: 'integer' }).one(annasNotice)
-        .read,
-      0,
-    );
+    const anna = select(db, 'SELECT read FROM notices WHERE id = ?', { read: 'integer' });
+    assert.equal((await anna.one(annasNotice)).read, 0);
+    // The largest id the body allows is an id like any other, none past the last.
+    assert.deepEqual((await read({ ids: [Number.MAX_SAFE_INTEGER] })).json(), { unread: 0 });
   });
 
   const wrong: [string, unknown][] = [
@@ -252,44 +254,121 @@ describe('reading notices', () => {
   });
 });
 
-describe('the notice book', () => {
+describe('the notice book', async () => {
   const pushed: number[][] = [];
-  const push = { deliver: (n: { id: number }[]) => pushed.push(n.map((x) => x.id)) };
+  const push = { deliver: (n: readonly PushNotice[]) => pushed.push(n.map((x) => x.id)) };
   const book = new NoticeBook(db, () => NOW, push as unknown as PushSender);
   const actor = {
-    id: userId(JAN),
+    id: await userId(JAN),
     email: JAN,
     firstName: 'Jan',
     lastName: 'K',
     scope: 'DORMITORY' as const,
     roles: [],
   };
-  const ewa = userId(EWA);
-  const countOf = () =>
-    select(db, 'SELECT count(*) AS n FROM notices WHERE user_id = ?', { n: 'integer' }).one(ewa).n;
+  const ewa = await userId(EWA);
+  const counted = select(db, 'SELECT count(*) AS n FROM notices WHERE user_id = ?', {
+    n: 'integer',
+  });
+  const countOf = async () => (await counted.one(ewa)).n;
+  const idsOf = select(db, 'SELECT id FROM notices WHERE user_id = ? AND text LIKE ? ORDER BY id', {
+    id: 'integer',
+  });
+  const stored = async (prefix: string) => (await idsOf.all(ewa, `${prefix}%`)).map((r) => r.id);
+  const tell = (text: string) => book.add(actor, ewa, 'roomReservation', text, null);
+  const aTurn = () => new Promise((resolve) => setImmediate(resolve));
 
-  test('keeps the newest notices of an account and drops older ones', () => {
+  test('keeps the newest notices of an account and drops older ones', async () => {
     for (let i = 0; i < NOTICES_KEPT + 5; i++) {
-      book.transaction(() => book.add(actor, ewa, 'roomReservation', `n${i}`, null));
+      await book.transaction(() => tell(`n${i}`));
     }
-    assert.equal(countOf(), NOTICES_KEPT);
-    const oldest = select(db, 'SELECT text FROM notices WHERE user_id = ? ORDER BY id LIMIT 1', {
-      text: 'text',
-    }).one(ewa).text;
-    assert.equal(oldest, 'n5');
+    assert.equal(await countOf(), NOTICES_KEPT);
+    const oldest = await select(
+      db,
+      'SELECT text FROM notices WHERE user_id = ? ORDER BY id LIMIT 1',
+      { text: 'text' },
+    ).one(ewa);
+    assert.equal(oldest.text, 'n5');
   });
 
-  test('a rolled-back act keeps no notice and pushes none', () => {
-    const [before, pushes] = [countOf(), pushed.length];
-    assert.throws(() =>
-      book.transaction(() => {
-        book.add(actor, ewa, 'roomReservation', 'never', null);
+  test('a rolled-back act keeps no notice and pushes none', async () => {
+    const [before, pushes] = [await countOf(), pushed.length];
+    await assert.rejects(
+      book.transaction(async () => {
+        await tell('never');
         throw new Error('refused');
       }),
+      /refused/,
     );
-    assert.equal(countOf(), before);
+    assert.equal(await countOf(), before);
     assert.equal(pushed.length, pushes);
-    assert.throws(() => book.add(actor, ewa, 'roomReservation', 'outside', null));
+    await assert.rejects(tell('outside'), /only within/);
+  });
+
+  test('transactions at once each push their own notices, and only once they committed', async () => {
+    pushed.length = 0;
+    const act = (name: string) =>
+      book.transaction(async () => {
+        await tell(`${name} 1`);
+        await aTurn();
+        await tell(`${name} 2`);
+        const own = await stored(`${name} `);
+        assert.ok(!pushed.flat().some((id) => own.includes(id)), 'pushed before its commit');
+        return name;
+      });
+    assert.deepEqual(await Promise.all([act('a'), act('b'), act('c')]), ['a', 'b', 'c']);
+    const expected = [await stored('a '), await stored('b '), await stored('c ')];
+    assert.ok(expected.every((ids) => ids.length === 2));
+    assert.deepEqual(
+      [...pushed].sort((x, y) => x[0]! - y[0]!),
+      expected.sort((x, y) => x[0]! - y[0]!),
+    );
+  });
+
+  test('a nested transaction joins the outer one and waits for its commit', async () => {
+    pushed.length = 0;
+    await book.transaction(async () => {
+      await tell('outer');
+      await book.transaction(() => tell('inner'));
+      assert.deepEqual(pushed, []);
+    });
+    assert.deepEqual(pushed, [[...(await stored('outer')), ...(await stored('inner'))]]);
+  });
+
+  test('work run again after a lost race pushes what the last run wrote, once', async () => {
+    // A store that, as PostgreSQL does after a serialization failure, rolls the first run
+    // back and runs the work again from the start.
+    const lost = new Error('could not serialize access');
+    const retrying: Store = {
+      engine: db.engine,
+      select: (sql, columns) => db.select(sql, columns),
+      statement: (sql) => db.statement(sql),
+      exec: (sql) => db.exec(sql),
+      close: () => db.close(),
+      async transaction(work) {
+        await assert.rejects(
+          db.transaction(async () => {
+            await work();
+            throw lost;
+          }),
+          lost,
+        );
+        return db.transaction(work);
+      },
+    };
+    const again = new NoticeBook(retrying, () => NOW, push as unknown as PushSender);
+    pushed.length = 0;
+    let runs = 0;
+    const result = await again.transaction(async () => {
+      runs += 1;
+      await again.add(actor, ewa, 'roomReservation', `retried ${runs}`, null);
+      return runs;
+    });
+    assert.equal(result, 2);
+    assert.deepEqual(await stored('retried 1'), [], 'the first run was rolled back');
+    const kept = await stored('retried 2');
+    assert.equal(kept.length, 1);
+    assert.deepEqual(pushed, [kept]);
   });
 });
 

@@ -1,19 +1,23 @@
 import assert from 'node:assert/strict';
-import { existsSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
-import { describe, test } from 'node:test';
+import { after, describe, test } from 'node:test';
 
 import { buildApp } from '../src/app.ts';
-import { openDatabase, select } from '../src/db.ts';
+import { openDatabase } from '../src/db.ts';
+import { databasePictures, directoryPictures } from '../src/pictures.ts';
 import { encodePng } from '../src/png.ts';
-import { ANNA, day, GOSC, JAN, OLA, SECRET, testApp } from './helpers.ts';
+import { select } from '../src/store.ts';
+import { ANNA, day, GOSC, JAN, OLA, SECRET, SQLITE_ONLY, testApp } from './helpers.ts';
 
-const { as, db, imagesDir } = await testApp();
-const study = select(db, "SELECT id FROM rooms WHERE name = 'Sala nauki 1' AND ds_number = 3", {
-  id: 'integer',
-}).one().id;
+const { as, db, pictures } = await testApp();
+const study = (
+  await select(db, "SELECT id FROM rooms WHERE name = 'Sala nauki 1' AND ds_number = 3", {
+    id: 'integer',
+  }).one()
+).id;
 
 const png = encodePng(4, 4, () => [200, 10, 30]);
 function upload(email: string) {
@@ -37,9 +41,9 @@ const get = (email: string, href: string) =>
 /** The picture link of the first record of a list that the account sees. */
 const firstLink = async (email: string, path: string) =>
   (await as(email, { method: 'GET', url: path })).json().content[0].links[0].href as string;
-const keyOf = (id: number) =>
-  select(db, 'SELECT public_key FROM images WHERE id = ?', { public_key: 'text' }).one(id)
-    .public_key;
+const publicKey = select(db, 'SELECT public_key FROM images WHERE id = ?', { public_key: 'text' });
+const keyOf = async (id: number) => (await publicKey.one(id)).public_key;
+const fileOf = select(db, 'SELECT file FROM images WHERE id = ?', { file: 'text' });
 
 describe('a picture is served to whoever may see a record that uses it', () => {
   // who sees which list's records: [list, scope, who may see, who may not]
@@ -68,7 +72,7 @@ describe('a picture is served to whoever may see a record that uses it', () => {
   test('an unused upload only to its uploader, then to the audience of its ad', async () => {
     const { id } = (await upload(OLA)).json();
     assert.ok(Number.isInteger(id));
-    const href = `/api/images/${keyOf(id)}`;
+    const href = `/api/images/${await keyOf(id)}`;
     assert.equal((await get(OLA, href)).statusCode, 200);
     for (const email of [ANNA, JAN, GOSC]) assert.equal((await get(email, href)).statusCode, 404);
     const ad = await as(OLA, {
@@ -86,15 +90,16 @@ describe('a picture is served to whoever may see a record that uses it', () => {
     const href = await firstLink(GOSC, '/api/ads');
     const key = href.split('/').pop()!;
     assert.match(key, /^[0-9a-f]{32}$/);
-    const { id } = select(db, 'SELECT id FROM images WHERE public_key = ?', {
+    const { id } = await select(db, 'SELECT id FROM images WHERE public_key = ?', {
       id: 'integer',
     }).one(key);
     assert.equal((await get(GOSC, `/api/images/${id}`)).statusCode, 404);
   });
 
   test('ads without a photo share a few generated pictures', async () => {
-    const images = () => select(db, 'SELECT count(*) AS n FROM images', { n: 'integer' }).one().n;
-    const before = images();
+    const images = async () =>
+      (await select(db, 'SELECT count(*) AS n FROM images', { n: 'integer' }).one()).n;
+    const before = await images();
     const hrefs = new Set<string>();
     for (let i = 0; i < 30; i++) {
       const response = await as([GOSC, OLA, ANNA][i % 3]!, {
@@ -104,7 +109,8 @@ describe('a picture is served to whoever may see a record that uses it', () => {
       });
       hrefs.add(response.json().links[0].href);
     }
-    assert.ok(images() - before <= 12, `${images() - before} pictures written`);
+    const written = (await images()) - before;
+    assert.ok(written <= 12, `${written} pictures written`);
     assert.ok(hrefs.size > 1, 'all alike');
     assert.equal((await get(OLA, [...hrefs][0]!)).statusCode, 200);
   });
@@ -126,12 +132,15 @@ describe('ids are never given again', () => {
     assert.ok(second.json().id > first, `${second.json().id} after ${first}`);
   });
 
-  test('a database from before keeps its rows and references, and counts on from them', () => {
-    const dir = mkdtempSync(join(tmpdir(), 'tarvo-ids-'));
-    try {
-      const file = join(dir, 'tarvo.db');
-      const old = new DatabaseSync(file);
-      old.exec(`CREATE TABLE users (id INTEGER PRIMARY KEY, email TEXT NOT NULL UNIQUE COLLATE NOCASE,
+  test(
+    'a database from before keeps its rows and references, and counts on from them',
+    { skip: SQLITE_ONLY },
+    () => {
+      const dir = mkdtempSync(join(tmpdir(), 'tarvo-ids-'));
+      try {
+        const file = join(dir, 'tarvo.db');
+        const old = new DatabaseSync(file);
+        old.exec(`CREATE TABLE users (id INTEGER PRIMARY KEY, email TEXT NOT NULL UNIQUE COLLATE NOCASE,
           password_hash TEXT NOT NULL, first_name TEXT NOT NULL, last_name TEXT NOT NULL,
           index_number INTEGER, student_house INTEGER, scope TEXT NOT NULL, roles TEXT NOT NULL,
           created_at TEXT NOT NULL);
@@ -141,65 +150,90 @@ describe('ids are never given again', () => {
         INSERT INTO users VALUES (4, 'a@b.pl', 'x', 'A', 'B', NULL, NULL, 'OTHER', 'USER', 'now');
         INSERT INTO images VALUES (2, 4, 'a.png', 'image/png', 1, 'now');
         INSERT INTO images VALUES (9, 4, 'b.png', 'image/png', 1, 'now');`);
-      old.close();
-      const migrated = openDatabase(file);
-      assert.deepEqual(
-        migrated
-          .prepare('SELECT id, owner_id, file FROM images ORDER BY id')
-          .all()
-          .map((row) => ({ ...row })),
-        [
-          { id: 2, owner_id: 4, file: 'a.png' },
-          { id: 9, owner_id: 4, file: 'b.png' },
-        ],
-      );
-      const keys = migrated.prepare('SELECT public_key FROM images').all();
-      assert.ok(keys.every((row) => /^[0-9a-f]{32}$/.test(String(row.public_key))));
-      migrated.exec('DELETE FROM images WHERE id = 9');
-      const next = migrated
-        .prepare(
-          "INSERT INTO images (owner_id, file, mime, size, created_at) VALUES (4, 'c.png', 'image/png', 1, 'now')",
-        )
-        .run();
-      assert.equal(Number(next.lastInsertRowid), 10);
-      // References still hold: an image of an unknown user is refused.
-      assert.throws(() =>
-        migrated.exec(
-          "INSERT INTO images (owner_id, file, mime, size, created_at) VALUES (99, 'd.png', 'image/png', 1, 'now')",
-        ),
-      );
-      migrated.close();
-      openDatabase(file).close();
-    } finally {
-      rmSync(dir, { recursive: true, force: true });
-    }
-  });
+        old.close();
+        const migrated = openDatabase(file);
+        assert.deepEqual(
+          migrated
+            .prepare('SELECT id, owner_id, file FROM images ORDER BY id')
+            .all()
+            .map((row) => ({ ...row })),
+          [
+            { id: 2, owner_id: 4, file: 'a.png' },
+            { id: 9, owner_id: 4, file: 'b.png' },
+          ],
+        );
+        const keys = migrated.prepare('SELECT public_key FROM images').all();
+        assert.ok(keys.every((row) => /^[0-9a-f]{32}$/.test(String(row.public_key))));
+        migrated.exec('DELETE FROM images WHERE id = 9');
+        const next = migrated
+          .prepare(
+            "INSERT INTO images (owner_id, file, mime, size, created_at) VALUES (4, 'c.png', 'image/png', 1, 'now')",
+          )
+          .run();
+        assert.equal(Number(next.lastInsertRowid), 10);
+        // References still hold: an image of an unknown user is refused.
+        assert.throws(() =>
+          migrated.exec(
+            "INSERT INTO images (owner_id, file, mime, size, created_at) VALUES (99, 'd.png', 'image/png', 1, 'now')",
+          ),
+        );
+        migrated.close();
+        openDatabase(file).close();
+      } finally {
+        rmSync(dir, { recursive: true, force: true });
+      }
+    },
+  );
 });
 
 describe('picture files', () => {
-  test('files that no row names are swept at start, unless just written', async () => {
+  test('files in a directory that no row names are swept at start, unless just written', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'tarvo-sweep-'));
+    after(() => rmSync(dir, { recursive: true, force: true }));
     const old = Date.now() / 1000 - 3600;
-    const orphan = join(imagesDir, 'orphan.png');
-    const partial = join(imagesDir, 'cut.png.part');
-    const fresh = join(imagesDir, 'in-flight.png');
-    for (const path of [orphan, partial, fresh]) writeFileSync(path, png);
-    utimesSync(orphan, old, old);
-    utimesSync(partial, old, old);
-    const kept = select(db, 'SELECT file FROM images LIMIT 1', { file: 'text' }).one().file;
-    utimesSync(join(imagesDir, kept), old, old);
-    const again = await buildApp({ db, jwtSecret: SECRET, imagesDir });
+    const kept = (await fileOf.one(1)).file;
+    for (const name of [kept, 'orphan.png', 'cut.png.part', 'in-flight.png']) {
+      writeFileSync(join(dir, name), png);
+      if (name !== 'in-flight.png') utimesSync(join(dir, name), old, old);
+    }
+    const again = await buildApp({ db, jwtSecret: SECRET, pictures: directoryPictures(dir) });
     await again.close();
-    assert.equal(existsSync(orphan), false);
-    assert.equal(existsSync(partial), false);
-    assert.equal(existsSync(fresh), true);
-    assert.equal(existsSync(join(imagesDir, kept)), true);
-    rmSync(fresh);
+    assert.deepEqual(readdirSync(dir).sort(), [kept, 'in-flight.png'].sort());
   });
 
-  test('an upload leaves no partial file behind', async () => {
+  test('pictures in the database that no row names are swept at start, young ones too', async () => {
+    // A database picture lands with its row, so none is ever on its way without one.
+    if (db.engine === 'sqlite') {
+      await db.exec(
+        'CREATE TABLE IF NOT EXISTS picture_files (file TEXT PRIMARY KEY, bytes BLOB NOT NULL)',
+      );
+    }
+    const inDatabase = db.engine === 'postgres' ? pictures : databasePictures(db);
+    const kept = (await fileOf.one(1)).file;
+    await inDatabase.write(kept, png);
+    await inDatabase.write('orphan.png', png);
+    const again = await buildApp({ db, jwtSecret: SECRET, pictures: inDatabase });
+    await again.close();
+    const names = await inDatabase.list();
+    assert.equal(names.includes('orphan.png'), false);
+    assert.equal(names.includes(kept), true);
+  });
+
+  test('an upload is kept whole under its row, and leaves no partial file behind', async () => {
     const { id } = (await upload(GOSC)).json();
-    const { file } = select(db, 'SELECT file FROM images WHERE id = ?', { file: 'text' }).one(id);
-    assert.equal(existsSync(join(imagesDir, file)), true);
-    assert.equal(existsSync(join(imagesDir, `${file}.part`)), false);
+    const { file } = await fileOf.one(id);
+    assert.deepEqual(Buffer.from((await pictures.read(file))!), png);
+    assert.equal(
+      (await pictures.list()).some((name) => name.endsWith('.part')),
+      false,
+    );
+  });
+
+  test('a recorded picture whose bytes are gone is 404, not a failure', async () => {
+    const { id } = (await upload(OLA)).json();
+    await pictures.remove([(await fileOf.one(id)).file]);
+    const response = await get(OLA, `/api/images/${await keyOf(id)}`);
+    assert.equal(response.statusCode, 404);
+    assert.equal(response.json().message, 'Nie ma takiego zdjęcia.');
   });
 });

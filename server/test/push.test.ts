@@ -3,7 +3,7 @@ import { createServer, type IncomingHttpHeaders, type ServerResponse } from 'nod
 import type { AddressInfo } from 'node:net';
 import { after, beforeEach, describe, test } from 'node:test';
 
-import { select } from '../src/db.ts';
+import { select } from '../src/store.ts';
 import { PUSH_BATCH, PushSender } from '../src/push.ts';
 import { ANNA, day, EWA, JAN, OLA, testApp } from './helpers.ts';
 
@@ -64,19 +64,19 @@ const unregister = (email: string, value: string) =>
     method: 'DELETE',
     url: `/api/notifications/push-tokens?token=${encodeURIComponent(value)}`,
   });
-const tokensOf = (email: string) =>
-  select(
-    db,
-    `SELECT t.token FROM push_tokens t JOIN users u ON u.id = t.user_id
-     WHERE u.email = ? ORDER BY t.id`,
-    { token: 'text' },
-  )
-    .all(email)
-    .map((row) => row.token);
+const tokensOfQuery = select(
+  db,
+  `SELECT t.token FROM push_tokens t JOIN users u ON u.id = t.user_id
+   WHERE u.email = ? ORDER BY t.id`,
+  { token: 'text' },
+);
+const tokensOf = async (email: string) => (await tokensOfQuery.all(email)).map((row) => row.token);
 
-const study = select(db, "SELECT id FROM rooms WHERE name = 'Sala nauki 1' AND ds_number = 3", {
-  id: 'integer',
-}).one().id;
+const { id: study } = await select(
+  db,
+  "SELECT id FROM rooms WHERE name = 'Sala nauki 1' AND ds_number = 3",
+  { id: 'integer' },
+).one();
 let hour = 8;
 const nextHour = () => `${String(hour++).padStart(2, '0')}:00`;
 /** Anna books an hour in Jan's room: a notice to Jan. */
@@ -105,16 +105,16 @@ describe('push registration', () => {
   test('a phone is registered once, and moves to the account that registers it last', async () => {
     assert.equal((await register(OLA, token('shared'))).body, 'true');
     assert.equal((await register(OLA, token('shared'))).body, 'true');
-    assert.deepEqual(tokensOf(OLA), [token('shared')]);
+    assert.deepEqual(await tokensOf(OLA), [token('shared')]);
     await register(EWA, token('shared'));
-    assert.deepEqual(tokensOf(OLA), []);
-    assert.deepEqual(tokensOf(EWA), [token('shared')]);
+    assert.deepEqual(await tokensOf(OLA), []);
+    assert.deepEqual(await tokensOf(EWA), [token('shared')]);
   });
 
   test('an account keeps its ten newest phones', async () => {
     for (let i = 0; i < 12; i++) await register(OLA, token(`phone${i}`));
     assert.deepEqual(
-      tokensOf(OLA),
+      await tokensOf(OLA),
       Array.from({ length: 10 }, (_, i) => token(`phone${i + 2}`)),
     );
   });
@@ -122,9 +122,9 @@ describe('push registration', () => {
   test('unregistering drops only the caller’s own phone', async () => {
     await register(EWA, token('ewas'));
     assert.equal((await unregister(OLA, token('ewas'))).body, 'true');
-    assert.deepEqual(tokensOf(EWA).includes(token('ewas')), true);
+    assert.deepEqual((await tokensOf(EWA)).includes(token('ewas')), true);
     assert.equal((await unregister(EWA, token('ewas'))).body, 'true');
-    assert.deepEqual(tokensOf(EWA).includes(token('ewas')), false);
+    assert.deepEqual((await tokensOf(EWA)).includes(token('ewas')), false);
   });
 
   for (const wrong of [
@@ -163,10 +163,12 @@ describe('pushing notices', () => {
     assert.equal(headers.authorization, `Bearer ${ACCESS}`);
     assert.equal(headers.accept, 'application/json');
     assert.match(String(headers['content-type']), /^application\/json/);
-    const noticeId = select(db, 'SELECT max(id) AS id FROM notices', { id: 'integer' }).one().id;
-    const text = select(db, 'SELECT text FROM notices WHERE id = ?', { text: 'text' }).one(
-      noticeId,
-    ).text;
+    const { id: noticeId } = await select(db, 'SELECT max(id) AS id FROM notices', {
+      id: 'integer',
+    }).one();
+    const { text } = await select(db, 'SELECT text FROM notices WHERE id = ?', {
+      text: 'text',
+    }).one(noticeId);
     assert.match(text, /^Nowa rezerwacja: Sala nauki 1/);
     assert.deepEqual(
       messages,
@@ -192,7 +194,7 @@ describe('pushing notices', () => {
     );
     await annaBooks();
     await app.pushSender.idle();
-    assert.deepEqual(tokensOf(JAN), [token('jan-b')]);
+    assert.deepEqual(await tokensOf(JAN), [token('jan-b')]);
     await annaBooks();
     await app.pushSender.idle();
     assert.deepEqual(
@@ -235,7 +237,7 @@ describe('pushing notices', () => {
     await annaBooks();
     await app.pushSender.idle();
     assert.equal(service.received.length, 3);
-    assert.deepEqual(tokensOf(JAN), [token('jan-b')]);
+    assert.deepEqual(await tokensOf(JAN), [token('jan-b')]);
   });
 
   test('nothing is pushed for one’s own act, nor to those without a phone', async () => {
@@ -266,9 +268,11 @@ describe('pushing notices', () => {
 
 test('an installation without the access token pushes nothing', async () => {
   const off = await testApp(undefined, undefined, { push: { url: service.url } });
-  const jan = select(off.db, 'SELECT id FROM users WHERE email = ?', { id: 'integer' }).one(JAN).id;
-  off.db
-    .prepare("INSERT INTO push_tokens (token, user_id, created_at) VALUES (?, ?, '')")
+  const { id: jan } = await select(off.db, 'SELECT id FROM users WHERE email = ?', {
+    id: 'integer',
+  }).one(JAN);
+  await off.db
+    .statement("INSERT INTO push_tokens (token, user_id, created_at) VALUES (?, ?, '')")
     .run(token('off'), jan);
   const response = await off.as(ANNA, {
     method: 'POST',
@@ -276,25 +280,27 @@ test('an installation without the access token pushes nothing', async () => {
     payload: { roomId: study, dateTime: `${day(6)} 10:00`, duration: 3600, numberOfPeople: 2 },
   });
   assert.equal(response.statusCode, 201);
-  assert.equal(off.count('notices'), 1);
+  assert.equal(await off.count('notices'), 1);
   await off.app.pushSender.idle();
   assert.deepEqual(service.received, []);
 });
 
-describe('the sender alone', () => {
+describe('the sender alone', async () => {
   const log: object[] = [];
   const recorder = {
     warn: (details: object, message: string) => log.push({ ...details, message }),
   };
-  const ola = select(db, 'SELECT id FROM users WHERE email = ?', { id: 'integer' }).one(OLA).id;
+  const { id: ola } = await select(db, 'SELECT id FROM users WHERE email = ?', {
+    id: 'integer',
+  }).one(OLA);
   const notice = { id: 1, userId: ola, text: 'Tekst', reservationId: null };
 
   test('sends at most a hundred messages a request', async () => {
-    const insert = db.prepare(
+    const insert = db.statement(
       "INSERT INTO push_tokens (token, user_id, created_at) VALUES (?, ?, '2026-01-01')",
     );
-    db.exec(`DELETE FROM push_tokens WHERE user_id = ${ola}`);
-    for (let i = 0; i < 150; i++) insert.run(token(`many${i}`), ola);
+    await db.exec(`DELETE FROM push_tokens WHERE user_id = ${ola}`);
+    for (let i = 0; i < 150; i++) await insert.run(token(`many${i}`), ola);
     const sender = new PushSender(db, { accessToken: ACCESS, url: service.url }, recorder);
     sender.deliver([notice]);
     await sender.idle();
@@ -333,6 +339,6 @@ describe('the sender alone', () => {
     const text = JSON.stringify(log);
     assert.ok(!text.includes(ACCESS));
     assert.doesNotMatch(text, /PushToken\[many\d+\]/);
-    assert.equal(tokensOf(OLA).length, 150, 'a refused message keeps its phone');
+    assert.equal((await tokensOf(OLA)).length, 150, 'a refused message keeps its phone');
   });
 });

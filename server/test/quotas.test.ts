@@ -1,39 +1,27 @@
 import assert from 'node:assert/strict';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { after, describe, test } from 'node:test';
 
 import type { InjectOptions } from 'fastify';
 
 import { buildApp } from '../src/app.ts';
-import { openDatabase, select } from '../src/db.ts';
 import { encodePng } from '../src/png.ts';
-import { seedDemo } from '../src/seed.ts';
-import { ANNA, day, GOSC, NOW, OLA, PASSWORD, refusal, SECRET } from './helpers.ts';
+import { select } from '../src/store.ts';
+import { ANNA, day, GOSC, JAN, NOW, OLA, PASSWORD, refusal, SECRET, testApp } from './helpers.ts';
 
 let now = NOW;
 const clock = () => now;
-const db = openDatabase(':memory:');
-const imagesDir = mkdtempSync(join(tmpdir(), 'tarvo-quotas-'));
-await seedDemo(db, imagesDir, PASSWORD, clock);
 const limits = {
   adsPerDay: 3,
   uploadsPerDay: 3,
   uploadBytesPerDay: 1000,
   pendingReservations: 2,
 };
-// Two services on one database, as two servers on one data dir: the counts are shared.
-const [one, two] = await Promise.all(
-  [0, 1].map(() => buildApp({ db, jwtSecret: SECRET, imagesDir, clock, quotas: limits })),
-);
-after(async () => {
-  await Promise.all([one!.close(), two!.close()]);
-  db.close();
-  rmSync(imagesDir, { recursive: true, force: true });
-});
+// Two services on one database, as two servers on one database: the counts are shared.
+const { app: one, db, pictures, count } = await testApp(clock, undefined, { quotas: limits });
+const two = await buildApp({ db, jwtSecret: SECRET, pictures, clock, quotas: limits });
+after(() => two.close());
 const tokens = new Map<string, string>();
-async function as(email: string, options: InjectOptions, app = one!) {
+async function as(email: string, options: InjectOptions, app = one) {
   if (!tokens.has(email)) {
     const login = await app.inject({
       method: 'POST',
@@ -47,8 +35,6 @@ async function as(email: string, options: InjectOptions, app = one!) {
     headers: { ...options.headers, authorization: `Bearer ${tokens.get(email)}` },
   });
 }
-const count = (table: string) =>
-  select(db, `SELECT count(*) AS n FROM ${table}`, { n: 'integer' }).one().n;
 
 const ad = (name: string) => ({
   method: 'POST' as const,
@@ -71,11 +57,11 @@ const small = encodePng(2, 2, () => [1, 2, 3]);
 
 describe('per-user quotas', () => {
   test('ads per day: the one past the limit is 429 with its reason, on either server', async () => {
-    for (const [i, app] of [one!, two!, one!].entries()) {
+    for (const [i, app] of [one, two, one].entries()) {
       assert.equal((await as(GOSC, ad(`Rzecz ${i}`), app)).statusCode, 201);
     }
-    const before = count('ads');
-    const refused = await as(GOSC, ad('Rzecz 4'), two!);
+    const before = await count('ads');
+    const refused = await as(GOSC, ad('Rzecz 4'), two);
     assert.deepEqual(refusal(refused), {
       status: 429,
       body: {
@@ -83,7 +69,7 @@ describe('per-user quotas', () => {
         message: 'Osiągnięto dzienny limit ogłoszeń (3). Spróbuj ponownie jutro.',
       },
     });
-    assert.equal(count('ads'), before);
+    assert.equal(await count('ads'), before);
     // Another account has its own count, and the next day starts anew.
     assert.equal((await as(OLA, ad('Rzecz Oli'))).statusCode, 201);
     now = new Date(NOW.getTime() + 24 * 3600_000);
@@ -92,6 +78,17 @@ describe('per-user quotas', () => {
     } finally {
       now = NOW;
     }
+  });
+
+  test('ads posted at once on both servers: exactly the limit pass, the rest are 429', async () => {
+    await as(JAN, { method: 'GET', url: '/api/ads' });
+    const before = await count('ads');
+    const responses = await Promise.all(
+      Array.from({ length: 12 }, (_, i) => as(JAN, ad(`Naraz ${i}`), i % 2 ? two : one)),
+    );
+    const codes = responses.map((response) => response.statusCode).sort();
+    assert.deepEqual(codes, [...Array(3).fill(201), ...Array(9).fill(429)]);
+    assert.equal(await count('ads'), before + 3);
   });
 
   test('refused writes use up nothing: an ad refused for its content is not counted', async () => {
@@ -103,7 +100,7 @@ describe('per-user quotas', () => {
 
   test('uploads per day, by count', async () => {
     for (let i = 0; i < 3; i++) assert.equal((await as(OLA, upload(small))).statusCode, 200);
-    const rows = count('images');
+    const rows = await count('images');
     assert.deepEqual(refusal(await as(OLA, upload(small))), {
       status: 429,
       body: {
@@ -111,25 +108,27 @@ describe('per-user quotas', () => {
         message: 'Osiągnięto dzienny limit przesłanych zdjęć (3). Spróbuj ponownie jutro.',
       },
     });
-    assert.equal(count('images'), rows);
+    assert.equal(await count('images'), rows);
   });
 
   test('uploads per day, by bytes', async () => {
     const big = Buffer.concat([small, Buffer.alloc(600)]);
     assert.equal((await as(ANNA, upload(big))).statusCode, 200);
-    const rows = count('images');
+    const rows = await count('images');
     const refused = await as(ANNA, upload(big));
     assert.equal(refused.statusCode, 429);
     assert.equal(refused.json().error, 'upload_bytes_quota');
-    assert.equal(count('images'), rows);
+    assert.equal(await count('images'), rows);
     // What still fits is taken.
     assert.equal((await as(ANNA, upload(small))).statusCode, 200);
   });
 
   test('pending reservations: a third waiting one is 429 until one is decided', async () => {
-    const laundry = select(db, "SELECT id FROM rooms WHERE name = 'Pralnia' AND ds_number = 3", {
-      id: 'integer',
-    }).one().id;
+    const laundry = (
+      await select(db, "SELECT id FROM rooms WHERE name = 'Pralnia' AND ds_number = 3", {
+        id: 'integer',
+      }).one()
+    ).id;
     const book = (time: string) =>
       as(ANNA, {
         method: 'POST',
@@ -141,11 +140,11 @@ describe('per-user quotas', () => {
           numberOfPeople: 1,
         },
       });
-    const pending = select(
+    const { n: pending } = await select(
       db,
       "SELECT count(*) AS n FROM reservations r JOIN users u ON u.id = r.owner_id WHERE u.email = ? AND accepted = 0 AND date_time > '2026-12-19T10:30'",
       { n: 'integer' },
-    ).one(ANNA).n;
+    ).one(ANNA);
     const free = Math.max(0, limits.pendingReservations - pending);
     const made: number[] = [];
     for (let i = 0; i < free; i++) {
@@ -158,9 +157,11 @@ describe('per-user quotas', () => {
     assert.equal(refused.json().error, 'pending_quota');
     assert.match(refused.json().message, /czekających na zatwierdzenie/);
     // An accepted one no longer waits, so it frees a place.
-    db.prepare(
-      'UPDATE reservations SET accepted = 1 WHERE owner_id = (SELECT id FROM users WHERE email = ?)',
-    ).run(ANNA);
+    await db
+      .statement(
+        'UPDATE reservations SET accepted = 1 WHERE owner_id = (SELECT id FROM users WHERE email = ?)',
+      )
+      .run(ANNA);
     assert.equal((await book('15:00')).statusCode, 201);
   });
 });

@@ -3,33 +3,44 @@ import { describe, test } from 'node:test';
 
 import type { InjectOptions } from 'fastify';
 
-import { select } from '../src/db.ts';
+import { select } from '../src/store.ts';
 import { ANNA, day, EWA, GOSC, JAN, OLA, refusal, testApp } from './helpers.ts';
 
 const { app, as, db } = await testApp();
 
-const roomId = (name: string) =>
-  select(db, 'SELECT id FROM rooms WHERE name = ? AND ds_number = 3', { id: 'integer' }).one(name)
-    .id;
-const study = roomId('Sala nauki 1');
-const laundry = roomId('Pralnia');
-const reservationOf = (email: string, when: string) =>
-  select(
-    db,
-    `SELECT r.id FROM reservations r JOIN users u ON u.id = r.owner_id
-     WHERE u.email = ? AND r.date_time ${when} ORDER BY r.date_time LIMIT 1`,
-    { id: 'integer' },
-  ).one(email, `${day(0)}T10:30:00`).id;
+const roomId = async (name: string) =>
+  (
+    await select(db, 'SELECT id FROM rooms WHERE name = ? AND ds_number = 3', {
+      id: 'integer',
+    }).one(name)
+  ).id;
+const study = await roomId('Sala nauki 1');
+const laundry = await roomId('Pralnia');
+const reservationOf = async (email: string, when: string) =>
+  (
+    await select(
+      db,
+      `SELECT r.id FROM reservations r JOIN users u ON u.id = r.owner_id
+       WHERE u.email = ? AND r.date_time ${when} ORDER BY r.date_time LIMIT 1`,
+      { id: 'integer' },
+    ).one(email, `${day(0)}T10:30:00`)
+  ).id;
 // From the demo data: Anna's reservation three days ago, Jan's one the day after tomorrow.
-const annasPast = reservationOf(ANNA, '< ?');
-const jansFuture = reservationOf(JAN, '> ?');
+const annasPast = await reservationOf(ANNA, '< ?');
+const jansFuture = await reservationOf(JAN, '> ?');
 
 // One of Anna's demo ads.
-const annasAd = select(
-  db,
-  'SELECT a.id FROM ads a JOIN users u ON u.id = a.author_id WHERE u.email = ? LIMIT 1',
-  { id: 'integer' },
-).one(ANNA).id;
+const annasAd = (
+  await select(
+    db,
+    'SELECT a.id FROM ads a JOIN users u ON u.id = a.author_id WHERE u.email = ? LIMIT 1',
+    { id: 'integer' },
+  ).one(ANNA)
+).id;
+// A picture of a room: no account uploaded it.
+const roomsPhoto = (
+  await select(db, 'SELECT max(image_id) AS id FROM rooms', { id: 'integer' }).one()
+).id;
 const adEdit = (id: number, more: object = {}): InjectOptions => ({
   method: 'PUT',
   url: `/api/ads?id=${id}`,
@@ -69,11 +80,13 @@ const signUp = (more: object) => ({
 
 // An account of house 3 waiting for its keyholder.
 await app.inject(signUp({ email: 'czeka@pw.edu.pl', studentHouse: 2 }));
-const waiting = select(
-  db,
-  `SELECT q.id FROM residency_requests q JOIN users u ON u.id = q.user_id WHERE u.email = ?`,
-  { id: 'integer' },
-).one('czeka@pw.edu.pl').id;
+const waiting = (
+  await select(
+    db,
+    `SELECT q.id FROM residency_requests q JOIN users u ON u.id = q.user_id WHERE u.email = ?`,
+    { id: 'integer' },
+  ).one('czeka@pw.edu.pl')
+).id;
 const decision = (id: number): InjectOptions => ({
   method: 'PUT',
   url: `/api/residency/requests?id=${id}`,
@@ -284,7 +297,7 @@ const refusals: [string, string | null, InjectOptions, number, readonly [string,
     "an edit putting another's photo on one's ad",
     ANNA,
     adEdit(annasAd, {
-      mainImage: select(db, 'SELECT max(image_id) AS id FROM rooms', { id: 'integer' }).one().id,
+      mainImage: roomsPhoto,
     }),
     400,
     ['image_not_owned', 'To zdjęcie nie zostało przesłane z Twojego konta.'],

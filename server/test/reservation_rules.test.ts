@@ -1,35 +1,34 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
-import { select } from '../src/db.ts';
+import { select } from '../src/store.ts';
 import { ANNA, day, EWA, JAN, refusal, testApp } from './helpers.ts';
 
 const { as, db } = await testApp();
 
 const ids = select(db, 'SELECT id FROM users WHERE email = ?', { id: 'integer' });
-const userId = (email: string) => ids.one(email).id;
-const roomId = (name: string, house = 3) =>
-  select(db, 'SELECT id FROM rooms WHERE name = ? AND ds_number = ?', { id: 'integer' }).one(
-    name,
-    house,
-  ).id;
-const study = roomId('Sala nauki 1');
-const club = roomId('Sala klubowa');
+const userId = async (email: string) => (await ids.one(email)).id;
+const rooms = select(db, 'SELECT id FROM rooms WHERE name = ? AND ds_number = ?', {
+  id: 'integer',
+});
+const roomId = async (name: string, house = 3) => (await rooms.one(name, house)).id;
+const study = await roomId('Sala nauki 1');
+const club = await roomId('Sala klubowa');
 // 07:00–23:00 in half-hour units, 2 people, at most 4 h a week for each resident.
-const laundry = roomId('Pralnia');
+const laundry = await roomId('Pralnia');
+const gym = await roomId('Siłownia', 5);
 
+const insert = select(
+  db,
+  `INSERT INTO reservations (room_id, owner_id, date_time, duration, price,
+     number_of_people, accepted, created_at) VALUES (?, ?, ?, ?, 0, 1, 0, '') RETURNING id`,
+  { id: 'integer' },
+);
 /** A reservation written straight into the database, at any start, past ones included. */
-const stored = (email: string, room: number, dateTime: string, duration = 3600) =>
-  Number(
-    db
-      .prepare(
-        `INSERT INTO reservations (room_id, owner_id, date_time, duration, price,
-           number_of_people, accepted, created_at) VALUES (?, ?, ?, ?, 0, 1, 0, '')`,
-      )
-      .run(room, userId(email), dateTime, duration).lastInsertRowid,
-  );
-const exists = (id: number) =>
-  db.prepare('SELECT id FROM reservations WHERE id = ?').get(id) !== undefined;
+const stored = async (email: string, room: number, dateTime: string, duration = 3600) =>
+  (await insert.one(room, await userId(email), dateTime, duration)).id;
+const found = select(db, 'SELECT id FROM reservations WHERE id = ?', { id: 'integer' });
+const exists = async (id: number) => (await found.get(id)) !== undefined;
 
 const book = (email: string, body: object) =>
   as(email, {
@@ -72,21 +71,20 @@ describe('cancelling a reservation (now: 10:30)', () => {
   ] as const;
   for (const [what, owner, start, who, status, body] of cases) {
     test(`${what}: ${status}`, async () => {
-      const id = stored(owner, club, start);
+      const id = await stored(owner, club, start);
       const response = await as(who, {
         method: 'DELETE',
         url: `/api/reservations?id=${id}`,
         headers: { 'content-type': 'application/json' },
       });
       assert.deepEqual(refusal(response), { status, body });
-      assert.equal(exists(id), status !== 200);
+      assert.equal(await exists(id), status !== 200);
     });
   }
 });
 
 describe('capacity', () => {
   // Siłownia of house 5, its capacity set for each case.
-  const gym = roomId('Siłownia', 5);
   let hour = 8;
   const cases = [
     [8, 8, 201, undefined],
@@ -98,7 +96,7 @@ describe('capacity', () => {
   ] as const;
   for (const [capacity, people, status, message] of cases) {
     test(`${people} people in a room for ${capacity}: ${status}`, async () => {
-      db.prepare('UPDATE rooms SET capacity = ? WHERE id = ?').run(capacity, gym);
+      await db.statement('UPDATE rooms SET capacity = ? WHERE id = ?').run(capacity, gym);
       const response = await book(EWA, {
         roomId: gym,
         dateTime: `${day(3)} ${String(hour++).padStart(2, '0')}:00:00`,
@@ -187,11 +185,11 @@ describe('weekly limit of the laundry (4 h a resident, Monday to Sunday)', () =>
   });
 
   test('a cancelled reservation no longer counts', async () => {
-    const id = select(
+    const { id } = await select(
       db,
       `SELECT id FROM reservations WHERE room_id = ? AND owner_id = ? AND date_time LIKE ?`,
       { id: 'integer' },
-    ).one(laundry, userId(ANNA), `${day(3)}T%`).id;
+    ).one(laundry, await userId(ANNA), `${day(3)}T%`);
     const removal = await as(ANNA, { method: 'DELETE', url: `/api/reservations?id=${id}` });
     assert.equal(removal.body, 'true');
     assert.equal((await usage(ANNA, laundry, day(3))).usedSeconds, 10800);

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
-import { select } from '../src/db.ts';
+import { select } from '../src/store.ts';
 import { freeHours } from '../src/routes/reservations.ts';
 import type { RoomRow } from '../src/records.ts';
 import { ANNA, day, EWA, GOSC, JAN, OLA, testApp } from './helpers.ts';
@@ -16,9 +16,9 @@ const rooms = select(
 const roomNamed = (name: string, house = 3) => rooms.one(name, house);
 
 // Sala nauki 1 in house 3: 08:00–22:00, one-hour units, free, up to 8 people.
-const study = roomNamed('Sala nauki 1');
+const study = await roomNamed('Sala nauki 1');
 // Pralnia in house 3: 07:00–23:00, half-hour units at 5 PLN, 2 people.
-const laundry = roomNamed('Pralnia');
+const laundry = await roomNamed('Pralnia');
 
 const freeOn = async (email: string, roomId: number, date: string) => {
   const response = await as(email, {
@@ -145,7 +145,7 @@ describe('making a reservation', () => {
     ['a slot already taken', { dateTime: `${day(1)} 10:00:00` }, 409],
   ] as const) {
     test(`${what} is ${status} and stores nothing`, async () => {
-      const before = count('reservations');
+      const before = await count('reservations');
       const response = await book(ANNA, {
         roomId: study.id,
         dateTime: `${day(2)} 09:00:00`,
@@ -154,23 +154,46 @@ describe('making a reservation', () => {
         ...body,
       });
       assert.equal(response.statusCode, status, response.body);
-      assert.equal(count('reservations'), before);
+      assert.equal(await count('reservations'), before);
     });
   }
 
-  test('of many posts for one slot at once exactly one succeeds', async () => {
-    const attempts = await Promise.all(
-      [ANNA, JAN, EWA, ANNA, JAN, EWA].map((email) =>
-        book(email, {
-          roomId: study.id,
-          dateTime: `${day(6)} 15:00:00`,
-          duration: 7200,
-          numberOfPeople: 1,
-        }),
-      ),
-    );
-    assert.deepEqual(attempts.map((r) => r.statusCode).sort(), [201, 409, 409, 409, 409, 409]);
-  });
+  // Each pair of posts overlaps, whether or not they start alike.
+  for (const [what, date, posts] of [
+    [
+      'one slot',
+      day(6),
+      ['15:00', '15:00', '15:00', '15:00', '15:00', '15:00'].map((t) => [t, 7200]),
+    ],
+    [
+      'overlapping slots',
+      day(4),
+      [
+        ['13:00', 10800],
+        ['14:00', 7200],
+        ['15:00', 3600],
+        ['15:00', 7200],
+        ['14:00', 10800],
+        ['13:00', 14400],
+      ],
+    ],
+  ] as const) {
+    test(`of many posts for ${what} at once exactly one succeeds`, async () => {
+      const before = await count('reservations');
+      const attempts = await Promise.all(
+        posts.map(([time, duration], i) =>
+          book([ANNA, JAN, EWA][i % 3]!, {
+            roomId: study.id,
+            dateTime: `${date} ${time}:00`,
+            duration,
+            numberOfPeople: 1,
+          }),
+        ),
+      );
+      assert.deepEqual(attempts.map((r) => r.statusCode).sort(), [201, 409, 409, 409, 409, 409]);
+      assert.equal(await count('reservations'), before + 1);
+    });
+  }
 
   test('non-residents may not reserve', async () => {
     const response = await book(GOSC, {
@@ -231,7 +254,7 @@ describe('access to a reservation', () => {
         payload: 'null',
       });
       assert.equal(flip.statusCode, switches ? 200 : 403);
-      const accepted = select(db, 'SELECT accepted FROM reservations WHERE id = ?', {
+      const accepted = await select(db, 'SELECT accepted FROM reservations WHERE id = ?', {
         accepted: 'integer',
       }).one(id);
       assert.equal(accepted.accepted, switches ? 1 : 0);
@@ -260,7 +283,9 @@ describe('access to a reservation', () => {
           : { error: 'not_owner', message: 'Możesz anulować tylko własne rezerwacje.' },
       );
       assert.equal(
-        db.prepare('SELECT id FROM reservations WHERE id = ?').get(id) === undefined,
+        (await select(db, 'SELECT id FROM reservations WHERE id = ?', { id: 'integer' }).get(
+          id,
+        )) === undefined,
         deletes,
       );
     });

@@ -7,7 +7,8 @@ import { describe, test } from 'node:test';
 
 import { decodeJwt } from 'jose';
 
-import { openDatabase, select } from '../src/db.ts';
+import { openDatabase } from '../src/db.ts';
+import { select, SqliteStore } from '../src/store.ts';
 import { ANNA, day, EWA, JAN, PASSWORD, testApp } from './helpers.ts';
 
 const { app, as } = await testApp();
@@ -176,7 +177,7 @@ describe('residency', () => {
   }
 });
 
-test('an existing database keeps its residents confirmed', () => {
+test('an existing database keeps its residents confirmed', async () => {
   const dir = mkdtempSync(join(tmpdir(), 'tarvo-residency-'));
   try {
     const file = join(dir, 'old.db');
@@ -189,13 +190,13 @@ test('an existing database keeps its residents confirmed', () => {
     old.exec(`INSERT INTO users VALUES (1, 'stary@pw.edu.pl', 'x', 'A', 'B', NULL, 4,
       'DORMITORY', 'USER', '2026-01-01T00:00:00Z')`);
     old.close();
-    const migrated = openDatabase(file);
-    const row = select(
+    const migrated = new SqliteStore(openDatabase(file));
+    const row = await select(
       migrated,
       `SELECT u.scope, (SELECT count(*) FROM residency_requests) AS waiting FROM users u`,
       { scope: 'text', waiting: 'integer' },
     ).one();
-    migrated.close();
+    await migrated.close();
     assert.deepEqual({ ...row }, { scope: 'DORMITORY', waiting: 0 });
   } finally {
     rmSync(dir, { recursive: true, force: true });

@@ -84,3 +84,40 @@ describe('TARVO_AD_DAYS', () => {
     });
   }
 });
+
+describe('TARVO_DATABASE_URL', () => {
+  test('unset or empty: SQLite in the data dir; a PostgreSQL address is kept', () => {
+    assert.equal(env({}).databaseUrl, undefined);
+    assert.equal(env({ TARVO_DATABASE_URL: ' ' }).databaseUrl, undefined);
+    for (const url of ['postgres://tarvo:pw@db:5432/tarvo', 'postgresql://db/tarvo']) {
+      assert.equal(env({ TARVO_DATABASE_URL: url }).databaseUrl, url);
+    }
+  });
+
+  for (const wrong of [
+    'mysql://db/tarvo',
+    'db:5432/tarvo',
+    '/var/lib/tarvo.db',
+    'postgres//x:s3cret@db',
+  ]) {
+    test(`${JSON.stringify(wrong)} stops the start, naming the setting and not the text`, () => {
+      assert.throws(
+        () => env({ TARVO_DATABASE_URL: wrong }),
+        (error: Error) =>
+          /TARVO_DATABASE_URL must be a PostgreSQL address/.test(error.message) &&
+          !error.message.includes(wrong),
+      );
+    });
+  }
+
+  test('needs TARVO_JWT_SECRET: instances on one database must share the signing secret', () => {
+    assert.throws(
+      () =>
+        settingsFromEnv({
+          TARVO_DATABASE_URL: 'postgres://db/tarvo',
+          TARVO_DATA_DIR: '/nonexistent/tarvo',
+        }),
+      /TARVO_JWT_SECRET must be set with TARVO_DATABASE_URL/,
+    );
+  });
+});

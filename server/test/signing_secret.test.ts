@@ -50,4 +50,18 @@ describe('the signing secret', () => {
     );
     assert.deepEqual(readdirSync(dir), ['jwt_secret']);
   });
+
+  test('on PostgreSQL only the setting signs: no file of one instance is made or read', () => {
+    const dir = dataDir(Buffer.alloc(32, 1).toString('base64url'));
+    const env = { TARVO_DATA_DIR: dir, TARVO_DATABASE_URL: 'postgres://db/tarvo' };
+    assert.throws(() => settingsFromEnv(env), /TARVO_JWT_SECRET must be set/);
+    const empty = dataDir();
+    assert.throws(() => settingsFromEnv({ ...env, TARVO_DATA_DIR: empty }));
+    assert.deepEqual(readdirSync(empty), []);
+    const given = 'a signing secret of more than thirty-two bytes';
+    assert.deepEqual(
+      settingsFromEnv({ ...env, TARVO_JWT_SECRET: given }).jwtSecret,
+      new TextEncoder().encode(given),
+    );
+  });
 });

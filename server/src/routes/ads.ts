@@ -1,4 +1,4 @@
-import { adExpiry, searchText, select, transaction } from '../db.ts';
+import { adExpiry, searchText } from '../db.ts';
 import {
   audienceOf,
   caller,
@@ -13,6 +13,7 @@ import {
 import { imageReleaser, placeholderImage } from '../images.ts';
 import { quotaRefusals } from '../quotas.ts';
 import { AD_COLUMNS, AD_SELECT, adJson, type AdRow } from '../records.ts';
+import { select, transaction } from '../store.ts';
 import { refuseControlCharacters } from '../text_rules.ts';
 
 const text = (maxLength: number) => ({ type: ['string', 'null'], maxLength }) as const;
@@ -124,27 +125,32 @@ function checked(user: User, ad: AdBody) {
 // The generated picture of an ad without a photo follows from its title.
 const placeholderSeed = (name: string) => [...name].reduce((sum, c) => sum + c.codePointAt(0)!, 0);
 
-export function adRoutes(app: Api, { db, imagesDir, clock, quotas, quotaBook, adDays }: Context) {
-  const ownImage = db.prepare('SELECT id FROM images WHERE id = ? AND owner_id = ?');
-  const insertAd = db.prepare(
+export function adRoutes(app: Api, { db, pictures, clock, quotas, quotaBook, adDays }: Context) {
+  const ownImage = select(db, 'SELECT id FROM images WHERE id = ? AND owner_id = ?', {
+    id: 'integer',
+  });
+  const insertAd = select(
+    db,
     `INSERT INTO ads (author_id, name, price, description, city, street, house_number,
        apartment_number, zip, scope, image_id, search_text, created_at, expires_at, contact)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
+     RETURNING id`,
+    { id: 'integer' },
   );
-  const updateAd = db.prepare(
+  const updateAd = db.statement(
     `UPDATE ads SET name = ?, price = ?, description = ?, city = ?, street = ?,
        house_number = ?, apartment_number = ?, zip = ?, scope = ?, image_id = ?,
        search_text = ?, contact = ?
      WHERE id = ?`,
   );
-  const closeAd = db.prepare('UPDATE ads SET closed = 1 WHERE id = ?');
-  const reopenAd = db.prepare('UPDATE ads SET closed = 0, expires_at = ? WHERE id = ?');
-  const deleteAd = db.prepare('DELETE FROM ads WHERE id = ?');
+  const closeAd = db.statement('UPDATE ads SET closed = 1 WHERE id = ?');
+  const reopenAd = db.statement('UPDATE ads SET closed = 0, expires_at = ? WHERE id = ?');
+  const deleteAd = db.statement('DELETE FROM ads WHERE id = ?');
   const findAd = select(db, `SELECT ${AD_SELECT} FROM ads WHERE id = ?`, AD_COLUMNS);
-  const images = imageReleaser(db, imagesDir);
+  const images = imageReleaser(db, pictures);
 
-  const refuseOthersPhoto = (imageId: number, user: User) => {
-    if (!ownImage.get(imageId, user.id)) {
+  const refuseOthersPhoto = async (imageId: number, user: User) => {
+    if (!(await ownImage.get(imageId, user.id))) {
       throw new HttpError(
         400,
         'image_not_owned',
@@ -154,21 +160,21 @@ export function adRoutes(app: Api, { db, imagesDir, clock, quotas, quotaBook, ad
   };
 
   /** The caller's own ad, read in the transaction that changes it. */
-  const authorsAd = (id: number, user: User): AdRow => {
-    const ad = findAd.get(id);
+  const authorsAd = async (id: number, user: User): Promise<AdRow> => {
+    const ad = await findAd.get(id);
     if (!ad) throw refusals.notFound('takiego ogłoszenia');
     if (ad.author_id !== user.id) throw notAuthor();
     return ad;
   };
 
-  app.post('/ads', { schema: { body: adBody } }, (request, reply) => {
+  app.post('/ads', { schema: { body: adBody } }, async (request, reply) => {
     const user = caller(request);
     const ad = checked(user, request.body);
     const mainImage = request.body.mainImage ?? null;
-    if (mainImage !== null) refuseOthersPhoto(mainImage, user);
+    if (mainImage !== null) await refuseOthersPhoto(mainImage, user);
     const now = clock();
-    const id = transaction(db, () => {
-      quotaBook.spend(user.id, now, [
+    const id = await transaction(db, async () => {
+      await quotaBook.spend(user.id, now, [
         {
           kind: 'ads',
           amount: 1,
@@ -177,8 +183,9 @@ export function adRoutes(app: Api, { db, imagesDir, clock, quotas, quotaBook, ad
         },
       ]);
       // An ad without a photo still needs a picture for its cards.
-      const imageId = mainImage ?? placeholderImage(db, imagesDir, placeholderSeed(ad.name), now);
-      const result = insertAd.run(
+      const imageId =
+        mainImage ?? (await placeholderImage(db, pictures, placeholderSeed(ad.name), now));
+      const { id } = await insertAd.one(
         user.id,
         ad.name,
         ad.price,
@@ -195,30 +202,31 @@ export function adRoutes(app: Api, { db, imagesDir, clock, quotas, quotaBook, ad
         adExpiry(now, adDays),
         ad.contact ?? null,
       );
-      return Number(result.lastInsertRowid);
+      return id;
     });
-    return reply.code(201).send(adJson(request, findAd.one(id)));
+    return reply.code(201).send(adJson(request, await findAd.one(id)));
   });
 
   // An edit neither renews the ad nor counts against the day's ads.
-  app.put('/ads', { schema: { querystring: idQuery, body: adBody } }, (request) => {
+  app.put('/ads', { schema: { querystring: idQuery, body: adBody } }, async (request) => {
     const user = caller(request);
     const { id } = request.query;
-    const files: string[] = [];
-    transaction(db, () => {
-      const current = authorsAd(id, user);
+    // The files of the attempt that commits: a transaction run again starts a list anew.
+    const files = await transaction(db, async () => {
+      const files: string[] = [];
+      const current = await authorsAd(id, user);
       const ad = checked(user, request.body);
       // Left out, the photo stays: no edit loses it unasked.
       const mainImage =
         request.body.mainImage === undefined ? current.image_id : request.body.mainImage;
       let imageId = current.image_id;
       if (mainImage === null) {
-        imageId = placeholderImage(db, imagesDir, placeholderSeed(ad.name), clock());
+        imageId = await placeholderImage(db, pictures, placeholderSeed(ad.name), clock());
       } else if (mainImage !== current.image_id) {
-        refuseOthersPhoto(mainImage, user);
+        await refuseOthersPhoto(mainImage, user);
         imageId = mainImage;
       }
-      updateAd.run(
+      await updateAd.run(
         ad.name,
         ad.price,
         ad.description,
@@ -233,34 +241,40 @@ export function adRoutes(app: Api, { db, imagesDir, clock, quotas, quotaBook, ad
         ad.contact === undefined ? current.contact : ad.contact,
         id,
       );
-      if (imageId !== current.image_id) images.release(current.image_id, files);
+      if (imageId !== current.image_id) await images.release(current.image_id, files);
+      return files;
     });
-    images.removeFiles(files);
-    return adJson(request, findAd.one(id));
+    await images.removeFiles(files);
+    return adJson(request, await findAd.one(id));
   });
 
-  app.delete('/ads', { schema: { querystring: idQuery } }, (request) => {
+  app.delete('/ads', { schema: { querystring: idQuery } }, async (request) => {
     const user = caller(request);
     const { id } = request.query;
-    const files: string[] = [];
-    transaction(db, () => {
-      const ad = authorsAd(id, user);
-      deleteAd.run(id);
-      images.release(ad.image_id, files);
+    const files = await transaction(db, async () => {
+      const files: string[] = [];
+      const ad = await authorsAd(id, user);
+      await deleteAd.run(id);
+      await images.release(ad.image_id, files);
+      return files;
     });
-    images.removeFiles(files);
+    await images.removeFiles(files);
     return true;
   });
 
-  app.put('/ads/status', { schema: { querystring: idQuery, body: statusBody } }, (request) => {
-    const user = caller(request);
-    const { id } = request.query;
-    transaction(db, () => {
-      authorsAd(id, user);
-      // Reopening renews: it is also how an expired ad comes back.
-      if (request.body.closed) closeAd.run(id);
-      else reopenAd.run(adExpiry(clock(), adDays), id);
-    });
-    return adJson(request, findAd.one(id));
-  });
+  app.put(
+    '/ads/status',
+    { schema: { querystring: idQuery, body: statusBody } },
+    async (request) => {
+      const user = caller(request);
+      const { id } = request.query;
+      await transaction(db, async () => {
+        await authorsAd(id, user);
+        // Reopening renews: it is also how an expired ad comes back.
+        if (request.body.closed) await closeAd.run(id);
+        else await reopenAd.run(adExpiry(clock(), adDays), id);
+      });
+      return adJson(request, await findAd.one(id));
+    },
+  );
 }

@@ -6,9 +6,9 @@ import {
   verifyPassword,
   type Rule,
 } from '../auth.ts';
-import { select, transaction } from '../db.ts';
-import { residencyTokens } from './residency.ts';
 import { caller, HttpError, SCOPES, type Api, type Context, type Scope } from '../context.ts';
+import { select, transaction } from '../store.ts';
+import { residencyTokens } from './residency.ts';
 import { refuseControlCharacters } from '../text_rules.ts';
 
 const PASSWORD_MIN = 8;
@@ -76,29 +76,33 @@ export function slowdownMs(earlierAttempts: number): number {
 }
 
 /** Addresses kept before they were normalised are normalised once, unless two would collide. */
-function normaliseStoredEmails(db: Context['db']): void {
-  const rows = select(db, 'SELECT id, email FROM users', { id: 'integer', email: 'text' }).all();
-  const update = db.prepare('UPDATE users SET email = ? WHERE id = ?');
-  const stale = rows.filter((row) => normaliseEmail(row.email) !== row.email);
+async function normaliseStoredEmails(db: Context['db']): Promise<void> {
+  const all = select(db, 'SELECT id, email FROM users ORDER BY id', {
+    id: 'integer',
+    email: 'text',
+  });
+  const stale = (await all.all()).filter((row) => normaliseEmail(row.email) !== row.email);
   if (stale.length === 0) return;
-  transaction(db, () => {
-    for (const row of stale) {
-      try {
-        update.run(normaliseEmail(row.email), row.id);
-      } catch (error) {
-        // Both forms are accounts already: the older keeps the address, the other its own.
-        if (!String(error).includes('UNIQUE')) throw error;
-      }
-    }
+  // Where both forms are accounts already, the first keeps the address, the other its own.
+  const update = db.statement(
+    `UPDATE users SET email = ?1 WHERE id = ?2
+       AND NOT EXISTS (SELECT 1 FROM users o WHERE o.email = ?1 AND o.id <> ?2)`,
+  );
+  await transaction(db, async () => {
+    for (const row of stale) await update.run(normaliseEmail(row.email), row.id);
   });
 }
 
-export function authRoutes(app: Api, { db, jwtSecret, clock, throttle }: Context) {
+export async function authRoutes(app: Api, { db, jwtSecret, clock, throttle }: Context) {
   const residency = residencyTokens({ db, jwtSecret, clock });
-  normaliseStoredEmails(db);
-  const insertUser = db.prepare(
+  await normaliseStoredEmails(db);
+  // A taken address writes no row, on either engine, and leaves the transaction usable.
+  const insertUser = select(
+    db,
     `INSERT INTO users (email, password_hash, first_name, last_name, index_number, student_house,
-       scope, roles, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, 'USER', ?)`,
+       scope, roles, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, 'USER', ?)
+     ON CONFLICT DO NOTHING RETURNING id`,
+    { id: 'integer' },
   );
   const findUser = select(
     db,
@@ -155,7 +159,7 @@ export function authRoutes(app: Api, { db, jwtSecret, clock, throttle }: Context
       // A house number alone makes no resident: the account waits for that house's keyholder
       // (its request is filed with the row) and sees what everybody sees until then.
       const scope: Scope = house !== null ? 'OTHER' : index !== null ? 'STUDENT' : 'OTHER';
-      const taken = throttle.take(
+      const taken = await throttle.take(
         db,
         [
           {
@@ -176,25 +180,21 @@ export function authRoutes(app: Api, { db, jwtSecret, clock, throttle }: Context
       }
       // Hashed before the address is looked up, so that a taken one answers no sooner.
       const hash = await hashPassword(body.password);
-      if (findUser.get(email)) throw emailTaken();
-      try {
-        transaction(db, () =>
-          insertUser.run(
-            email,
-            hash,
-            firstName,
-            lastName,
-            index,
-            house === null ? null : house + 1,
-            scope,
-            clock().toISOString(),
-          ),
-        );
-      } catch (error) {
-        // Two sign-ups for one address can pass the check above together.
-        if (String(error).includes('UNIQUE')) throw emailTaken();
-        throw error;
-      }
+      if (await findUser.get(email)) throw emailTaken();
+      // Two sign-ups for one address can pass the check above together.
+      const made = await transaction(db, () =>
+        insertUser.get(
+          email,
+          hash,
+          firstName,
+          lastName,
+          index,
+          house === null ? null : house + 1,
+          scope,
+          clock().toISOString(),
+        ),
+      );
+      if (!made) throw emailTaken();
       return reply.code(201).send({ email, scope });
     },
   );
@@ -216,7 +216,7 @@ export function authRoutes(app: Api, { db, jwtSecret, clock, throttle }: Context
         // No limit: attempts from elsewhere slow the account down but never lock its owner out.
         { key: account, limit: Infinity, windowMs: SLOWDOWN_WINDOW },
       ];
-      const taken = throttle.take(db, rules, now);
+      const taken = await throttle.take(db, rules, now);
       if ('wait' in taken) {
         reply.header('Retry-After', String(taken.wait));
         throw new HttpError(
@@ -225,9 +225,9 @@ export function authRoutes(app: Api, { db, jwtSecret, clock, throttle }: Context
           `Zbyt wiele nieudanych prób logowania. Spróbuj ponownie za ${taken.wait} s.`,
         );
       }
-      const delay = slowdownMs(throttle.count(db, account, SLOWDOWN_WINDOW, now) - 1);
+      const delay = slowdownMs((await throttle.count(db, account, SLOWDOWN_WINDOW, now)) - 1);
       if (delay > 0) await new Promise((resolve) => setTimeout(resolve, delay));
-      const user = findUser.get(email);
+      const user = await findUser.get(email);
       const matches = await verifyPassword(
         request.body.password,
         user?.password_hash ?? (await dummyHash()),
@@ -235,7 +235,7 @@ export function authRoutes(app: Api, { db, jwtSecret, clock, throttle }: Context
       if (!user || !matches) {
         throw new HttpError(401, 'wrong_credentials', 'Nieprawidłowy adres e-mail lub hasło.');
       }
-      throttle.refund(db, taken.ids);
+      await throttle.refund(db, taken.ids);
       const token = await issueToken(
         jwtSecret,
         {
@@ -243,7 +243,7 @@ export function authRoutes(app: Api, { db, jwtSecret, clock, throttle }: Context
           name: `${user.first_name} ${user.last_name}`,
           role: user.roles,
           scope: user.scope,
-          residency: residency.residencyOf(user.id),
+          residency: await residency.residencyOf(user.id),
         },
         clock(),
       );

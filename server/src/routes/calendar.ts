@@ -3,7 +3,7 @@ import { createHmac, hkdfSync, timingSafeEqual } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 
 import { addDays, DEFAULT_TIME_ZONE, wallClock } from '../clock.ts';
-import { select } from '../db.ts';
+import { select, transaction } from '../store.ts';
 import { caller, refusals, type Api, type Context } from '../context.ts';
 import {
   addWallSeconds,
@@ -116,7 +116,7 @@ export function calendarRoutes(app: Api, { db, jwtSecret, clock, timeZone }: Con
   const generationOf = select(db, 'SELECT calendar_generation AS g FROM users WHERE id = ?', {
     g: 'integer',
   });
-  const renew = db.prepare(
+  const renew = db.statement(
     'UPDATE users SET calendar_generation = calendar_generation + 1 WHERE id = ?',
   );
   const reservations = select(
@@ -142,21 +142,20 @@ export function calendarRoutes(app: Api, { db, jwtSecret, clock, timeZone }: Con
     { reservation_id: 'integer', room_name: 'text', date_time: 'text', duration: 'integer' },
   );
 
-  const feedUrl = (request: FastifyRequest, userId: number) =>
-    app.absoluteHref(
-      request,
-      `/api/calendar/feeds/${names.name(userId, generationOf.one(userId).g)}.ics`,
-    );
+  const feedUrl = async (request: FastifyRequest, userId: number) => {
+    const { g } = await generationOf.one(userId);
+    return app.absoluteHref(request, `/api/calendar/feeds/${names.name(userId, g)}.ics`);
+  };
 
-  app.get('/calendar/feed', (request) => {
+  app.get('/calendar/feed', async (request) => {
     const user = caller(request);
-    return { url: feedUrl(request, user.id) };
+    return { url: await feedUrl(request, user.id) };
   });
 
-  app.post('/calendar/feed', (request) => {
+  app.post('/calendar/feed', async (request) => {
     const user = caller(request);
-    renew.run(user.id);
-    return { url: feedUrl(request, user.id) };
+    await renew.run(user.id);
+    return { url: await feedUrl(request, user.id) };
   });
 
   const feedParams = {
@@ -167,16 +166,21 @@ export function calendarRoutes(app: Api, { db, jwtSecret, clock, timeZone }: Con
   app.get(
     '/calendar/feeds/:name',
     { config: { public: true }, schema: { params: feedParams } },
-    (request, reply) => {
+    async (request, reply) => {
       const match = NAME.exec(request.params.name);
       const owner = match ? names.read(match[1]!) : undefined;
-      if (!owner || generationOf.get(owner.userId)?.g !== owner.generation) throw noFeed();
+      if (!owner || (await generationOf.get(owner.userId))?.g !== owner.generation) throw noFeed();
       const now = clock();
       const today = wallClock(now, timeZone).date;
       const from = `${addDays(today, -FEED_DAYS_BEFORE)}T00:00:00`;
       const to = `${addDays(today, FEED_DAYS_AFTER + 1)}T00:00:00`;
+      // One snapshot: a reservation cancelled between the two reads shows once, not twice.
+      const [booked, cancellations] = await transaction(db, async () => [
+        await reservations.all(owner.userId, from, to),
+        await cancelled.all(owner.userId, from, to),
+      ]);
       const events: FeedEvent[] = [
-        ...reservations.all(owner.userId, from, to).map((row) => ({
+        ...booked.map((row) => ({
           id: row.id,
           roomName: row.room_name,
           dateTime: row.date_time,
@@ -184,7 +188,7 @@ export function calendarRoutes(app: Api, { db, jwtSecret, clock, timeZone }: Con
           status: row.accepted === 1 ? ('CONFIRMED' as const) : ('TENTATIVE' as const),
           description: `Liczba osób: ${row.number_of_people}\nCena: ${priceText(row.price)}`,
         })),
-        ...cancelled.all(owner.userId, from, to).map((row) => ({
+        ...cancellations.map((row) => ({
           id: row.reservation_id,
           roomName: row.room_name,
           dateTime: row.date_time,

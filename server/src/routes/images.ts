@@ -1,9 +1,5 @@
-import { createReadStream } from 'node:fs';
-import { join } from 'node:path';
-
 import { fileTypeFromBuffer } from 'file-type';
 
-import { select, transaction } from '../db.ts';
 import {
   audienceOf,
   caller,
@@ -15,10 +11,11 @@ import {
 } from '../context.ts';
 import { IMAGE_TYPES, storeImage } from '../images.ts';
 import { quotaRefusals } from '../quotas.ts';
+import { select, transaction } from '../store.ts';
 
 export const MAX_IMAGE_BYTES = 10 * 1024 * 1024;
 
-export function imageRoutes(app: Api, { db, imagesDir, clock, quotas, quotaBook }: Context) {
+export function imageRoutes(app: Api, { db, pictures, clock, quotas, quotaBook }: Context) {
   // A picture is the caller's to see when they uploaded it, when it is a shared generated
   // one, or when a record they may see uses it: an ad or event of their audience, a room if
   // they are a resident. The same rules as the lists', so a link from a list always works.
@@ -28,7 +25,7 @@ export function imageRoutes(app: Api, { db, imagesDir, clock, quotas, quotaBook 
        i.owner_id = ? OR i.placeholder IS NOT NULL
        OR EXISTS (SELECT 1 FROM ads a WHERE a.image_id = i.id AND a.scope IN (?, ?, ?))
        OR EXISTS (SELECT 1 FROM events e WHERE e.image_id = i.id AND e.scope IN (?, ?, ?))
-       OR (? AND EXISTS (SELECT 1 FROM rooms r WHERE r.image_id = i.id)))`,
+       OR (? = 1 AND EXISTS (SELECT 1 FROM rooms r WHERE r.image_id = i.id)))`,
     { file: 'text', mime: 'text' },
   );
 
@@ -55,8 +52,8 @@ export function imageRoutes(app: Api, { db, imagesDir, clock, quotas, quotaBook 
       );
     }
     const now = clock();
-    const id = transaction(db, () => {
-      quotaBook.spend(user.id, now, [
+    const id = await transaction(db, async () => {
+      await quotaBook.spend(user.id, now, [
         {
           kind: 'uploads',
           amount: 1,
@@ -70,7 +67,7 @@ export function imageRoutes(app: Api, { db, imagesDir, clock, quotas, quotaBook 
           refusal: quotaRefusals.uploadBytes(quotas.uploadBytesPerDay),
         },
       ]);
-      return storeImage(db, imagesDir, bytes, sniffed.mime, user.id, now);
+      return storeImage(db, pictures, bytes, sniffed.mime, user.id, now);
     });
     return { id };
   });
@@ -86,13 +83,13 @@ export function imageRoutes(app: Api, { db, imagesDir, clock, quotas, quotaBook 
         },
       },
     },
-    (request, reply) => {
+    async (request, reply) => {
       const user = caller(request);
       const scopes = audienceOf(user.scope);
       const audience = [0, 1, 2].map((i) => scopes[i] ?? scopes[0]!);
       // One answer for a picture that is not there and one the caller may not see, so that
       // a guess learns nothing.
-      const image = findImage.get(
+      const image = await findImage.get(
         request.params.key,
         user.id,
         ...audience,
@@ -100,11 +97,16 @@ export function imageRoutes(app: Api, { db, imagesDir, clock, quotas, quotaBook 
         isResident(user) ? 1 : 0,
       );
       if (!image) throw refusals.notFound('takiego zdjęcia');
+      const bytes = await pictures.read(image.file);
+      if (!bytes) {
+        request.log.error({ file: image.file }, 'a recorded picture is missing');
+        throw refusals.notFound('takiego zdjęcia');
+      }
       return reply
         .type(image.mime)
         .header('X-Content-Type-Options', 'nosniff')
         .header('Cache-Control', 'private, max-age=86400')
-        .send(createReadStream(join(imagesDir, image.file)));
+        .send(Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength));
     },
   );
 }

@@ -1,8 +1,7 @@
 import type { FastifyRequest } from 'fastify';
-import type { SQLInputValue } from 'node:sqlite';
 
 import { wallClock } from '../clock.ts';
-import { select, type Columns, type RowOf } from '../db.ts';
+import type { Columns, RowOf } from '../db.ts';
 import {
   audienceOf,
   caller,
@@ -25,7 +24,8 @@ import {
   ROOM_COLUMNS,
   roomJson,
 } from '../records.ts';
-import { adPages, LISTED } from '../search.ts';
+import { adPages } from '../search.ts';
+import { select, type Param } from '../store.ts';
 
 export const pageQuery = {
   type: 'object',
@@ -37,40 +37,58 @@ export const pageQuery = {
 } as const;
 
 type Found<C extends Columns> = { rows: RowOf<C>[]; total: number };
+type Find<C extends Columns> = (
+  user: User,
+  folded: string,
+  size: number,
+  offset: number,
+) => Promise<Found<C>>;
 
-type ListDefinition<C extends Columns> = {
-  /** FROM … WHERE …: the rows the caller may see and that match the search text (last ?). */
-  from: string;
-  /** Finds the page in place of the statements made of `from`, with the same rows. */
-  find?: (user: User, folded: string, size: number, offset: number) => Found<C>;
+type Shown<C extends Columns> = {
   /** The SELECT list: it gives every member of `columns`. */
   select: string;
   columns: C;
-  order: string;
-  /** Values for the ? of `order`, asked for on every request. */
-  orderParams?: () => SQLInputValue[];
-  params: (user: User, request: FastifyRequest) => SQLInputValue[];
   /** Why the caller may not see the list, or undefined when they may. */
   allowed?: (user: User) => HttpError | undefined;
   toJson: (request: FastifyRequest, row: RowOf<C>) => unknown;
 };
 
+type Scanned<C extends Columns> = Shown<C> & {
+  /** FROM … WHERE …: the rows the caller may see and that match the search text (last ?). */
+  from: string;
+  order: string;
+  /** Values for the ? of `order`, asked for on every request. */
+  orderParams?: () => Param[];
+  params: (user: User) => Param[];
+};
+
+/** A list of its own statements, or one that finds its page and total itself. */
+type ListDefinition<C extends Columns> = Scanned<C> | (Shown<C> & { find: Find<C> });
+
 const RESERVATION_SELECT = `r.id, r.room_id, m.name AS room_name, r.owner_id, m.keyholder_id,
   r.date_time, r.duration, r.price, r.number_of_people, r.accepted`;
 
 export function listRoutes(app: Api, { db, clock, timeZone }: Context) {
-  function list<C extends Columns>(path: string, definition: ListDefinition<C>) {
+  /** The page and the total of the rows of `from`, each in one statement made here. */
+  function scanner<C extends Columns>(definition: Scanned<C>): Find<C> {
     const page = select(
       db,
       `SELECT ${definition.select} ${definition.from} ORDER BY ${definition.order} LIMIT ? OFFSET ?`,
       definition.columns,
     );
     const count = select(db, `SELECT count(*) AS n ${definition.from}`, { n: 'integer' });
-    const scan = (params: SQLInputValue[], size: number, offset: number): Found<C> => ({
-      rows: page.all(...params, ...(definition.orderParams?.() ?? []), size, offset),
-      total: count.one(...params).n,
-    });
-    app.get(path, { schema: { querystring: pageQuery } }, (request) => {
+    return async (user, folded, size, offset) => {
+      const params = [...definition.params(user), folded];
+      return {
+        rows: await page.all(...params, ...(definition.orderParams?.() ?? []), size, offset),
+        total: (await count.one(...params)).n,
+      };
+    };
+  }
+
+  function list<C extends Columns>(path: string, definition: ListDefinition<C>) {
+    const find = 'from' in definition ? scanner(definition) : definition.find;
+    app.get(path, { schema: { querystring: pageQuery } }, async (request) => {
       const user = caller(request);
       const refusal = definition.allowed?.(user);
       if (refusal) throw refusal;
@@ -78,11 +96,9 @@ export function listRoutes(app: Api, { db, clock, timeZone }: Context) {
       // The search is literal: instr() has no wildcards, so % _ and quotes match themselves.
       const folded = query.toLocaleLowerCase('pl');
       const offset = number * size;
-      const { rows, total } = definition.find
-        ? definition.find(user, folded, size, offset)
-        : scan([...definition.params(user, request), folded], size, offset);
+      const { rows, total } = await find(user, folded, size, offset);
       return {
-        content: rows.map((row) => definition.toJson(request, row)),
+        content: await Promise.all(rows.map((row) => definition.toJson(request, row))),
         page: number,
         size,
         totalElements: total,
@@ -99,9 +115,7 @@ export function listRoutes(app: Api, { db, clock, timeZone }: Context) {
   list('/ads', {
     columns: AD_COLUMNS,
     select: AD_SELECT,
-    from: `FROM ads WHERE scope IN (?, ?, ?) AND ${LISTED} AND instr(search_text, ?) > 0`,
-    order: 'id DESC',
-    params: (user) => [...audience(user), clock().toISOString()],
+    // Listed ads of the audience whose search text holds the query, newest first.
     find: (user, folded, size, offset) => {
       const [a, b, c] = audience(user);
       return adPage([a!, b!, c!], folded, size, offset);
@@ -124,8 +138,10 @@ export function listRoutes(app: Api, { db, clock, timeZone }: Context) {
     select: `name, date, street, house_number, apartment_number, city, zip, description, scope,
       student_house, image_id`,
     from: 'FROM events WHERE scope IN (?, ?, ?) AND instr(search_text, ?) > 0',
-    // Upcoming events first, soonest first; then past ones, latest first.
-    order: 'coalesce(date < ?, 1), CASE WHEN date >= ? THEN date END, date DESC, id',
+    // Upcoming events first, soonest first; then past ones, latest first, undated last
+    // (spelled out: the engines place NULL differently by default).
+    order: `CASE WHEN date >= ? THEN 0 ELSE 1 END, CASE WHEN date >= ? THEN date END,
+      date DESC NULLS LAST, id`,
     orderParams: () => {
       const now = wallClock(clock(), timeZone).dateTime;
       return [now, now];

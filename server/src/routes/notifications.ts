@@ -1,4 +1,4 @@
-import { select, transaction } from '../db.ts';
+import { transaction } from '../store.ts';
 import { caller, HttpError, refusals, type Api, type Context } from '../context.ts';
 import { noticeQueries } from '../notices.ts';
 
@@ -49,53 +49,58 @@ const checkedToken = (token: string) => {
 
 export function notificationRoutes(app: Api, { db, clock }: Context) {
   const notices = noticeQueries(db);
-  const readUpTo = db.prepare('UPDATE notices SET read = 1 WHERE user_id = ? AND id <= ?');
-  const readOne = db.prepare('UPDATE notices SET read = 1 WHERE user_id = ? AND id = ?');
-  const dropToken = db.prepare('DELETE FROM push_tokens WHERE token = ?');
-  const dropOwnToken = db.prepare('DELETE FROM push_tokens WHERE token = ? AND user_id = ?');
-  const addToken = db.prepare(
+  const readUpTo = db.statement('UPDATE notices SET read = 1 WHERE user_id = ? AND id <= ?');
+  const readOne = db.statement('UPDATE notices SET read = 1 WHERE user_id = ? AND id = ?');
+  const dropToken = db.statement('DELETE FROM push_tokens WHERE token = ?');
+  const dropOwnToken = db.statement('DELETE FROM push_tokens WHERE token = ? AND user_id = ?');
+  const addToken = db.statement(
     'INSERT INTO push_tokens (token, user_id, created_at) VALUES (?, ?, ?)',
   );
-  const oldTokens = select(
-    db,
-    'SELECT id FROM push_tokens WHERE user_id = ? ORDER BY id DESC LIMIT -1 OFFSET ?',
-    { id: 'integer' },
+  const dropOldTokens = db.statement(
+    `DELETE FROM push_tokens WHERE user_id = ?1 AND id <=
+       (SELECT id FROM push_tokens WHERE user_id = ?1 ORDER BY id DESC LIMIT 1 OFFSET ${PUSH_TOKENS_KEPT})`,
   );
-  const dropTokenId = db.prepare('DELETE FROM push_tokens WHERE id = ?');
 
-  app.get('/notifications', { schema: { querystring: noticePageQuery } }, (request) => {
+  app.get('/notifications', { schema: { querystring: noticePageQuery } }, async (request) => {
     const user = caller(request);
     const { size, page } = request.query;
-    return { content: notices.page(user.id, size, page * size), unread: notices.unread(user.id) };
+    return {
+      content: await notices.page(user.id, size, page * size),
+      unread: await notices.unread(user.id),
+    };
   });
 
-  app.post('/notifications/read', { schema: { body: readBody } }, (request) => {
+  app.post('/notifications/read', { schema: { body: readBody } }, async (request) => {
     const user = caller(request);
     const { upTo, ids } = request.body;
     if ((upTo === undefined) === (ids === undefined)) throw refusals.invalidRequest();
-    transaction(db, () => {
-      if (upTo !== undefined) readUpTo.run(user.id, upTo);
-      for (const id of ids ?? []) readOne.run(user.id, id);
+    await transaction(db, async () => {
+      if (upTo !== undefined) await readUpTo.run(user.id, upTo);
+      for (const id of ids ?? []) await readOne.run(user.id, id);
     });
-    return { unread: notices.unread(user.id) };
+    return { unread: await notices.unread(user.id) };
   });
 
-  app.post('/notifications/push-tokens', { schema: { body: tokenBody } }, (request) => {
+  app.post('/notifications/push-tokens', { schema: { body: tokenBody } }, async (request) => {
     const user = caller(request);
     const token = checkedToken(request.body.token);
-    transaction(db, () => {
+    await transaction(db, async () => {
       // A phone that changed hands, or registers again, counts as the newest of its account.
-      dropToken.run(token);
-      addToken.run(token, user.id, clock().toISOString());
-      for (const { id } of oldTokens.all(user.id, PUSH_TOKENS_KEPT)) dropTokenId.run(id);
+      await dropToken.run(token);
+      await addToken.run(token, user.id, clock().toISOString());
+      await dropOldTokens.run(user.id);
     });
     return true;
   });
 
   // True whether or not the phone was registered: after it nothing is pushed to it.
-  app.delete('/notifications/push-tokens', { schema: { querystring: tokenQuery } }, (request) => {
-    const user = caller(request);
-    dropOwnToken.run(checkedToken(request.query.token), user.id);
-    return true;
-  });
+  app.delete(
+    '/notifications/push-tokens',
+    { schema: { querystring: tokenQuery } },
+    async (request) => {
+      const user = caller(request);
+      await dropOwnToken.run(checkedToken(request.query.token), user.id);
+      return true;
+    },
+  );
 }

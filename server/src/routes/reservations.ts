@@ -8,7 +8,7 @@ import {
   wallClock,
   weekStart,
 } from '../clock.ts';
-import { select } from '../db.ts';
+import { select } from '../store.ts';
 import { actorName, peopleCount, whenText } from '../notices.ts';
 import { FEED_DAYS_BEFORE } from './calendar.ts';
 import { quotaRefusals } from '../quotas.ts';
@@ -122,9 +122,11 @@ export function reservationRoutes(app: Api, { db, clock, timeZone, quotas, notic
      FROM reservations r JOIN rooms m ON m.id = r.room_id WHERE r.id = ?`,
     RESERVATION_COLUMNS,
   );
-  const insertReservation = db.prepare(
+  const insertReservation = select(
+    db,
     `INSERT INTO reservations (room_id, owner_id, date_time, duration, price, number_of_people,
-       accepted, created_at) VALUES (?, ?, ?, ?, ?, ?, 0, ?)`,
+       accepted, created_at) VALUES (?, ?, ?, ?, ?, ?, 0, ?) RETURNING id`,
+    { id: 'integer' },
   );
   const pendingOf = select(
     db,
@@ -132,15 +134,18 @@ export function reservationRoutes(app: Api, { db, clock, timeZone, quotas, notic
      WHERE owner_id = ? AND accepted = 0 AND date_time > ?`,
     { n: 'integer' },
   );
-  const deleteReservation = db.prepare('DELETE FROM reservations WHERE id = ?');
-  const recordCancellation = db.prepare(
-    `INSERT OR REPLACE INTO cancellations
+  const deleteReservation = db.statement('DELETE FROM reservations WHERE id = ?');
+  const recordCancellation = db.statement(
+    `INSERT INTO cancellations
        (reservation_id, owner_id, room_name, date_time, duration, cancelled_at)
-     VALUES (?, ?, ?, ?, ?, ?)`,
+     VALUES (?, ?, ?, ?, ?, ?)
+     ON CONFLICT (reservation_id) DO UPDATE SET owner_id = excluded.owner_id,
+       room_name = excluded.room_name, date_time = excluded.date_time,
+       duration = excluded.duration, cancelled_at = excluded.cancelled_at`,
   );
   // What lies before the calendar feeds' window is of no use to them.
-  const pruneCancellations = db.prepare('DELETE FROM cancellations WHERE date_time < ?');
-  const switchReservation = db.prepare(
+  const pruneCancellations = db.statement('DELETE FROM cancellations WHERE date_time < ?');
+  const switchReservation = db.statement(
     'UPDATE reservations SET accepted = 1 - accepted WHERE id = ?',
   );
   const findOwner = select(
@@ -149,8 +154,8 @@ export function reservationRoutes(app: Api, { db, clock, timeZone, quotas, notic
     { email: 'text', first_name: 'text', last_name: 'text', scope: SCOPES, roles: 'text' },
   );
 
-  function room(id: number): RoomRow {
-    const row = findRoom.get(id);
+  async function room(id: number): Promise<RoomRow> {
+    const row = await findRoom.get(id);
     if (!row) throw refusals.notFound('takiej sali');
     return row;
   }
@@ -162,8 +167,8 @@ export function reservationRoutes(app: Api, { db, clock, timeZone, quotas, notic
   }
 
   /** Busy slots of a room on one day, in minutes past midnight. */
-  function busy(roomId: number, day: string): Slot[] {
-    const rows = dayReservations.all(roomId, `${day}T00:00:00`, `${day}T24:00:00`);
+  async function busy(roomId: number, day: string): Promise<Slot[]> {
+    const rows = await dayReservations.all(roomId, `${day}T00:00:00`, `${day}T24:00:00`);
     return rows.map((row) => {
       const start = minutesOf(row.date_time);
       return { start, end: start + row.duration / 60 };
@@ -171,15 +176,16 @@ export function reservationRoutes(app: Api, { db, clock, timeZone, quotas, notic
   }
 
   /** Seconds the user has reserved in the room in the week from Monday `monday`. */
-  function usedInWeek(roomId: number, userId: number, monday: string): number {
+  async function usedInWeek(roomId: number, userId: number, monday: string): Promise<number> {
     const end = addDays(monday, 7);
-    return ownTime.one(roomId, userId, `${monday}T00:00:00`, `${end}T00:00:00`).seconds;
+    return (await ownTime.one(roomId, userId, `${monday}T00:00:00`, `${end}T00:00:00`)).seconds;
   }
 
   /** Seconds the user may still reserve in the room in the week of `day`. */
-  function leftInWeek(row: RoomRow, userId: number, day: string): number {
+  async function leftInWeek(row: RoomRow, userId: number, day: string): Promise<number> {
     if (row.weekly_limit_seconds === null) return Infinity;
-    return Math.max(0, row.weekly_limit_seconds - usedInWeek(row.id, userId, weekStart(day)));
+    const used = await usedInWeek(row.id, userId, weekStart(day));
+    return Math.max(0, row.weekly_limit_seconds - used);
   }
 
   type Window = { earliest: number } | { refusal: HttpError };
@@ -200,8 +206,8 @@ export function reservationRoutes(app: Api, { db, clock, timeZone, quotas, notic
     return { earliest: day === now.date ? now.minute + 1 : 0 };
   }
 
-  function reservation(id: number): ReservationRow {
-    const row = findReservation.get(id);
+  async function reservation(id: number): Promise<ReservationRow> {
+    const row = await findReservation.get(id);
     if (!row) throw refusals.notFound('takiej rezerwacji');
     return row;
   }
@@ -209,38 +215,47 @@ export function reservationRoutes(app: Api, { db, clock, timeZone, quotas, notic
   const keeps = (user: User, row: ReservationRow) =>
     isKeyholder(user) && row.keyholder_id === user.id;
 
-  app.get('/reservations/free-hours', { schema: { querystring: roomDateQuery } }, (request) => {
-    const user = resident(request);
-    const { roomId, date } = request.query;
-    if (!parseDate(date)) throw refusals.invalidDate();
-    const row = room(roomId);
-    const window = bookingWindow(date);
-    const answer: Record<string, number[]> = {};
-    if ('refusal' in window) return answer;
-    const left = leftInWeek(row, user.id, date);
-    for (const [start, lengths] of freeHours(row, busy(roomId, date), window.earliest, left)) {
-      answer[clockText(start)] = lengths;
-    }
-    return answer;
-  });
+  app.get(
+    '/reservations/free-hours',
+    { schema: { querystring: roomDateQuery } },
+    async (request) => {
+      const user = resident(request);
+      const { roomId, date } = request.query;
+      if (!parseDate(date)) throw refusals.invalidDate();
+      const row = await room(roomId);
+      const window = bookingWindow(date);
+      const answer: Record<string, number[]> = {};
+      if ('refusal' in window) return answer;
+      const left = await leftInWeek(row, user.id, date);
+      const taken = await busy(roomId, date);
+      for (const [start, lengths] of freeHours(row, taken, window.earliest, left)) {
+        answer[clockText(start)] = lengths;
+      }
+      return answer;
+    },
+  );
 
-  app.get('/reservations/weekly-usage', { schema: { querystring: roomDateQuery } }, (request) => {
-    const user = resident(request);
-    const { roomId, date } = request.query;
-    if (!parseDate(date)) throw refusals.invalidDate();
-    const row = room(roomId);
-    const monday = weekStart(date);
-    return {
-      limitSeconds: row.weekly_limit_seconds,
-      usedSeconds: usedInWeek(row.id, user.id, monday),
-      weekStart: monday,
-    };
-  });
+  app.get(
+    '/reservations/weekly-usage',
+    { schema: { querystring: roomDateQuery } },
+    async (request) => {
+      const user = resident(request);
+      const { roomId, date } = request.query;
+      if (!parseDate(date)) throw refusals.invalidDate();
+      const row = await room(roomId);
+      const monday = weekStart(date);
+      return {
+        limitSeconds: row.weekly_limit_seconds,
+        usedSeconds: await usedInWeek(row.id, user.id, monday),
+        weekStart: monday,
+      };
+    },
+  );
 
-  app.post('/reservations', { schema: { body: reservationBody } }, (request, reply) => {
+  app.post('/reservations', { schema: { body: reservationBody } }, async (request, reply) => {
     const user = resident(request);
     const body = request.body;
-    const row = room(body.roomId);
+    const row = await room(body.roomId);
     if (body.numberOfPeople < 1) {
       throw new HttpError(400, 'invalid_people', 'Liczba osób musi wynosić co najmniej 1.');
     }
@@ -282,18 +297,20 @@ export function reservationRoutes(app: Api, { db, clock, timeZone, quotas, notic
       );
     }
     if (start < window.earliest) throw inPast();
-    const id = notices.transaction(() => {
-      // Checked inside the transaction, so that posts at once cannot take one slot, nor
-      // together pass the week's limit.
-      if (busy(row.id, day).some((slot) => slot.start < start + minutes && start < slot.end)) {
+    const id = await notices.transaction(async () => {
+      // Checked inside the transaction, with the insert, so that posts at once cannot take
+      // one slot, nor together pass the week's limit: on PostgreSQL the loser of such a race
+      // is run again and then sees the winner's row.
+      const taken = await busy(row.id, day);
+      if (taken.some((slot) => slot.start < start + minutes && start < slot.end)) {
         throw new HttpError(409, 'slot_taken', 'Ten termin jest już zajęty.');
       }
       // Upcoming ones that no keyholder has confirmed yet: past ones wait for nothing.
-      const waiting = pendingOf.one(user.id, wallClock(clock(), timeZone).dateTime).n;
+      const { n: waiting } = await pendingOf.one(user.id, wallClock(clock(), timeZone).dateTime);
       if (waiting >= quotas.pendingReservations) {
         throw quotaRefusals.pending(quotas.pendingReservations);
       }
-      const left = leftInWeek(row, user.id, day);
+      const left = await leftInWeek(row, user.id, day);
       if (body.duration > left) {
         throw new HttpError(
           409,
@@ -301,7 +318,7 @@ export function reservationRoutes(app: Api, { db, clock, timeZone, quotas, notic
           `Przekroczono tygodniowy limit tej sali: pozostało ${durationText(left)}.`,
         );
       }
-      const result = insertReservation.run(
+      const { id } = await insertReservation.one(
         row.id,
         user.id,
         `${day}T${clockText(start)}:00`,
@@ -310,9 +327,8 @@ export function reservationRoutes(app: Api, { db, clock, timeZone, quotas, notic
         body.numberOfPeople,
         clock().toISOString(),
       );
-      const id = Number(result.lastInsertRowid);
       const at = whenText(`${day}T${clockText(start)}:00`);
-      notices.add(
+      await notices.add(
         user,
         row.keyholder_id,
         'roomReservation',
@@ -321,14 +337,14 @@ export function reservationRoutes(app: Api, { db, clock, timeZone, quotas, notic
       );
       return id;
     });
-    return reply.code(201).send(reservationJson(reservation(id)));
+    return reply.code(201).send(reservationJson(await reservation(id)));
   });
 
   // Answers the JSON true when deleted; any refusal is an {error, message} object, which an
   // app that knows only true reads as "not deleted".
-  app.delete('/reservations', { schema: { querystring: idQuery } }, (request) => {
+  app.delete('/reservations', { schema: { querystring: idQuery } }, async (request) => {
     const user = caller(request);
-    const row = reservation(request.query.id);
+    const row = await reservation(request.query.id);
     if (!keeps(user, row)) {
       if (row.owner_id !== user.id) {
         throw new HttpError(403, 'not_owner', 'Możesz anulować tylko własne rezerwacje.');
@@ -342,13 +358,13 @@ export function reservationRoutes(app: Api, { db, clock, timeZone, quotas, notic
       }
     }
     const label = `${row.room_name}, ${whenText(row.date_time)} (${actorName(user)})`;
-    notices.transaction(() => {
+    await notices.transaction(async () => {
       // Another server may have deleted it meanwhile: then it has told everyone already.
-      if (deleteReservation.run(row.id).changes === 0) return;
+      if ((await deleteReservation.run(row.id)).changes === 0) return;
       const now = clock();
       const today = wallClock(now, timeZone).date;
-      pruneCancellations.run(`${addDays(today, -FEED_DAYS_BEFORE)}T00:00:00`);
-      recordCancellation.run(
+      await pruneCancellations.run(`${addDays(today, -FEED_DAYS_BEFORE)}T00:00:00`);
+      await recordCancellation.run(
         row.id,
         row.owner_id,
         row.room_name,
@@ -357,7 +373,7 @@ export function reservationRoutes(app: Api, { db, clock, timeZone, quotas, notic
         now.toISOString(),
       );
       if (row.owner_id === user.id) {
-        notices.add(
+        await notices.add(
           user,
           row.keyholder_id,
           'roomReservation',
@@ -365,7 +381,7 @@ export function reservationRoutes(app: Api, { db, clock, timeZone, quotas, notic
           row.id,
         );
       } else {
-        notices.add(
+        await notices.add(
           user,
           row.owner_id,
           'ownReservation',
@@ -377,38 +393,42 @@ export function reservationRoutes(app: Api, { db, clock, timeZone, quotas, notic
     return true;
   });
 
-  app.put('/reservations/switch', { schema: { querystring: reservationIdQuery } }, (request) => {
-    const user = caller(request);
-    const row = reservation(request.query.reservationId);
-    if (!keeps(user, row)) {
-      throw new HttpError(
-        403,
-        'not_keyholder',
-        'Rezerwację może zatwierdzić tylko klucznik tej sali.',
-      );
-    }
-    const switched = notices.transaction(() => {
-      switchReservation.run(row.id);
-      const after = reservation(row.id);
-      const what = after.accepted === 1 ? 'Rezerwacja potwierdzona' : 'Potwierdzenie wycofane';
-      notices.add(
-        user,
-        after.owner_id,
-        'ownReservation',
-        `${what}: ${after.room_name}, ${whenText(after.date_time)} (${actorName(user)})`,
-        after.id,
-      );
-      return after;
-    });
-    return reservationJson(switched);
-  });
+  app.put(
+    '/reservations/switch',
+    { schema: { querystring: reservationIdQuery } },
+    async (request) => {
+      const user = caller(request);
+      const row = await reservation(request.query.reservationId);
+      if (!keeps(user, row)) {
+        throw new HttpError(
+          403,
+          'not_keyholder',
+          'Rezerwację może zatwierdzić tylko klucznik tej sali.',
+        );
+      }
+      const switched = await notices.transaction(async () => {
+        await switchReservation.run(row.id);
+        const after = await reservation(row.id);
+        const what = after.accepted === 1 ? 'Rezerwacja potwierdzona' : 'Potwierdzenie wycofane';
+        await notices.add(
+          user,
+          after.owner_id,
+          'ownReservation',
+          `${what}: ${after.room_name}, ${whenText(after.date_time)} (${actorName(user)})`,
+          after.id,
+        );
+        return after;
+      });
+      return reservationJson(switched);
+    },
+  );
 
   app.get(
     '/reservations/owner',
     { schema: { querystring: reservationIdQuery } },
-    (request, reply) => {
+    async (request, reply) => {
       const user = caller(request);
-      const row = reservation(request.query.reservationId);
+      const row = await reservation(request.query.reservationId);
       if (row.owner_id !== user.id && !keeps(user, row)) {
         throw new HttpError(
           403,
@@ -416,7 +436,7 @@ export function reservationRoutes(app: Api, { db, clock, timeZone, quotas, notic
           'Dane właściciela widzi tylko on sam i klucznik sali.',
         );
       }
-      const owner = findOwner.one(row.owner_id);
+      const owner = await findOwner.one(row.owner_id);
       return reply.type('application/json; charset=utf-8').send({
         role: owner.roles,
         name: `${owner.first_name} ${owner.last_name}`,

@@ -1,7 +1,7 @@
 import { decodeJwt } from 'jose';
 
 import { issueToken, type TokenClaims } from '../auth.ts';
-import { select } from '../db.ts';
+import { select } from '../store.ts';
 import { actorName } from '../notices.ts';
 import { caller, HttpError, isKeyholder, type Api, type Context, type User } from '../context.ts';
 
@@ -47,15 +47,15 @@ export function residencyTokens({
   const waiting = select(db, 'SELECT count(*) AS n FROM residency_requests WHERE user_id = ?', {
     n: 'integer',
   });
-  const residencyOf = (userId: number): Residency =>
-    waiting.one(userId).n > 0 ? 'PENDING' : undefined;
+  const residencyOf = async (userId: number): Promise<Residency> =>
+    (await waiting.one(userId)).n > 0 ? 'PENDING' : undefined;
 
-  const claimsOf = (user: User): TokenClaims => ({
+  const claimsOf = async (user: User): Promise<TokenClaims> => ({
     sub: user.email,
     name: `${user.firstName} ${user.lastName}`,
     role: user.roles.join(','),
     scope: user.scope,
-    residency: residencyOf(user.id),
+    residency: await residencyOf(user.id),
   });
 
   return {
@@ -66,7 +66,7 @@ export function residencyTokens({
      */
     async freshToken(user: User, authorization: string | undefined): Promise<string | undefined> {
       const presented = decodeJwt((authorization ?? '').replace(/^Bearer /, '').trim());
-      const claims = claimsOf(user);
+      const claims = await claimsOf(user);
       const current =
         presented.scope === claims.scope &&
         presented.role === claims.role &&
@@ -77,12 +77,11 @@ export function residencyTokens({
 }
 
 export function residencyRoutes(app: Api, { db, notices }: Context) {
-  const housesOf = (user: User): number[] =>
-    select(db, 'SELECT DISTINCT ds_number FROM rooms WHERE keyholder_id = ?', {
-      ds_number: 'integer',
-    })
-      .all(user.id)
-      .map((row) => row.ds_number);
+  const keeps = select(
+    db,
+    'SELECT count(*) AS n FROM rooms WHERE keyholder_id = ? AND ds_number = ?',
+    { n: 'integer' },
+  );
 
   const FROM = `FROM residency_requests q JOIN users u ON u.id = q.user_id
     WHERE q.ds_number IN (SELECT ds_number FROM rooms WHERE keyholder_id = ?)`;
@@ -105,17 +104,18 @@ export function residencyRoutes(app: Api, { db, notices }: Context) {
     'SELECT id, user_id, ds_number FROM residency_requests WHERE id = ?',
     { id: 'integer', user_id: 'integer', ds_number: 'integer' },
   );
-  const removeRequest = db.prepare('DELETE FROM residency_requests WHERE id = ?');
-  const makeResident = db.prepare("UPDATE users SET scope = 'DORMITORY' WHERE id = ?");
+  const removeRequest = db.statement('DELETE FROM residency_requests WHERE id = ?');
+  const makeResident = db.statement("UPDATE users SET scope = 'DORMITORY' WHERE id = ?");
   // A refused house is no house of the account's: its record names none.
-  const dropHouse = db.prepare('UPDATE users SET student_house = NULL WHERE id = ?');
+  const dropHouse = db.statement('UPDATE users SET student_house = NULL WHERE id = ?');
 
-  app.get('/residency/requests', { schema: { querystring: requestsQuery } }, (request) => {
+  app.get('/residency/requests', { schema: { querystring: requestsQuery } }, async (request) => {
     const user = caller(request);
     if (!isKeyholder(user)) throw notAKeyholder();
     const { size, page: number } = request.query;
+    const rows = await page.all(user.id, size, number * size);
     return {
-      content: page.all(user.id, size, number * size).map((row) => ({
+      content: rows.map((row) => ({
         id: row.id,
         firstName: row.first_name,
         lastName: row.last_name,
@@ -125,26 +125,26 @@ export function residencyRoutes(app: Api, { db, notices }: Context) {
       })),
       page: number,
       size,
-      totalElements: count.one(user.id).n,
+      totalElements: (await count.one(user.id)).n,
     };
   });
 
   app.put(
     '/residency/requests',
     { schema: { querystring: decisionQuery, body: decisionBody } },
-    (request) => {
+    async (request) => {
       const user = caller(request);
       if (!isKeyholder(user)) throw notThisHouse();
       const { id } = request.query;
       const { confirmed } = request.body;
-      notices.transaction(() => {
-        const found = findRequest.get(id);
+      await notices.transaction(async () => {
+        const found = await findRequest.get(id);
         if (!found) throw noRequest();
-        if (!housesOf(user).includes(found.ds_number)) throw notThisHouse();
-        removeRequest.run(id);
-        (confirmed ? makeResident : dropHouse).run(found.user_id);
+        if ((await keeps.one(user.id, found.ds_number)).n === 0) throw notThisHouse();
+        await removeRequest.run(id);
+        await (confirmed ? makeResident : dropHouse).run(found.user_id);
         const what = confirmed ? 'Zamieszkanie potwierdzone' : 'Zgłoszenie zamieszkania odrzucone';
-        notices.add(
+        await notices.add(
           user,
           found.user_id,
           'residency',

@@ -1,0 +1,143 @@
+import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, describe, test } from 'node:test';
+
+import { openDatabase } from '../src/db.ts';
+import { MIGRATIONS, migratePostgres, migrateSqlite, type Migration } from '../src/migrations.ts';
+import { PgStore } from '../src/pg_store.ts';
+import { select, SqliteStore, type Store } from '../src/store.ts';
+import { ENGINE, freshDatabaseUrl, POSTGRES_ONLY } from './helpers.ts';
+
+const records = (store: Store) =>
+  select(store, 'SELECT version, name, applied_at FROM schema_migrations ORDER BY version', {
+    version: 'integer',
+    name: 'text',
+    applied_at: 'text',
+  }).all();
+
+/** What a database is made of: its tables, columns, indexes, triggers and functions. */
+async function shape(store: Store): Promise<string[]> {
+  const rows =
+    store.engine === 'sqlite'
+      ? await select(store, 'SELECT type || name || coalesce(sql, ?) AS part FROM sqlite_master', {
+          part: 'text',
+        }).all('')
+      : await select(
+          store,
+          `SELECT table_name || '.' || column_name || ':' || data_type AS part
+             FROM information_schema.columns WHERE table_schema = 'public'
+           UNION ALL SELECT indexname || indexdef FROM pg_indexes WHERE schemaname = 'public'
+           UNION ALL SELECT tgname FROM pg_trigger WHERE NOT tgisinternal
+           UNION ALL SELECT proname FROM pg_proc
+             WHERE pronamespace = 'public'::regnamespace`,
+          { part: 'text' },
+        ).all();
+  return rows.map((row) => row.part).sort();
+}
+
+const later = (sql: string): Migration => ({
+  version: 2,
+  name: 'later',
+  sqlite: (db) => db.exec(sql),
+  postgres: () => sql,
+});
+
+/** A new, empty database of the run's engine, and a way to open it again as another server would. */
+async function emptyDatabase(): Promise<{
+  open: (steps?: readonly Migration[]) => Promise<Store>;
+}> {
+  const opened: Store[] = [];
+  after(async () => {
+    for (const store of opened) await store.close();
+  });
+  if (ENGINE === 'postgres') {
+    const url = await freshDatabaseUrl({ empty: true });
+    return {
+      open: async (steps = MIGRATIONS) => {
+        const store = new PgStore(url);
+        opened.push(store);
+        await migratePostgres(store, undefined, steps);
+        return store;
+      },
+    };
+  }
+  const dir = mkdtempSync(join(tmpdir(), 'tarvo-migrations-'));
+  after(() => rmSync(dir, { recursive: true, force: true }));
+  const file = join(dir, 'tarvo.db');
+  return {
+    open: async (steps = MIGRATIONS) => {
+      const db = openDatabase(file);
+      const store = new SqliteStore(db);
+      opened.push(store);
+      // openDatabase applies the released steps; later ones are applied as a release would.
+      migrateSqlite(db, {}, steps);
+      return store;
+    },
+  };
+}
+
+describe(`versioned migrations on ${ENGINE}`, () => {
+  test('a new database gets each step once, recorded; opening it again changes nothing', async () => {
+    const database = await emptyDatabase();
+    const first = await database.open();
+    const recorded = await records(first);
+    assert.deepEqual(
+      recorded.map(({ version, name }) => ({ version, name })),
+      [{ version: 1, name: 'initial' }],
+    );
+    const before = await shape(first);
+    assert.ok(before.length > 20, 'the schema is there');
+    const again = await database.open();
+    assert.deepEqual(await shape(again), before);
+    assert.deepEqual(await records(again), recorded);
+  });
+
+  test('a later step is applied once, on the next open, keeping the rows', async () => {
+    const database = await emptyDatabase();
+    const first = await database.open();
+    await first.statement('INSERT INTO attempts (key, at) VALUES (?, ?)').run('kept', 1);
+    const steps = [...MIGRATIONS, later('CREATE TABLE later_things (id INTEGER PRIMARY KEY)')];
+    const second = await database.open(steps);
+    // Run twice, the CREATE TABLE would fail: it runs only where it is missing.
+    const third = await database.open(steps);
+    assert.deepEqual(
+      (await records(third)).map((row) => row.version),
+      [1, 2],
+    );
+    const kept = await select(second, 'SELECT key FROM attempts', { key: 'text' }).all();
+    assert.deepEqual(
+      kept.map((row) => row.key),
+      ['kept'],
+    );
+  });
+});
+
+describe(`a failing migration on ${ENGINE}`, () => {
+  test('leaves the database as it was, unrecorded, and the next open tries again', async () => {
+    const database = await emptyDatabase();
+    const before = await shape(await database.open());
+    const failing = [
+      ...MIGRATIONS,
+      later('CREATE TABLE half_done (id INTEGER); SELECT no_such_function()'),
+    ];
+    await assert.rejects(database.open(failing), /no_such_function|no such function/);
+    const reopened = await database.open();
+    assert.deepEqual(await shape(reopened), before);
+    assert.deepEqual(
+      (await records(reopened)).map((row) => row.version),
+      [1],
+    );
+  });
+});
+
+describe('PostgreSQL migrations', { skip: POSTGRES_ONLY }, () => {
+  test('instances starting on one new database at once: one migrates, all start', async () => {
+    const url = await freshDatabaseUrl({ empty: true });
+    const stores = Array.from({ length: 4 }, () => new PgStore(url, { max: 1 }));
+    after(() => Promise.all(stores.map((store) => store.close())));
+    await Promise.all(stores.map((store) => migratePostgres(store)));
+    assert.equal((await records(stores[0]!)).length, 1);
+  });
+});
