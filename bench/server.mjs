@@ -1,6 +1,7 @@
 // The ads list under 100 connections: the reference API beside a bare node:http server
 // running the same SQL on the same database, alternating, median of the rounds. Then the
-// list and a search at 1,000 ads and at 50,000: their cost must stay flat.
+// list and a search at 1,000 ads and at 50,000: their cost must stay flat. Last, the list
+// from two instances on one PostgreSQL behind nginx against one behind the same nginx.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -10,8 +11,12 @@ import { isDeepStrictEqual } from 'node:util';
 import { fileURLToPath } from 'node:url';
 
 import autocannon from 'autocannon';
+import pg from 'pg';
 
 import { startApi } from '../scripts/api_server.mjs';
+import { postgresBin, startCluster } from '../server/test/postgres_cluster.mjs';
+import { findNginx, NGINX_MISSING, startNginx } from '../server/test/scale/nginx.mjs';
+import { startInstances } from '../server/test/scale/tools.mjs';
 import { freePort, median, printRow, ratioAtLeast, ratioAtMost } from './common.mjs';
 
 // BENCH_ONLY=server (with or without the browser rows' names) selects these rows.
@@ -143,4 +148,99 @@ for (const kind of ['list', 'search']) {
     must: ratioAtMost(1.5),
     aim: ratioAtMost(1.2),
   });
+}
+
+/** What the machine lacks for the PostgreSQL row, or undefined when it has it all. */
+function missingForInstances() {
+  if (!findNginx()) return NGINX_MISSING;
+  try {
+    postgresBin();
+  } catch (error) {
+    return error.message;
+  }
+  return undefined;
+}
+
+const PG_ROW = 'ads list, 2 instances vs 1 (req/s)';
+const missing = missingForInstances();
+if (missing) {
+  console.log(`\nbench/server — ${PG_ROW} on PostgreSQL: skipped, ${missing}`);
+} else {
+  const dir = mkdtempSync(join(tmpdir(), 'tarvo-bench-pg-'));
+  const cluster = await startCluster();
+  const two = [];
+  const one = [];
+  let started;
+  let nginx;
+  try {
+    const databaseUrl = await cluster.createDatabase('tarvo_bench');
+    started = await startInstances({
+      count: 2,
+      dir,
+      env: { TARVO_DATABASE_URL: databaseUrl, TARVO_JWT_SECRET: secret, LOG_LEVEL: 'warn' },
+    });
+    const [first, second] = started.instances;
+    const [twoPort, onePort] = [await freePort(), await freePort()];
+    nginx = await startNginx(join(dir, 'nginx'), [
+      { port: twoPort, upstreams: [first.port, second.port] },
+      { port: onePort, upstreams: [first.port] },
+    ]);
+    await growPostgresAdsTo(databaseUrl, sizes[0]);
+    const through = (port) => `http://127.0.0.1:${port}`;
+    const response = await fetch(`${through(twoPort)}/api/auth/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ email: 'anna.nowak@tarvo.test', password: 'tarvo-demo' }),
+    });
+    const pgToken = (await response.json()).jwtToken;
+    const pgLoad = (port) =>
+      autocannon({
+        url: `${through(port)}${path}`,
+        connections: 100,
+        duration: seconds,
+        headers: { authorization: `Bearer ${pgToken}`, 'device-info': 'bench' },
+      });
+    for (let round = 0; round < rounds; round++) {
+      two.push(await pgLoad(twoPort));
+      one.push(await pgLoad(onePort));
+    }
+  } finally {
+    await nginx?.stop();
+    await started?.stop();
+    cluster.stop();
+    rmSync(dir, { recursive: true, force: true });
+  }
+  for (const results of [two, one]) {
+    const failed = results.reduce((n, r) => n + r.errors + r.non2xx, 0);
+    if (failed > 0)
+      throw new Error(`${failed} requests failed on PostgreSQL: the row does not hold`);
+  }
+  console.log(
+    `\nbench/server — GET ${path} at ${sizes[0].toLocaleString('en')} ads on PostgreSQL through nginx: two instances (ours) against one (reference), alternating`,
+  );
+  printRow(PG_ROW, rps(two), rps(one), { must: ratioAtLeast(1.3), aim: ratioAtLeast(1.6) });
+}
+
+/** Ads written straight into PostgreSQL up to `total`, as growAdsTo does for SQLite. */
+async function growPostgresAdsTo(url, total) {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    const { rows } = await client.query(
+      'SELECT count(*)::int AS n, min(image_id) AS image FROM ads',
+    );
+    const { n, image } = rows[0];
+    if (n > total) throw new Error(`the database holds ${n} ads, more than ${total}`);
+    await client.query(
+      `INSERT INTO ads (name, description, price, city, scope, image_id, search_text, created_at)
+       SELECT name, description, i % 50, 'Gdańsk', (ARRAY['OTHER', 'STUDENT', 'DORMITORY'])[i % 3 + 1],
+         $1, lower(name || chr(10) || description), '2026-01-01T00:00:00Z'
+       FROM (SELECT i, 'Ogłoszenie ' || i AS name,
+               'Sprzedam rzecz numer ' || (i % 997) || ', stan dobry.' AS description
+             FROM generate_series($2::int, $3::int - 1) AS i) AS made`,
+      [image, n, total],
+    );
+  } finally {
+    await client.end();
+  }
 }

@@ -38,6 +38,8 @@ export type AppOptions = {
    * request, which lets phones on the local network reach a development server.
    */
   publicUrl?: string;
+  /** Proxy addresses or ranges whose X-Forwarded-For is believed. */
+  trustProxy?: string[];
   /** Per-account write limits; the defaults where not given. */
   quotas?: Partial<Quotas>;
   /** Expo's push service; notices are pushed only when it has an access token. */
@@ -51,8 +53,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: options.logger ? { level: process.env.LOG_LEVEL ?? 'warn' } : false,
     bodyLimit: 1024 * 1024,
-    // One client per loopback address in tests and demos; behind a proxy set this up there.
-    trustProxy: false,
+    // Only the proxies named may say who the client is (TARVO_TRUST_PROXY); the per-address
+    // limits would otherwise count everyone behind one proxy together.
+    trustProxy: options.trustProxy?.length ? options.trustProxy : false,
   });
   // Queries and paths arrive as text and are coerced to their numbers; JSON bodies keep
   // their types, so that "5" is no number and null no zero.

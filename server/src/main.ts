@@ -33,6 +33,7 @@ const app = await buildApp({
   timeZone: settings.timeZone,
   corsOrigins: settings.corsOrigins,
   publicUrl: settings.publicUrl,
+  trustProxy: settings.trustProxy,
   quotas: settings.quotas,
   adDays: settings.adDays,
   push: { accessToken: settings.expoPushToken, url: settings.expoPushUrl },

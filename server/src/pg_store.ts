@@ -71,7 +71,8 @@ const types = {
 
 /** A serialization failure or deadlock: the transaction lost a race and may be run again. */
 const RETRIED = new Set(['40001', '40P01']);
-const ATTEMPTS = 8;
+// Enough for a few dozen requests on one row (an account's quota) at once to all get through.
+const ATTEMPTS = 30;
 
 function retried(error: unknown): boolean {
   return RETRIED.has((error as { code?: string } | null)?.code ?? '');
@@ -159,8 +160,8 @@ export class PgStore implements Store {
         // A client that could not roll back is dropped rather than handed to the next caller.
         client.release(broken);
       }
-      // Apart at random, so that the racers do not meet again at once.
-      await sleep(Math.random() * 10 * attempt);
+      // Apart at random and further each time, so that the racers do not meet again at once.
+      await sleep(Math.random() * Math.min(250, 4 * 2 ** attempt));
     }
   }
 

@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import { isIP } from 'node:net';
 import { linkSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -20,6 +21,11 @@ export type Settings = {
   corsOrigins: string[];
   /** The houses' IANA zone: their "today", and the clock that reservations are kept in. */
   timeZone: string;
+  /**
+   * Proxies whose X-Forwarded-For names the client (addresses, CIDR ranges, or "loopback");
+   * none by default, so that no client can name its own address.
+   */
+  trustProxy: string[];
   /** The address the API is reached at from outside; picture links start with it when set. */
   publicUrl: string | undefined;
   /** Write limits per account, where the environment changes them. */
@@ -99,11 +105,36 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
       .filter(Boolean),
     timeZone: checkTimeZone(env.TARVO_TIME_ZONE || DEFAULT_TIME_ZONE),
     publicUrl: httpUrlOf(env.TARVO_PUBLIC_URL, 'TARVO_PUBLIC_URL'),
+    trustProxy: trustedProxiesOf(env.TARVO_TRUST_PROXY),
     quotas: quotasOf(env),
     adDays: adDaysOf(env.TARVO_AD_DAYS),
     expoPushToken: env.TARVO_EXPO_PUSH_TOKEN?.trim() || undefined,
     expoPushUrl: httpUrlOf(env.TARVO_EXPO_PUSH_URL, 'TARVO_EXPO_PUSH_URL') ?? DEFAULT_PUSH_URL,
   };
+}
+
+const PROXY_NAMES = new Set(['loopback', 'linklocal', 'uniquelocal']);
+
+function trustedProxiesOf(text: string | undefined): string[] {
+  const entries = (text ?? '')
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter(Boolean);
+  for (const entry of entries) {
+    const [address = '', prefix, ...more] = entry.split('/');
+    const bits = isIP(address) === 6 ? 128 : 32;
+    const fits =
+      PROXY_NAMES.has(entry) ||
+      (isIP(address) !== 0 &&
+        more.length === 0 &&
+        (prefix === undefined || (/^\d{1,3}$/.test(prefix) && Number(prefix) <= bits)));
+    if (!fits) {
+      throw new Error(
+        `TARVO_TRUST_PROXY must list proxy addresses or ranges (10.0.0.2, 10.0.0.0/8, loopback), not ${JSON.stringify(entry)}`,
+      );
+    }
+  }
+  return entries;
 }
 
 function databaseUrlOf(text: string | undefined): string | undefined {

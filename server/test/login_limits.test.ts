@@ -131,3 +131,37 @@ describe('sign-up limits', () => {
     assert.ok(before <= 4, `${before} sign-ups were hashed before the login`);
   });
 });
+
+describe('behind a proxy', () => {
+  const viaProxy = (target: Awaited<ReturnType<typeof buildApp>>, email: string, client: string) =>
+    target.inject({
+      method: 'POST',
+      url: '/api/auth/signup',
+      payload: { password: 'długie hasło', email, firstName: 'Ida', lastName: 'Nowak' },
+      remoteAddress: '10.77.0.1',
+      headers: { 'x-forwarded-for': client },
+    });
+
+  test('a proxy named in the settings tells each client apart; an unnamed one does not', async () => {
+    const trusting = await buildApp({
+      db,
+      jwtSecret: SECRET,
+      pictures,
+      clock: () => NOW,
+      trustProxy: ['10.77.0.0/16'],
+    });
+    const answers = [];
+    for (let i = 0; i < 12; i++) {
+      answers.push((await viaProxy(trusting, `proxied${i}@tarvo.test`, `192.0.2.${i}`)).statusCode);
+    }
+    await trusting.close();
+    assert.deepEqual([...new Set(answers)], [201]);
+
+    const spoofed = [];
+    for (let i = 0; i < 12; i++) {
+      spoofed.push((await viaProxy(app, `spoofed${i}@tarvo.test`, `198.51.100.${i}`)).statusCode);
+    }
+    // Without the setting the header is the client's own say, and all twelve share one address.
+    assert.ok(spoofed.includes(429), spoofed.join(' '));
+  });
+});

@@ -121,3 +121,22 @@ describe('TARVO_DATABASE_URL', () => {
     );
   });
 });
+
+describe('TARVO_TRUST_PROXY', () => {
+  test('unset: no proxy is believed', () => {
+    assert.deepEqual(env({}).trustProxy, []);
+  });
+
+  test('addresses, ranges and names are kept', () => {
+    assert.deepEqual(
+      env({ TARVO_TRUST_PROXY: ' 10.0.0.2, 10.0.0.0/8 ,::1,fd00::/8,loopback' }).trustProxy,
+      ['10.0.0.2', '10.0.0.0/8', '::1', 'fd00::/8', 'loopback'],
+    );
+  });
+
+  for (const wrong of ['nginx', '10.0.0.0/33', '10.0.0.1/8/8', '*', 'fd00::/129']) {
+    test(`${JSON.stringify(wrong)} stops the start with an error naming the setting`, () => {
+      assert.throws(() => env({ TARVO_TRUST_PROXY: wrong }), /TARVO_TRUST_PROXY/);
+    });
+  }
+});

@@ -137,6 +137,21 @@ describe(`transactions on ${ENGINE}`, () => {
     if (ENGINE === 'postgres') assert.ok(attempts >= 3, `${attempts} attempts`);
   });
 
+  test('forty long transactions at once on one row all land, none given up', async () => {
+    const store = await counters();
+    const bump = store.statement("UPDATE counters SET n = n + 1 WHERE name = 'a'");
+    await Promise.all(
+      Array.from({ length: 40 }, () =>
+        store.transaction(async () => {
+          await valueOf(store);
+          await sleep(5);
+          await bump.run();
+        }),
+      ),
+    );
+    assert.equal((await valueOf(store)).n, 40);
+  });
+
   test('an error of the work itself is not run again', async () => {
     const store = await counters();
     let attempts = 0;
