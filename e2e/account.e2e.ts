@@ -21,12 +21,16 @@ test('a new account signs up and the form keeps what was typed', async ({ page }
   await expect(page.getByRole('tab', { name: 'OGŁOSZENIA', exact: true })).toBeVisible();
 });
 
-test('a wrong password is refused and "Zapomniałeś hasła?" has its banner', async ({ page }) => {
+test('a wrong password is refused and "Zapomniałeś hasła?" offers the reset the API has', async ({
+  page,
+}) => {
   await logIn(page, 'anna.nowak@tarvo.test', 'not the password');
   await expect(page.getByText('Nie udało się zalogować!')).toBeVisible();
   await expect(page.getByRole('button', { name: 'ZALOGUJ' })).toBeVisible();
   await page.getByText('Zapomniałeś hasła?').click();
-  await expect(page.getByText('Funkcjonalność nieobsługiwana')).toBeVisible();
+  // This API sends reset codes; without its keys the banner of old shows (a unit test's case).
+  await expect(page.getByText('Nie pamiętasz hasła?')).toBeVisible();
+  await expect(page.getByText('Funkcjonalność nieobsługiwana')).toHaveCount(0);
 });
 
 test('a session survives a reload and ends with logout', async ({ page }) => {

@@ -1,9 +1,10 @@
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, rename, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { startApi } from '../scripts/api_server.mjs';
 import { serveStatic } from '../scripts/serve_web.mjs';
+import { startSmtpSink } from '../server/test/smtp_sink.ts';
 import { buildWebApp, freePort } from './harness.ts';
 
 // The reference API on a free loopback port with a fresh database and the demo data, and
@@ -14,6 +15,20 @@ export default async function globalSetup() {
   const web = await buildWebApp(apiUrl);
   const { server, url } = await serveStatic(web);
   const dataDir = await mkdtemp(join(tmpdir(), 'tarvo-e2e-'));
+  // The tests run in other processes: each mail the API sends lands as a file they read.
+  const mailbox = await mkdtemp(join(tmpdir(), 'tarvo-e2e-mail-'));
+  let received = 0;
+  const smtp = await startSmtpSink({
+    onMail: async (mail) => {
+      const file = join(mailbox, `${mail.at}-${++received}.json`);
+      // Whole or not at all, for a reader polling the directory.
+      await writeFile(`${file}.tmp`, JSON.stringify(mail));
+      await rename(`${file}.tmp`, file);
+    },
+  });
+  process.env.TARVO_SMTP_URL = smtp.url;
+  process.env.TARVO_MAIL_FROM = 'tarvo@tarvo.test';
+  process.env.TARVO_E2E_MAILBOX = mailbox;
   // Every journey signs up from loopback, far more than one address may in ten minutes.
   process.env.TARVO_SIGNUPS_PER_ADDRESS ??= '10000';
   // The keyholders' journeys book dozens of reservations that wait for confirmation.
@@ -31,6 +46,8 @@ export default async function globalSetup() {
   return async () => {
     await new Promise<void>((resolve) => server.close(() => resolve()));
     await api.stop();
+    await smtp.close();
     await rm(dataDir, { recursive: true, force: true });
+    await rm(mailbox, { recursive: true, force: true });
   };
 }

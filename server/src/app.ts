@@ -4,16 +4,19 @@ import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-
 import { Ajv } from 'ajv';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
 
-import { LoginThrottle, tokenSubject } from './auth.ts';
+import { LoginThrottle, tokenSession } from './auth.ts';
 import { checkTimeZone, DEFAULT_TIME_ZONE, systemClock, type Clock } from './clock.ts';
 import { HttpError, refusals, SCOPES, type Context, type User } from './context.ts';
 import { DEFAULT_AD_DAYS } from './db.ts';
 import { select, type Store } from './store.ts';
 import { sweepOrphanImages } from './images.ts';
+import type { Mailer } from './mail.ts';
 import { NoticeBook } from './notices.ts';
 import type { Pictures } from './pictures.ts';
+import { privacyPage } from './privacy.ts';
 import { PushSender, type PushOptions } from './push.ts';
 import { DEFAULT_QUOTAS, QuotaBook, type Quotas } from './quotas.ts';
+import { accountRoutes, Outbox } from './routes/account.ts';
 import { adRoutes } from './routes/ads.ts';
 import { authRoutes } from './routes/auth.ts';
 import { calendarRoutes } from './routes/calendar.ts';
@@ -46,6 +49,13 @@ export type AppOptions = {
   push?: PushOptions;
   /** Days an ad stays in the public lists after its posting or renewal; 30 when not given. */
   adDays?: number;
+  /**
+   * Mail for the password reset, and the SMTP address it goes through (for scrubbing its
+   * password from failures); without it the reset's routes answer 404.
+   */
+  mail?: { mailer: Mailer; url: string };
+  /** The privacy page (GET /privacy); the default text when not given. */
+  privacyHtml?: string;
   logger?: boolean;
 };
 
@@ -93,6 +103,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.decorate('pushSender', pushSender);
   // Pushes still on their way finish before the database they write to is closed.
   app.addHook('onClose', () => pushSender.idle());
+  const outbox = new Outbox(app.log);
+  app.decorate('outbox', outbox);
+  // So do codes being mailed; then the mail's connections go.
+  app.addHook('onClose', async () => {
+    await outbox.idle();
+    options.mail?.mailer.close();
+  });
   const context: Context = {
     db: options.db,
     jwtSecret: options.jwtSecret,
@@ -158,7 +175,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   const findUser = select(
     options.db,
-    'SELECT id, email, first_name, last_name, scope, roles FROM users WHERE email = ?',
+    `SELECT id, email, first_name, last_name, scope, roles, session_generation
+     FROM users WHERE email = ?`,
     {
       id: 'integer',
       email: 'text',
@@ -166,6 +184,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       last_name: 'text',
       scope: SCOPES,
       roles: 'text',
+      session_generation: 'integer',
     },
   );
   app.decorateRequest('user', null);
@@ -173,11 +192,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     if (request.method === 'OPTIONS' || request.routeOptions.config.public) return;
     const header = request.headers.authorization ?? '';
     const token = header.startsWith('Bearer ') ? header.slice(7).trim() : '';
-    const subject = token
-      ? await tokenSubject(context.jwtSecret, token, context.clock())
+    const session = token
+      ? await tokenSession(context.jwtSecret, token, context.clock())
       : undefined;
-    const row = subject ? await findUser.get(subject) : undefined;
-    if (!row) throw refusals.unauthorized();
+    const row = session ? await findUser.get(session.subject) : undefined;
+    // A token from before a reset or change of password is one of the sessions that ended.
+    if (!row || row.session_generation !== session?.generation) throw refusals.unauthorized();
     const user: User = {
       id: row.id,
       email: row.email,
@@ -185,6 +205,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       lastName: row.last_name,
       scope: row.scope,
       roles: row.roles.split(','),
+      sessionGeneration: row.session_generation,
     };
     request.user = user;
   });
@@ -200,9 +221,21 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       residencyRoutes(api, context);
       notificationRoutes(api, context);
       calendarRoutes(api, context);
+      accountRoutes(api, context, options.mail, outbox);
     },
     { prefix: '/api' },
   );
+  const privacy = options.privacyHtml ?? privacyPage();
+  for (const url of ['/privacy', '/api/privacy']) {
+    app.get(url, { config: { public: true } }, (_request, reply) =>
+      reply
+        .type('text/html; charset=utf-8')
+        .header('X-Content-Type-Options', 'nosniff')
+        .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'")
+        .header('Cache-Control', 'public, max-age=3600')
+        .send(privacy),
+    );
+  }
   return app;
 }
 

@@ -87,12 +87,20 @@ export type TokenClaims = {
   scope: string;
   /** "PENDING" while the account's house has not confirmed it; absent otherwise. */
   residency?: 'PENDING';
+  /** The account's session generation: a token of an earlier one is refused. */
+  sg: number;
 };
 
 export function issueToken(secret: Uint8Array, claims: TokenClaims, now: Date): Promise<string> {
   const iat = Math.floor(now.getTime() / 1000);
   const residency = claims.residency ? { residency: claims.residency } : {};
-  return new SignJWT({ name: claims.name, role: claims.role, scope: claims.scope, ...residency })
+  return new SignJWT({
+    name: claims.name,
+    role: claims.role,
+    scope: claims.scope,
+    ...residency,
+    sg: claims.sg,
+  })
     .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
     .setSubject(claims.sub)
     .setIssuer(ISSUER)
@@ -102,12 +110,15 @@ export function issueToken(secret: Uint8Array, claims: TokenClaims, now: Date): 
     .sign(secret);
 }
 
-/** The subject of a valid token, or undefined; only HS256 is accepted. */
-export async function tokenSubject(
+/**
+ * The subject and session generation (0 for tokens from before generations) of a valid
+ * token, or undefined; only HS256 is accepted.
+ */
+export async function tokenSession(
   secret: Uint8Array,
   token: string,
   now: Date,
-): Promise<string | undefined> {
+): Promise<{ subject: string; generation: number } | undefined> {
   try {
     const { payload } = await jwtVerify(token, secret, {
       algorithms: ['HS256'],
@@ -116,7 +127,9 @@ export async function tokenSubject(
       currentDate: now,
       requiredClaims: ['sub', 'exp', 'iat'],
     });
-    return typeof payload.sub === 'string' ? payload.sub : undefined;
+    const generation = payload.sg ?? 0;
+    if (typeof payload.sub !== 'string' || !Number.isSafeInteger(generation)) return undefined;
+    return { subject: payload.sub, generation: generation as number };
   } catch {
     return undefined;
   }

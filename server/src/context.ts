@@ -25,6 +25,8 @@ export type User = {
   lastName: string;
   scope: Scope;
   roles: string[];
+  /** Bumped when every session of the account ends; tokens carry it as "sg". */
+  sessionGeneration: number;
 };
 
 /** What every route needs: storage, the signing secret, the clock and the houses' zone. */

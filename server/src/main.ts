@@ -1,4 +1,5 @@
 import { buildApp } from './app.ts';
+import { redactedSmtpUrl, smtpMailer } from './mail.ts';
 import { systemClock } from './clock.ts';
 import { openStore, redactedUrl } from './open_store.ts';
 import { seedDemo } from './seed.ts';
@@ -26,6 +27,12 @@ if (settings.seed === 'demo') {
   );
 }
 
+console.log(
+  settings.smtp
+    ? `mail: SMTP at ${redactedSmtpUrl(settings.smtp.url)}, from ${settings.smtp.from}`
+    : 'Resetowanie hasła wyłączone: brak TARVO_SMTP_URL i TARVO_MAIL_FROM',
+);
+
 const app = await buildApp({
   db: store,
   jwtSecret: settings.jwtSecret,
@@ -37,6 +44,11 @@ const app = await buildApp({
   quotas: settings.quotas,
   adDays: settings.adDays,
   push: { accessToken: settings.expoPushToken, url: settings.expoPushUrl },
+  mail: settings.smtp && {
+    mailer: smtpMailer(settings.smtp.url, settings.smtp.from),
+    url: settings.smtp.url,
+  },
+  privacyHtml: settings.privacyHtml,
   logger: true,
 });
 await app.listen({ host: settings.host, port: settings.port });

@@ -207,6 +207,34 @@ export const MIGRATIONS: readonly Migration[] = [
     sqliteTransactions: 'own',
     postgres: postgresInitial,
   },
+  {
+    version: 2,
+    name: 'accounts',
+    // A session counter that a reset or a change of password bumps, ending older tokens;
+    // and the one reset code an account may have, as an HMAC, with its expiry (ms) and tries.
+    // Checks what the file has: one whose records were lost (as one from before them) may
+    // hold the step already.
+    sqlite: (db) => {
+      const has = db
+        .prepare("SELECT 1 FROM pragma_table_info('users') WHERE name = 'session_generation'")
+        .get();
+      if (!has)
+        db.exec('ALTER TABLE users ADD COLUMN session_generation INTEGER NOT NULL DEFAULT 0');
+      db.exec(`CREATE TABLE IF NOT EXISTS password_resets (
+  user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+  code_hmac TEXT NOT NULL,
+  expires_at INTEGER NOT NULL,
+  tries_left INTEGER NOT NULL
+);`);
+    },
+    postgres: () => `ALTER TABLE users ADD COLUMN session_generation bigint NOT NULL DEFAULT 0;
+CREATE TABLE password_resets (
+  user_id bigint PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+  code_hmac text COLLATE "C" NOT NULL,
+  expires_at bigint NOT NULL,
+  tries_left bigint NOT NULL
+);`,
+  },
 ];
 
 const RECORDS = `CREATE TABLE IF NOT EXISTS schema_migrations (

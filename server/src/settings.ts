@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url';
 
 import { checkTimeZone, DEFAULT_TIME_ZONE } from './clock.ts';
 import { DEFAULT_AD_DAYS, MAX_AD_DAYS } from './db.ts';
+import { privacyPage } from './privacy.ts';
 import { DEFAULT_PUSH_URL } from './push.ts';
 import type { Quotas } from './quotas.ts';
 
@@ -36,6 +37,13 @@ export type Settings = {
   expoPushToken: string | undefined;
   /** Where pushes are sent: Expo's service, or a stand-in of it. */
   expoPushUrl: string;
+  /** The SMTP server (smtp:// or smtps://) and sender of mail; no password reset without. */
+  smtp: { url: string; from: string } | undefined;
+  /**
+   * The privacy page made from TARVO_PRIVACY_FILE (.html or .htm: HTML, else plain text);
+   * the default text when unset.
+   */
+  privacyHtml: string | undefined;
 };
 
 const QUOTA_SETTINGS: readonly [keyof Quotas, string][] = [
@@ -110,7 +118,58 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     adDays: adDaysOf(env.TARVO_AD_DAYS),
     expoPushToken: env.TARVO_EXPO_PUSH_TOKEN?.trim() || undefined,
     expoPushUrl: httpUrlOf(env.TARVO_EXPO_PUSH_URL, 'TARVO_EXPO_PUSH_URL') ?? DEFAULT_PUSH_URL,
+    smtp: smtpOf(env.TARVO_SMTP_URL, env.TARVO_MAIL_FROM),
+    privacyHtml: privacyOf(env.TARVO_PRIVACY_FILE),
   };
+}
+
+const MAIL_ADDRESS = /^[^\s@<>",]+@[^\s@<>",]+\.[^\s@<>",]+$/;
+
+// Messages never repeat the address, which may hold the SMTP password.
+function smtpOf(urlText: string | undefined, fromText: string | undefined): Settings['smtp'] {
+  const url = urlText?.trim() || undefined;
+  const from = fromText?.trim() || undefined;
+  if (!url && !from) return undefined;
+  if (!url || !from) {
+    throw new Error(
+      `TARVO_SMTP_URL and TARVO_MAIL_FROM go together: ${url ? 'TARVO_MAIL_FROM' : 'TARVO_SMTP_URL'} is missing`,
+    );
+  }
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    throw new Error('TARVO_SMTP_URL must be an smtp:// or smtps:// address; it does not parse');
+  }
+  if ((parsed.protocol !== 'smtp:' && parsed.protocol !== 'smtps:') || !parsed.hostname) {
+    throw new Error(
+      `TARVO_SMTP_URL must be an smtp://host:port or smtps://host:port address, not one of ${JSON.stringify(parsed.protocol)}`,
+    );
+  }
+  // A display name may come before the address in <…>; no line breaks, which would add headers.
+  const address = /^[^<>\r\n]*<([^<>\r\n]+)>$/.exec(from)?.[1] ?? from;
+  if (!MAIL_ADDRESS.test(address) || /[\r\n]/.test(from)) {
+    throw new Error(
+      `TARVO_MAIL_FROM must be an address such as tarvo@example.org or "Tarvo <tarvo@example.org>", not ${JSON.stringify(from)}`,
+    );
+  }
+  return { url, from };
+}
+
+function privacyOf(path: string | undefined): string | undefined {
+  if (path === undefined || path.trim() === '') return undefined;
+  const file = resolve(path);
+  let text: string;
+  try {
+    text = readFileSync(file, 'utf8');
+  } catch (error) {
+    throw new Error(
+      `TARVO_PRIVACY_FILE names ${file}, which cannot be read (${(error as NodeJS.ErrnoException).code ?? String(error)})`,
+    );
+  }
+  if (text.trim() === '') throw new Error(`TARVO_PRIVACY_FILE names ${file}, which is empty`);
+  // HTML by its name; anything else is text, shown as written.
+  return privacyPage({ text, kind: /\.html?$/i.test(file) ? 'html' : 'text' });
 }
 
 const PROXY_NAMES = new Set(['loopback', 'linklocal', 'uniquelocal']);

@@ -37,8 +37,10 @@ async function shape(store: Store): Promise<string[]> {
   return rows.map((row) => row.part).sort();
 }
 
+const RELEASED = MIGRATIONS.map(({ version }) => version);
+
 const later = (sql: string): Migration => ({
-  version: 2,
+  version: RELEASED.length + 1,
   name: 'later',
   sqlite: (db) => db.exec(sql),
   postgres: () => sql,
@@ -85,7 +87,7 @@ describe(`versioned migrations on ${ENGINE}`, () => {
     const recorded = await records(first);
     assert.deepEqual(
       recorded.map(({ version, name }) => ({ version, name })),
-      [{ version: 1, name: 'initial' }],
+      MIGRATIONS.map(({ version, name }) => ({ version, name })),
     );
     const before = await shape(first);
     assert.ok(before.length > 20, 'the schema is there');
@@ -104,7 +106,7 @@ describe(`versioned migrations on ${ENGINE}`, () => {
     const third = await database.open(steps);
     assert.deepEqual(
       (await records(third)).map((row) => row.version),
-      [1, 2],
+      [...RELEASED, RELEASED.length + 1],
     );
     const kept = await select(second, 'SELECT key FROM attempts', { key: 'text' }).all();
     assert.deepEqual(
@@ -127,7 +129,7 @@ describe(`a failing migration on ${ENGINE}`, () => {
     assert.deepEqual(await shape(reopened), before);
     assert.deepEqual(
       (await records(reopened)).map((row) => row.version),
-      [1],
+      RELEASED,
     );
   });
 });
@@ -138,6 +140,6 @@ describe('PostgreSQL migrations', { skip: POSTGRES_ONLY }, () => {
     const stores = Array.from({ length: 4 }, () => new PgStore(url, { max: 1 }));
     after(() => Promise.all(stores.map((store) => store.close())));
     await Promise.all(stores.map((store) => migratePostgres(store)));
-    assert.equal((await records(stores[0]!)).length, 1);
+    assert.equal((await records(stores[0]!)).length, MIGRATIONS.length);
   });
 });

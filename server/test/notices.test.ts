@@ -265,6 +265,7 @@ describe('the notice book', async () => {
     lastName: 'K',
     scope: 'DORMITORY' as const,
     roles: [],
+    sessionGeneration: 0,
   };
   const ewa = await userId(EWA);
   const counted = select(db, 'SELECT count(*) AS n FROM notices WHERE user_id = ?', {

@@ -1,4 +1,4 @@
-import { createNavigationContainerRef } from '@react-navigation/native';
+import { createNavigationContainerRef, StackActions } from '@react-navigation/native';
 
 /** A named route and the value handed to its page. */
 export type RouteSettings = { name?: string; argument?: unknown };
@@ -11,6 +11,14 @@ export type RootStackParams = {
 };
 
 export const navigationRef = createNavigationContainerRef<RootStackParams>();
+
+/** The signed-in user's account page; a named route's name is its web address too. */
+export const ACCOUNT_ROUTE = '/konto';
+
+/** Opens a named route over what is shown, from wherever in the stacks the caller is. */
+export function pushRoute(name: string): void {
+  if (navigationRef.isReady()) navigationRef.dispatch(StackActions.push('route', { name }));
+}
 
 /** Shows one page as the whole root stack, so that back cannot return to what was there. */
 export function resetTo(name: 'landing' | 'login'): void {

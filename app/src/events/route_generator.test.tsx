@@ -33,6 +33,7 @@ describe('RouteGenerator', () => {
     ['/menu', 'Aktualności'],
     ['/add', 'Wydarzemie'],
     ['/events', 'Wybierz zasieg'],
+    ['/konto', 'Moje konto'],
   ])('%s opens its page', async (name, text) => {
     await open({ name });
     expect(await screen.findByText(text)).toBeTruthy();

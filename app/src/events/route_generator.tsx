@@ -1,8 +1,9 @@
 import type { ReactElement } from 'react';
 
 import { Event } from '../models/event';
-import type { RouteSettings } from './navigation';
+import { ACCOUNT_ROUTE, type RouteSettings } from './navigation';
 import {
+  AccountScreen,
   AddScreen,
   ErrorScreen,
   EventDetailsScreen,
@@ -26,6 +27,8 @@ export class RouteGenerator {
         return <AddScreen />;
       case '/events':
         return <ScopeScreen />;
+      case ACCOUNT_ROUTE:
+        return <AccountScreen />;
       case '/eventDetails':
         // Shown without a list position, so no card part flies in.
         return settings.argument instanceof Event ? (

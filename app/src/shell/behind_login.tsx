@@ -4,6 +4,7 @@ import { PaperProvider } from 'react-native-paper';
 import { AddPage, ErrorPage, FirstPage, ShowScopePage } from '../events/route_pages';
 import type { Event } from '../models/event';
 import { paperTheme } from '../style/paper_theme';
+import { AccountPage } from '../ui/views/account_page';
 import { EventDetailsPage } from '../ui/views/event_details_page';
 import { LandingPage } from '../ui/views/landing_page';
 
@@ -29,6 +30,7 @@ export const BehindLogin = Object.freeze({
   add: themed(AddPage),
   scope: themed(ShowScopePage),
   error: themed(ErrorPage),
+  account: themed(AccountPage),
   eventDetails: (event: Event): ReactElement => (
     <Themed>{EventDetailsPage.fromRouting(event)}</Themed>
   ),

@@ -55,6 +55,7 @@ export const LandingScreen = () => <Deferred page={(pages) => pages.landing()} /
 export const MenuScreen = () => <Deferred page={(pages) => pages.menu()} />;
 export const AddScreen = () => <Deferred page={(pages) => pages.add()} />;
 export const ScopeScreen = () => <Deferred page={(pages) => pages.scope()} />;
+export const AccountScreen = () => <Deferred page={(pages) => pages.account()} />;
 export const ErrorScreen = () => <Deferred page={(pages) => pages.error()} />;
 export const EventDetailsScreen = ({ event }: { event: Event }) => (
   <Deferred page={(pages) => pages.eventDetails(event)} />

@@ -1,6 +1,8 @@
 /** @jest-environment ./test/http_environment.js */
 import type { Answer } from '../../test/fake_api';
+import * as store from '../../test/fake_secure_store';
 import { setUpLoopbackApi, withConfig } from '../../test/loopback_api';
+import { Account } from '../models/account';
 import { Ad } from '../models/ad';
 import { DecodeError } from '../models/decode_error';
 import { NoticePage } from '../models/notice';
@@ -737,5 +739,100 @@ describe('saving the changes to an own ad', () => {
   test('an ad without an id is not sent', async () => {
     expect(summary(await MobileApi.updateAd(undefined, edited))).toBe('notSent');
     expect(api.current.received).toHaveLength(0);
+  });
+});
+
+describe('password reset and the own account', () => {
+  const ANNA = {
+    firstName: 'Anna',
+    lastName: 'Żak',
+    email: 'anna@pw.edu.pl',
+    studentHouse: null,
+    residency: 'NONE',
+  };
+  const INVALID_CODE = {
+    error: 'invalid_code',
+    message: 'Kod jest nieprawidłowy lub wygasł. Poproś o nowy kod.',
+  };
+  const WRONG = { error: 'wrong_password', message: 'Obecne hasło jest nieprawidłowe.' };
+  const calls = {
+    request: () => MobileApi.requestPasswordReset('anna@pw.edu.pl'),
+    reset: () => MobileApi.resetPassword('anna@pw.edu.pl', '012345', 'nowehaslo'),
+    account: () => MobileApi.account(),
+    change: () => MobileApi.changePassword('stare', 'nowehaslo'),
+    delete: () => MobileApi.deleteAccount('haslo123'),
+  };
+  const PATHS = {
+    request: '/auth/password-reset/request',
+    reset: '/auth/password-reset',
+    account: '/account',
+    change: '/account/password',
+    delete: '/account/delete',
+  };
+
+  test.each([
+    ['request', json(202, {}), { ok: undefined }],
+    [
+      'request',
+      json(400, { error: 'invalid_request', message: 'Zły adres.' }),
+      { refused: 400, reason: 'Zły adres.' },
+    ],
+    ['request', text(404, ''), { refused: 404 }],
+    ['reset', json(200, {}), { ok: undefined }],
+    ['reset', json(400, INVALID_CODE), { refused: 400, reason: INVALID_CODE.message }],
+    ['account', json(200, ANNA), { ok: Account.fromJson(ANNA) }],
+    ['account', json(200, { ...ANNA, residency: 'yes' }), { malformed: 200 }],
+    ['account', text(200, '<html>'), { malformed: 200 }],
+    ['account', json(201, ANNA), { refused: 201 }],
+    ['change', json(200, { jwtToken: 'h.new.s' }), { ok: undefined }],
+    ['change', json(200, {}), { malformed: 200 }],
+    ['change', json(403, WRONG), { refused: 403, reason: WRONG.message }],
+    ['delete', text(204, ''), { ok: undefined }],
+    ['delete', json(403, WRONG), { refused: 403, reason: WRONG.message }],
+  ] as const)('%s: %j is %j', async (what, answer, expected) => {
+    api.current.answer(PATHS[what], answer);
+    expect(summary(await calls[what]())).toEqual(expected);
+  });
+
+  test.each([
+    ['request', 'POST /api/auth/password-reset/request', { email: 'anna@pw.edu.pl' }, false],
+    [
+      'reset',
+      'POST /api/auth/password-reset',
+      { email: 'anna@pw.edu.pl', code: '012345', newPassword: 'nowehaslo' },
+      false,
+    ],
+    ['account', 'GET /api/account', undefined, true],
+    [
+      'change',
+      'POST /api/account/password',
+      { currentPassword: 'stare', newPassword: 'nowehaslo' },
+      true,
+    ],
+    ['delete', 'POST /api/account/delete', { password: 'haslo123' }, true],
+  ] as const)('%s sends %s %j, with a token: %s', async (what, request, body, signed) => {
+    store.entries.set('jwtToken', 'h.old.s');
+    await calls[what]();
+    const [seen] = api.current.received;
+    expect(`${seen!.method} ${seen!.url}`).toBe(request);
+    if (body !== undefined) expect(JSON.parse(seen!.body)).toEqual(body);
+    expect(seen!.headers.authorization).toBe(signed ? 'Bearer h.old.s' : undefined);
+  });
+
+  test('a changed password stores the token the API hands over; a refused change keeps the old', async () => {
+    store.entries.set('jwtToken', 'h.old.s');
+    api.current.answer('/account/password', json(403, WRONG));
+    await calls.change();
+    expect(store.entries.get('jwtToken')).toBe('h.old.s');
+    api.current.answer('/account/password', json(200, { jwtToken: 'h.new.s' }));
+    await calls.change();
+    expect(store.entries.get('jwtToken')).toBe('h.new.s');
+  });
+
+  test('the privacy page is the base address and its path, and absent without the key', async () => {
+    expect(MobileApi.privacyPageUrl()).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/api\/privacy$/);
+    await withConfig({ privacyUrl: undefined }, async () => {
+      expect(MobileApi.privacyPageUrl()).toBeUndefined();
+    });
   });
 });

@@ -1,3 +1,4 @@
+import { Account } from '../models/account';
 import { Ad } from '../models/ad';
 import { DecodeError } from '../models/decode_error';
 import { asObject, describeJson } from '../models/json';
@@ -11,6 +12,8 @@ import type { DeviceFile } from '../platform/upload_part';
 import type { ApiResponse } from './api_response';
 import { ConfigStore, type ConfigKey } from './config_store';
 import { dateWithYearFirst } from './date_time';
+import { JwtTokenStore } from './jwt_token_store';
+import { log } from './log';
 import { NetworkError, Request, TimeoutError } from './requests';
 import { charsetOf } from './text_codec';
 import { Time } from './time';
@@ -378,7 +381,87 @@ export const MobileApi = Object.freeze({
       (response) => (_isTrue(response) ? ok(undefined) : _refused(response)),
     );
   },
+
+  /** Asks for a reset code by e-mail: any 2xx, which the API gives whether the address is known or not. */
+  requestPasswordReset(email: string): Promise<ApiResult<void>> {
+    return _call(
+      () =>
+        Request.postToMobileApiWithoutTokenHeader({
+          resourcePath: _path('passwordResetRequestUrl'),
+          body: { email },
+        }),
+      (response) => (_isSuccess(response) ? ok(undefined) : _refused(response)),
+    );
+  },
+
+  /** Sets a new password with the mailed code: any 2xx; the account's sessions all end. */
+  resetPassword(email: string, code: string, newPassword: string): Promise<ApiResult<void>> {
+    return _call(
+      () =>
+        Request.postToMobileApiWithoutTokenHeader({
+          resourcePath: _path('passwordResetUrl'),
+          body: { email, code, newPassword },
+        }),
+      (response) => (_isSuccess(response) ? ok(undefined) : _refused(response)),
+    );
+  },
+
+  /** 200 with the caller's own account. */
+  account(): Promise<ApiResult<Account>> {
+    return _call(
+      () => Request.getToMobileApi({ resourcePath: _path('accountUrl') }),
+      (response) =>
+        response.statusCode === 200 ? ok(Account.fromJson(response.json())) : _refused(response),
+    );
+  },
+
+  /**
+   * 200 with {"jwtToken"}: the password is changed and every other session ended, so the
+   * token for this device is stored before the answer is handed on.
+   */
+  changePassword(currentPassword: string, newPassword: string): Promise<ApiResult<void>> {
+    return _call(
+      () =>
+        Request.postToMobileApi({
+          resourcePath: _path('changePasswordUrl'),
+          body: { currentPassword, newPassword },
+        }),
+      (response) => {
+        if (response.statusCode !== 200) return _refused(response);
+        const token = _freshToken(response);
+        if (token === undefined) throw new DecodeError('the answer hands over no "jwtToken"');
+        return ok(token);
+      },
+    ).then(async (result) => {
+      if (result.kind !== 'ok') return result;
+      try {
+        await JwtTokenStore.saveToken(result.value);
+      } catch (error) {
+        // The password has changed all the same; the next call's 401 leads to the login.
+        log.warn('changed password token', error);
+      }
+      return ok(undefined);
+    });
+  },
+
+  /** Deletes the caller's account with everything in it: any 2xx (the API gives 204). */
+  deleteAccount(password: string): Promise<ApiResult<void>> {
+    return _call(
+      () =>
+        Request.postToMobileApi({ resourcePath: _path('deleteAccountUrl'), body: { password } }),
+      (response) => (_isSuccess(response) ? ok(undefined) : _refused(response)),
+    );
+  },
+
+  /** The privacy page's address, which a browser opens; undefined when the API names none. */
+  privacyPageUrl(): string | undefined {
+    const path = ConfigStore.getString('privacyUrl');
+    return path === undefined ? undefined : Request._getUrl(path);
+  },
 });
+
+const _isSuccess = (response: ApiResponse): boolean =>
+  response.statusCode >= 200 && response.statusCode <= 299;
 
 /** The feed address: absolute http(s), since calendar apps fetch it without the app. */
 export function _feedUrlFromJson(json: unknown): string {

@@ -40,7 +40,27 @@ const logInBody = {
   },
 } as const;
 
-const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+export const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
+/** Refuses a new password that breaks the sign-up's rules, in its words. */
+export function refuseBadPassword(password: string): void {
+  // Counted in characters, not UTF-16 units, as the rule is said to a person.
+  const length = [...password].length;
+  if (length < PASSWORD_MIN) {
+    throw new HttpError(
+      400,
+      'password_too_short',
+      `Hasło musi mieć co najmniej ${PASSWORD_MIN} znaków.`,
+    );
+  }
+  if (length > PASSWORD_MAX) {
+    throw new HttpError(
+      400,
+      'password_too_long',
+      `Hasło może mieć najwyżej ${PASSWORD_MAX} znaków.`,
+    );
+  }
+}
 
 const emailTaken = () =>
   new HttpError(409, 'email_taken', 'Konto z tym adresem e-mail już istnieje.');
@@ -106,7 +126,8 @@ export async function authRoutes(app: Api, { db, jwtSecret, clock, throttle }: C
   );
   const findUser = select(
     db,
-    'SELECT id, email, password_hash, first_name, last_name, scope, roles FROM users WHERE email = ?',
+    `SELECT id, email, password_hash, first_name, last_name, scope, roles, session_generation
+     FROM users WHERE email = ?`,
     {
       id: 'integer',
       email: 'text',
@@ -115,6 +136,7 @@ export async function authRoutes(app: Api, { db, jwtSecret, clock, throttle }: C
       last_name: 'text',
       scope: SCOPES,
       roles: 'text',
+      session_generation: 'integer',
     },
   );
 
@@ -138,22 +160,7 @@ export async function authRoutes(app: Api, { db, jwtSecret, clock, throttle }: C
       if (!firstName || !lastName) {
         throw new HttpError(400, 'name_required', 'Podaj imię i nazwisko.');
       }
-      // Counted in characters, not UTF-16 units, as the rule is said to a person.
-      const length = [...body.password].length;
-      if (length < PASSWORD_MIN) {
-        throw new HttpError(
-          400,
-          'password_too_short',
-          `Hasło musi mieć co najmniej ${PASSWORD_MIN} znaków.`,
-        );
-      }
-      if (length > PASSWORD_MAX) {
-        throw new HttpError(
-          400,
-          'password_too_long',
-          `Hasło może mieć najwyżej ${PASSWORD_MAX} znaków.`,
-        );
-      }
+      refuseBadPassword(body.password);
       const house = body.studentHouse ?? null;
       const index = body.indexNumber ?? null;
       // A house number alone makes no resident: the account waits for that house's keyholder
@@ -244,6 +251,7 @@ export async function authRoutes(app: Api, { db, jwtSecret, clock, throttle }: C
           role: user.roles,
           scope: user.scope,
           residency: await residency.residencyOf(user.id),
+          sg: user.session_generation,
         },
         clock(),
       );

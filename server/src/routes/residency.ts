@@ -56,6 +56,7 @@ export function residencyTokens({
     role: user.roles.join(','),
     scope: user.scope,
     residency: await residencyOf(user.id),
+    sg: user.sessionGeneration,
   });
 
   return {

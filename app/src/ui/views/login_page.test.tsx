@@ -1,6 +1,20 @@
-import { render, screen } from '@testing-library/react-native';
+/** @jest-environment ./test/http_environment.js */
+import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { Linking } from 'react-native';
 
+import { setUpLoopbackApi, withConfig } from '../../../test/loopback_api';
+import { BannerUtils } from '../../utils/banner_utils';
 import { LoginPage } from './login_page';
+
+const api = setUpLoopbackApi();
+const banner = jest.spyOn(BannerUtils, 'showBanner').mockImplementation(() => undefined);
+const banners = () => banner.mock.calls.map(([shown]) => `${shown.title} / ${shown.message}`);
+const openURL = jest.spyOn(Linking, 'openURL');
+
+beforeEach(() => {
+  banner.mockClear();
+  openURL.mockReset().mockResolvedValue(undefined);
+});
 
 // The web build's fields are checked in the browser; what only phones read is checked here.
 describe('LoginPage on a phone', () => {
@@ -30,5 +44,68 @@ describe('LoginPage for screen readers', () => {
     expect(screen.getAllByLabelText('Email')).toHaveLength(1);
     expect(screen.queryByLabelText('Imię')).toBeNull();
     expect(screen.getAllByLabelText('Imię', { includeHiddenElements: true })).toHaveLength(1);
+  });
+});
+
+describe('a forgotten password', () => {
+  const forgot = () => fireEvent.press(screen.getByRole('button', { name: 'Zapomniałeś hasła?' }));
+  const dialog = () => within(screen.getByTestId('password-reset-dialog'));
+
+  test.each(['passwordResetRequestUrl', 'passwordResetUrl'])(
+    'without %s the question keeps its old banner and opens nothing',
+    async (key) => {
+      await withConfig({ [key]: undefined }, async () => {
+        await render(<LoginPage />);
+        await forgot();
+      });
+      expect(banners()).toEqual([
+        "Funkcjonalność nieobsługiwana / Wpłać 999'999'999 € na nasze konto, abyśmy rozwinęli aplikację.",
+      ]);
+      expect(screen.queryByTestId('password-reset-dialog')).toBeNull();
+    },
+  );
+
+  test('is reset in the dialog, which starts from the typed address and leaves it for the login', async () => {
+    api.current.answer('/auth/password-reset/request', { status: 202, body: '{}' });
+    api.current.answer('/auth/password-reset', { status: 200, body: '{}' });
+    await render(<LoginPage />);
+    await fireEvent.changeText(screen.getByLabelText('Email'), 'anna@pw.edu.pl');
+    await fireEvent.changeText(screen.getByLabelText('Hasło'), 'zapomniane');
+    await forgot();
+    expect(dialog().getByLabelText('Email').props.value).toBe('anna@pw.edu.pl');
+    await fireEvent.press(dialog().getByRole('button', { name: 'Wyślij kod' }));
+    await fireEvent.changeText(
+      await waitFor(() => dialog().getByLabelText('Kod z e-maila')),
+      '123456',
+    );
+    await fireEvent.changeText(dialog().getByLabelText('Nowe hasło'), 'nowehaslo1');
+    await fireEvent.press(dialog().getByRole('button', { name: 'Zmień hasło' }));
+
+    await waitFor(() => expect(screen.queryByTestId('password-reset-dialog')).toBeNull());
+    expect(banners()).toEqual(['Sukces / Hasło zostało zmienione. Zaloguj się nowym hasłem.']);
+    expect(screen.getByLabelText('Email').props.value).toBe('anna@pw.edu.pl');
+    expect(screen.getByLabelText('Hasło').props.value).toBe('');
+  });
+});
+
+describe('the sign-up’s privacy line', () => {
+  const LINE = 'Przechowujemy Twoje dane konta, rezerwacje i ogłoszenia, aby działała aplikacja.';
+  const hidden = { includeHiddenElements: true };
+
+  test('says what is stored and why, and its link opens the API’s privacy page', async () => {
+    await render(<LoginPage />);
+    expect(screen.getByText(LINE, hidden)).toBeTruthy();
+    await fireEvent.press(screen.getByRole('link', { name: 'Polityka prywatności', ...hidden }));
+    expect(openURL.mock.calls).toEqual([
+      [expect.stringMatching(/^http:\/\/127\.0\.0\.1:\d+\/api\/privacy$/)],
+    ]);
+  });
+
+  test('is absent where the API names no privacy page', async () => {
+    await withConfig({ privacyUrl: undefined }, async () => {
+      await render(<LoginPage />);
+    });
+    expect(screen.queryByText(LINE, hidden)).toBeNull();
+    expect(screen.getByRole('button', { name: 'DOŁĄCZ', ...hidden })).toBeTruthy();
   });
 });

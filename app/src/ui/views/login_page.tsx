@@ -11,6 +11,7 @@ import {
 import {
   Animated,
   Keyboard,
+  Linking,
   Platform,
   Pressable,
   ScrollView,
@@ -28,11 +29,15 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Colors } from '../../style/theme';
 import { TabIndicationPainter } from '../../utils/bubble_indication_painter';
+import { log } from '../../utils/log';
+import { MobileApi } from '../../utils/mobile_api';
 import { warmUpDeferred } from '../../shell/deferred';
 import { useColumnDimensions } from '../kit/column';
 import { FocusNode, focusChain } from '../kit/focus_chain';
 import { FontAwesome5 } from '../kit/icons';
 import { Logo } from '../widgets/logo';
+import { PasswordResetDialog } from '../widgets/password_reset_dialog';
+import { PasswordRule } from '../widgets/password_rule';
 import { _loginUser, _registerUser, showForgotPassword } from './login_flows';
 
 type IconName = ComponentProps<typeof FontAwesome5>['name'];
@@ -51,6 +56,7 @@ export function LoginPage() {
   const [page, setPage] = useState(0);
   const pager = useRef<ComponentRef<typeof ScrollView>>(null);
   const [scrollX] = useState(() => new Animated.Value(0));
+  const [resetting, setResetting] = useState(false);
 
   const login = { email: useField(), password: useField() };
   const signUp = {
@@ -106,6 +112,18 @@ export function LoginPage() {
   );
 
   const logIn = () => _loginUser(login.email.value, login.password.value);
+
+  // An API without the reset keeps the old answer to the question.
+  const _onForgotPassword = () =>
+    MobileApi.isConfigured('passwordResetRequestUrl') && MobileApi.isConfigured('passwordResetUrl')
+      ? setResetting(true)
+      : showForgotPassword();
+  const _onPasswordReset = (email: string) => {
+    setResetting(false);
+    login.email.set(email);
+    login.password.set('');
+    login.password.focusNode.requestFocus();
+  };
   const signUpUser = () =>
     _registerUser({
       firstName: signUp.firstName.value,
@@ -133,7 +151,7 @@ export function LoginPage() {
         </View>
         {_buildSubmitButton('ZALOGUJ', 170, logIn)}
       </View>
-      <Pressable onPress={showForgotPassword} style={styles.forgot} accessibilityRole="button">
+      <Pressable onPress={_onForgotPassword} style={styles.forgot} accessibilityRole="button">
         <Text style={styles.forgotText}>Zapomniałeś hasła?</Text>
       </Pressable>
     </ScrollView>
@@ -163,7 +181,7 @@ export function LoginPage() {
             onSubmitFocusNode: signUp.indexNumber,
             autofill: 'new-password',
           })}
-          {_buildPasswordRule(signUp.password.value)}
+          <PasswordRule password={signUp.password.value} ground="light" style={styles.rule} />
           {_buildSeparator()}
           {_buildTextField(signUp.indexNumber, 'number-pad', 'graduation-cap', 'Numer indeksu', {
             onSubmitFocusNode: signUp.studentHouse,
@@ -175,6 +193,7 @@ export function LoginPage() {
         </View>
         {_buildSubmitButton('DOŁĄCZ', 364, signUpUser)}
       </View>
+      <PrivacyLine />
     </ScrollView>
   );
 
@@ -212,6 +231,12 @@ export function LoginPage() {
             {_buildSignUp()}
           </PagerPage>
         </Animated.ScrollView>
+        <PasswordResetDialog
+          visible={resetting}
+          initialEmail={login.email.value}
+          onClose={() => setResetting(false)}
+          onReset={_onPasswordReset}
+        />
       </SafeAreaView>
     </LinearGradient>
   );
@@ -317,25 +342,20 @@ function _buildTextField(
   );
 }
 
-// The sign-up's password rule; the API counts characters of the trimmed text it is sent.
-const PASSWORD_MIN = 8;
-const PASSWORD_RULE = {
-  untyped: { icon: 'info-circle', color: '#6E6E6E' },
-  short: { icon: 'times-circle', color: '#C62828' },
-  met: { icon: 'check-circle', color: '#4F7A00' },
-} as const satisfies Record<string, { icon: IconName; color: string }>;
-
-/** The rule under the password, told before sending: grey, then red until it is met, then green. */
-function _buildPasswordRule(password: string) {
-  const length = [...password.trim()].length;
-  const { icon, color } =
-    PASSWORD_RULE[length === 0 ? 'untyped' : length < PASSWORD_MIN ? 'short' : 'met'];
+/** What the sign-up stores and why, with the privacy page when the API names one. */
+function PrivacyLine() {
+  const url = MobileApi.privacyPageUrl();
+  if (url === undefined) return null;
+  const open = () =>
+    Linking.openURL(url).catch((error: unknown) => log.warn('privacy page', error));
   return (
-    <View style={styles.rule} accessibilityLiveRegion="polite">
-      <FontAwesome5 name={icon} solid size={13} color={color} />
-      <Text style={[styles.ruleText, { color }]}>
-        Hasło musi mieć co najmniej {PASSWORD_MIN} znaków.
+    <View style={styles.privacy}>
+      <Text style={styles.privacyText}>
+        Przechowujemy Twoje dane konta, rezerwacje i ogłoszenia, aby działała aplikacja.
       </Text>
+      <Pressable onPress={open} accessibilityRole="link" style={styles.privacyLink}>
+        <Text style={[styles.privacyText, styles.privacyLinkText]}>Polityka prywatności</Text>
+      </Pressable>
     </View>
   );
 }
@@ -411,17 +431,27 @@ const styles = StyleSheet.create({
   hint: { fontSize: 17 },
   icon: { width: 28, alignItems: 'center' },
   separator: { width: 250, height: 1, backgroundColor: '#D6D6D6' },
-  rule: {
-    width: 300,
+  rule: { width: 300, paddingLeft: 69, paddingRight: 16, marginTop: -8, paddingBottom: 8 },
+  // One line where the page is wide enough, the link wrapping after the sentence where not.
+  privacy: {
+    width: '100%',
+    maxWidth: 720,
+    paddingHorizontal: 16,
     flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'center',
     alignItems: 'center',
-    gap: 6,
-    paddingLeft: 69,
-    paddingRight: 16,
-    marginTop: -8,
-    paddingBottom: 8,
+    columnGap: 4,
   },
-  ruleText: { fontFamily: 'WorkSansMedium', fontSize: 13 },
+  privacyText: {
+    color: '#BDBDBD',
+    fontFamily: 'WorkSansMedium',
+    fontSize: 12,
+    lineHeight: 16,
+    textAlign: 'center',
+  },
+  privacyLink: { paddingVertical: 4 },
+  privacyLinkText: { color: Colors.lime, textDecorationLine: 'underline' },
   submit: {
     borderRadius: 5,
     boxShadow: '0px 2px 8px rgba(251, 171, 102, 0.35)',

@@ -1,11 +1,16 @@
 import { memo, useState } from 'react';
 import { Pressable, StyleSheet, TextInput, View, useWindowDimensions } from 'react-native';
 
+import { ACCOUNT_ROUTE, pushRoute } from '../../events/navigation';
 import { Colors } from '../../style/theme';
 import { JwtTokenUtils } from '../../utils/jwt_token';
+import { MobileApi } from '../../utils/mobile_api';
 import { MaterialIcons } from '../kit/icons';
 
-/** The bar over every list: logout, and a search box whose text goes to the list as typed. */
+/**
+ * The bar over every list: logout, the account page (where the API offers it), and a search
+ * box whose text goes to the list as typed.
+ */
 function SearchAppBarView({ search }: { search: (text: string) => void }) {
   const { width } = useWindowDimensions();
   const [text, setText] = useState('');
@@ -25,6 +30,17 @@ function SearchAppBarView({ search }: { search: (text: string) => void }) {
       <MaterialIcons name="exit-to-app" size={28} color={Colors.white} />
     </Pressable>
   );
+
+  const _buildAccountIcon = () =>
+    MobileApi.isConfigured('accountUrl') ? (
+      <Pressable
+        onPress={() => pushRoute(ACCOUNT_ROUTE)}
+        accessibilityRole="button"
+        accessibilityLabel="Moje konto"
+      >
+        <MaterialIcons name="account-circle" size={28} color={Colors.white} />
+      </Pressable>
+    ) : null;
 
   const _buildInput = () => (
     <TextInput
@@ -59,6 +75,7 @@ function SearchAppBarView({ search }: { search: (text: string) => void }) {
   return (
     <View style={styles.bar}>
       {_buildLogoutIcon()}
+      {_buildAccountIcon()}
       <View style={[styles.box, { width: width * 0.81 }]}>
         {_buildInput()}
         {_buildSearchIcon()}
