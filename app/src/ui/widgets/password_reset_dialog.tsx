@@ -302,7 +302,6 @@ function SendButton({
   );
 }
 
-
 const styles = StyleSheet.create({
   // Scrolled within the screen when the keyboard or a large text leaves little room.
   dialog: { maxHeight: '100%', gap: 12 },
