@@ -122,6 +122,20 @@ function checked(user: User, ad: AdBody) {
   };
 }
 
+/** The checked ad's columns from name to scope, in the order both the insert and the update name them. */
+const described = (ad: ReturnType<typeof checked>) =>
+  [
+    ad.name,
+    ad.price,
+    ad.description,
+    ad.city,
+    ad.street,
+    ad.houseNumber,
+    ad.apartmentNumber,
+    ad.zip,
+    ad.scope,
+  ] as const;
+
 // The generated picture of an ad without a photo follows from its title.
 const placeholderSeed = (name: string) => [...name].reduce((sum, c) => sum + c.codePointAt(0)!, 0);
 
@@ -187,15 +201,7 @@ export function adRoutes(app: Api, { db, pictures, clock, quotas, quotaBook, adD
         mainImage ?? (await placeholderImage(db, pictures, placeholderSeed(ad.name), now));
       const { id } = await insertAd.one(
         user.id,
-        ad.name,
-        ad.price,
-        ad.description,
-        ad.city,
-        ad.street,
-        ad.houseNumber,
-        ad.apartmentNumber,
-        ad.zip,
-        ad.scope,
+        ...described(ad),
         imageId,
         ad.searchText,
         now.toISOString(),
@@ -227,15 +233,7 @@ export function adRoutes(app: Api, { db, pictures, clock, quotas, quotaBook, adD
         imageId = mainImage;
       }
       await updateAd.run(
-        ad.name,
-        ad.price,
-        ad.description,
-        ad.city,
-        ad.street,
-        ad.houseNumber,
-        ad.apartmentNumber,
-        ad.zip,
-        ad.scope,
+        ...described(ad),
         imageId,
         ad.searchText,
         ad.contact === undefined ? current.contact : ad.contact,
