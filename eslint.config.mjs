@@ -29,12 +29,22 @@ export default defineConfig([
   },
   {
     // Config files and jest factories are CommonJS by necessity.
-    files: ['**/*.config.js', 'app/test/**', '**/*.test.ts', '**/*.test.tsx'],
+    files: [
+      '**/*.config.js',
+      'app/paper_imports.js',
+      'app/test/**',
+      '**/*.test.ts',
+      '**/*.test.tsx',
+    ],
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
   {
     // The deferred part requires each piece on first use rather than when it loads.
-    files: ['app/src/shell/deferred_chunk.ts'],
+    files: [
+      'app/src/shell/deferred_chunk.ts',
+      'app/src/shell/behind_login.tsx',
+      'app/src/shell/details_screen.tsx',
+    ],
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
   {

@@ -1,3 +1,4 @@
+const fs = require('node:fs');
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
@@ -21,5 +22,27 @@ if (override) {
   };
   config.watchFolders = [...(config.watchFolders ?? []), path.dirname(replacement)];
 }
+
+// Libraries' modules run when first used, not when imported: the start-up script and the
+// pages behind the login then run only what the first page needs. The app's own modules keep
+// their imports eager, so that loading a page ahead of time (the warm-up) also readies what it
+// uses.
+function ownSources(dir, found = {}) {
+  for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
+    const full = path.join(dir, entry.name);
+    if (entry.isDirectory()) ownSources(full, found);
+    else if (/\.[jt]sx?$/.test(entry.name)) found[full] = true;
+  }
+  return found;
+}
+const eager = {
+  ...ownSources(path.join(__dirname, 'src')),
+  [path.join(__dirname, 'index.ts')]: true,
+};
+const getTransformOptions = config.transformer.getTransformOptions;
+config.transformer.getTransformOptions = async (...args) => {
+  const options = await getTransformOptions(...args);
+  return { ...options, transform: { ...options.transform, inlineRequires: { blockList: eager } } };
+};
 
 module.exports = config;

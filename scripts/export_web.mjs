@@ -8,7 +8,7 @@ import { fileURLToPath } from 'node:url';
 
 import { precompress } from './precompress.mjs';
 import { writeServiceWorker } from './service_worker.mjs';
-import { addFontPreloads } from './web_preload.mjs';
+import { addFontPreloads, addSessionChunkPreload } from './web_preload.mjs';
 
 const tarvoApp = fileURLToPath(new URL('../app', import.meta.url));
 
@@ -34,6 +34,7 @@ export async function exportWeb({ cwd, out, env = process.env, quiet = false }) 
   // The benchmarks' blank apps are exported here too; only Tarvo carries the fonts to preload.
   if (resolve(cwd) === tarvoApp) {
     await addFontPreloads(out);
+    await addSessionChunkPreload(out);
     await writeServiceWorker(out);
   }
   // Last, so that the compressed copies are of the files as they are served.

@@ -60,3 +60,40 @@ export async function addFontPreloads(outDir, fonts = LOGIN_FONTS) {
     await writeFile(page, `${html.slice(0, end)}${links.join('')}${html.slice(end)}`);
   return hrefs;
 }
+
+/** The key under which the app keeps the session token in the browser's localStorage. */
+export const TOKEN_KEY = 'jwtToken';
+
+const CHUNK = /^deferred_chunk-[0-9a-f]{32}\.js$/;
+
+/**
+ * The pages behind the login come in a chunk the start-up script asks for only once it has
+ * run. A returning user (a token stored) needs it at once, so a small script in the page's
+ * head preloads it beside the start-up script; a visitor without a token, who gets the login
+ * page, does not fetch it. Adds the script once; fails, naming it, when the export has no
+ * such chunk or more than one.
+ * @returns {Promise<string>} the chunk's address
+ */
+export async function addSessionChunkPreload(outDir) {
+  const page = join(outDir, 'index.html');
+  const html = await readFile(page, 'utf8');
+  const end = html.search(/<\/head>/i);
+  if (end < 0) throw new Error(`${page} has no </head> to put the chunk preload in`);
+  const scripts = join(outDir, '_expo', 'static', 'js', 'web');
+  const chunks = (await readdir(scripts).catch(() => [])).filter((file) => CHUNK.test(file));
+  if (chunks.length !== 1) {
+    throw new Error(
+      `${scripts} holds ${chunks.length} chunks of the pages behind the login, not one ` +
+        '(was the import() in app/src/shell/deferred.ts changed?)',
+    );
+  }
+  const href = `/${relative(outDir, join(scripts, chunks[0])).split(sep).join('/')}`;
+  if (html.includes(`data-session-chunk`)) return href;
+  // Reading localStorage can throw (storage blocked); then the app loads the chunk itself.
+  const script =
+    `<script data-session-chunk>try{if(localStorage.getItem(${JSON.stringify(TOKEN_KEY)})!==null){` +
+    `var l=document.createElement('link');l.rel='preload';l.as='script';l.href=${JSON.stringify(href)};` +
+    `document.head.appendChild(l)}}catch(e){}</script>`;
+  await writeFile(page, `${html.slice(0, end)}${script}${html.slice(end)}`);
+  return href;
+}

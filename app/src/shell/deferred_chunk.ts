@@ -16,9 +16,13 @@ export const appIcon = (): Icons['AppIcon'] => (require('../ui/kit/app_icon') as
 
 /** Heaviest first; each step is one idle period's work. */
 export const warmUpSteps: readonly (() => unknown)[] = [
-  () => require('react-native-paper'),
   () => require('react-native-reanimated'),
   () => require('react-native-gesture-handler'),
   sonner,
   behindLogin,
+  // The main page first, as the login leads there; then the pages it opens.
+  () => require('../ui/views/landing_page'),
+  () => require('./details_pages'),
+  () => require('../events/route_pages'),
+  () => require('../ui/views/account_page'),
 ];

@@ -1,10 +1,9 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect } from 'react';
 
-import { AdDetailsPage } from '../ui/views/ad_details_page';
-import { EventDetailsPage } from '../ui/views/event_details_page';
-import { RoomDetailsPage } from '../ui/views/rooms_details_page';
 import { TAB_OF_KIND, type MainStackParams } from './main_navigation';
+
+const detailsPages = () => require('./details_pages') as typeof import('./details_pages');
 
 /** The detail page a list card opened, built for the card's record and position. */
 export function DetailsScreen({
@@ -18,6 +17,7 @@ export function DetailsScreen({
     if (orphan) navigation.replace('tabs', { tab: TAB_OF_KIND[details.kind] });
   }, [orphan, navigation, details.kind]);
   if (orphan) return null;
+  const { AdDetailsPage, EventDetailsPage, RoomDetailsPage } = detailsPages();
   switch (details.kind) {
     case 'ad':
       return AdDetailsPage.fromRouting(details.item, details.index);

@@ -1,19 +1,13 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { StyleSheet, Text, View, type TextStyle } from 'react-native';
-import Animated, {
-  cancelAnimation,
-  Easing,
-  useAnimatedStyle,
-  useSharedValue,
-  withRepeat,
-  withTiming,
-} from 'react-native-reanimated';
 
 import { TextStyles } from '../../style/theme';
 import { useReducedMotion } from '../kit/reduced_motion';
+import { MarqueeTrack } from './marquee_track';
 
 const SPEED = 100; // px/s
 const SPACING = 20;
+
 // Poppins' own line (ascent, descent and gap) is 1.5 em: a lower box cuts off descenders.
 export const HEADER_LINE_HEIGHT = Math.ceil((TextStyles.headerTextStyle.fontSize ?? 22) * 1.5);
 // Wide enough that a phone measures the title on one line instead of ellipsising it.
@@ -38,23 +32,10 @@ export function MarqueeTitle({ text, align }: { text: string; align: TextStyle }
 }
 
 function MovingTitle({ text }: { text: string }) {
-  // One pass: the title and the gap before its copy.
   const [pass, setPass] = useState(0);
-  const shift = useSharedValue(0);
-  useEffect(() => {
-    if (pass === 0) return;
-    shift.value = 0;
-    shift.value = withRepeat(
-      withTiming(-pass, { duration: (pass / SPEED) * 1000, easing: Easing.linear }),
-      -1,
-      false,
-    );
-    return () => cancelAnimation(shift);
-  }, [pass, shift]);
-  const moving = useAnimatedStyle(() => ({ transform: [{ translateX: shift.value }] }));
   return (
     <View style={styles.box} testID="marquee">
-      <Animated.View style={[styles.track, moving]}>
+      <MarqueeTrack pass={pass} speed={SPEED} style={styles.track}>
         <Text
           numberOfLines={1}
           onLayout={(event) => setPass(Math.round(event.nativeEvent.layout.width) + SPACING)}
@@ -71,7 +52,7 @@ function MovingTitle({ text }: { text: string }) {
         >
           {text}
         </Text>
-      </Animated.View>
+      </MarqueeTrack>
     </View>
   );
 }

@@ -1,11 +1,11 @@
 import type { ReactNode } from 'react';
-import { View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import type { HeroSurfaceProps } from './material_hero';
 
 /** Browsers get no shared-element flight: the child simply shows. */
 export function MaterialHero({ children }: { tag: string; children: ReactNode }) {
-  return <View style={{ backgroundColor: 'transparent' }}>{children}</View>;
+  return <View style={styles.clear}>{children}</View>;
 }
 
 // A plain view: an animated one per card part costs the list's first frame for a flight
@@ -17,3 +17,5 @@ export function HeroSurface({ tag, style, children }: HeroSurfaceProps) {
     </View>
   );
 }
+
+const styles = StyleSheet.create({ clear: { backgroundColor: 'transparent' } });
