@@ -44,6 +44,7 @@ export default defineConfig([
       'app/src/shell/deferred_chunk.ts',
       'app/src/shell/behind_login.tsx',
       'app/src/shell/details_screen.tsx',
+      'app/src/shell/login_screen.tsx',
     ],
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },

@@ -7,7 +7,7 @@ import { useEffect, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { linking, opensWithTokenCheck } from './events/linking';
+import { linking, openingTabOf, opensWithTokenCheck } from './events/linking';
 import { navigationRef, type RootStackParams, type RouteSettings } from './events/navigation';
 import { RouteGenerator } from './events/route_generator';
 import { GestureHandlerRootView } from './platform/gesture_root';
@@ -17,7 +17,7 @@ import { Colors, navigationTheme } from './style/theme';
 import { COLUMN_MAX_WIDTH } from './ui/kit/column';
 import { ConfigErrorPage } from './ui/views/config_error_page';
 import { LandingScreen } from './shell/deferred_pages';
-import { LoginPage } from './ui/views/login_page';
+import { LoginScreen } from './shell/login_screen';
 import { beginTokenCheck } from './ui/views/what_first';
 import { BannerHost } from './utils/banner_utils';
 import { benchProbe } from './utils/bench_probe';
@@ -54,7 +54,7 @@ export function MyApp() {
                 initialParams={{ name: '/' }}
               />
               <RootStack.Screen name="landing" component={LandingScreen} />
-              <RootStack.Screen name="login" component={LoginPage} />
+              <RootStack.Screen name="login" component={LoginScreen} />
             </RootStack.Navigator>
           </View>
         </NavigationContainer>
@@ -88,7 +88,8 @@ export function Startup({
       () => {
         // The check needs only the configuration, so it need not wait for the fonts.
         const path = Platform.OS === 'web' ? globalThis.location?.pathname : undefined;
-        if (path === undefined || opensWithTokenCheck(path)) beginTokenCheck();
+        if (path === undefined || opensWithTokenCheck(path))
+          beginTokenCheck({ openingTab: path === undefined ? '' : openingTabOf(path) });
         if (live) setConfig({ state: 'ready' });
       },
       (error: unknown) => {

@@ -1,6 +1,8 @@
 import type { NavigationState, PartialState } from '@react-navigation/native';
 
-import { opensWithTokenCheck, pathOf, stateOf } from './linking';
+import { openingList } from '../shell/main_navigation';
+import { Scope } from '../models/scope';
+import { openingTabOf, opensWithTokenCheck, pathOf, stateOf } from './linking';
 
 type State = PartialState<NavigationState>;
 
@@ -50,5 +52,20 @@ describe('web addresses', () => {
     ['/%E0%A4%A', false],
   ])('a load of %s begins on the session check: %s', (path, expected) => {
     expect(opensWithTokenCheck(path)).toBe(expected);
+  });
+});
+
+describe('the list a fresh load opens on, asked for beside the token check', () => {
+  test.each<[string, Scope, string | undefined, string | undefined]>([
+    ['/', Scope.STUDENT, '', 'adsUrl'],
+    ['/', Scope.DORMITORY, '', 'eventsUrl'],
+    ['/wydarzenia', Scope.STUDENT, 'wydarzenia', 'eventsUrl'],
+    ['/ogloszenia/3', Scope.DORMITORY, 'ogloszenia', 'adsUrl'],
+    ['/pokoje', Scope.DORMITORY, 'pokoje', undefined],
+    ['/menu', Scope.STUDENT, undefined, undefined],
+    ['/logowanie', Scope.STUDENT, undefined, undefined],
+  ])('%s for a %s user', (path, scope, tab, list) => {
+    expect(openingTabOf(path)).toBe(tab);
+    expect(tab === undefined ? undefined : openingList(scope, tab)).toBe(list);
   });
 });

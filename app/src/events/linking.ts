@@ -58,6 +58,20 @@ export function stateOf(path: string): PartialState<NavigationState> {
   return { routes: [{ name: 'route', params: { name: `/${page}` } }] };
 }
 
+/**
+ * The tab an address loaded afresh opens the main page on: its slug, '' for the main page's
+ * own choice, undefined for an address that shows no tab.
+ */
+export function openingTabOf(path: string): string | undefined {
+  const [root] = stateOf(path).routes;
+  if (root?.name !== 'route' || (root.params as { name?: unknown }).name !== '/') return undefined;
+  const tabs = root.state?.routes[0];
+  if (tabs === undefined) return '';
+  if (tabs.name !== 'tabs') return undefined;
+  const { tab } = (tabs.params ?? {}) as { tab?: unknown };
+  return typeof tab === 'string' ? tab : '';
+}
+
 /** Whether an address loaded afresh opens on the session check rather than a page of its own. */
 export function opensWithTokenCheck(path: string): boolean {
   try {

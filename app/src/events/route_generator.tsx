@@ -10,8 +10,8 @@ import {
   MenuScreen,
   ScopeScreen,
 } from '../shell/deferred_pages';
-import { LoginPage } from '../ui/views/login_page';
 import { WhatFirst } from '../ui/views/what_first';
+import { LoginScreen } from '../shell/login_screen';
 
 /** Pages shown by name; names match exactly, and any other name is the error page. */
 export class RouteGenerator {
@@ -20,7 +20,7 @@ export class RouteGenerator {
       case '/':
         return <WhatFirst />;
       case '/login':
-        return <LoginPage />;
+        return <LoginScreen />;
       case '/menu':
         return <MenuScreen />;
       case '/add':

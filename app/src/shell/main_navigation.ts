@@ -3,6 +3,8 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import type { Ad } from '../models/ad';
 import type { Event } from '../models/event';
 import type { Room } from '../models/room';
+import { Scope } from '../models/scope';
+import type { ListKey } from '../utils/mobile_api';
 
 /** What a list card hands to the detail page it opens: the record and its list position. */
 export type DetailsRoute =
@@ -36,3 +38,14 @@ export type MainStackParams = {
 };
 
 export type MainStackNavigation = NativeStackNavigationProp<MainStackParams>;
+
+/**
+ * The list the main page opens on for an account of `scope`: that of the tab an address names
+ * (its slug), or of the second tab when `tab` is ''. Undefined when that is not known ahead.
+ */
+export function openingList(scope: Scope | undefined, tab: string): ListKey | undefined {
+  if (tab === '') return scope === Scope.DORMITORY ? 'eventsUrl' : 'adsUrl';
+  if (tab === TAB_OF_KIND.event) return 'eventsUrl';
+  if (tab === TAB_OF_KIND.ad) return 'adsUrl';
+  return undefined; // the rooms tab opens on a page of its own choosing
+}

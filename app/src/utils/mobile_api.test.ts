@@ -15,10 +15,12 @@ import {
   _cutToken,
   _freeHoursFromJson,
   _getList,
+  AHEAD_MS,
   MobileApi,
   pagePath,
   type ApiResult,
 } from './mobile_api';
+import { setUnauthorizedHandler } from './requests';
 import { Time } from './time';
 
 const api = setUpLoopbackApi();
@@ -423,6 +425,44 @@ describe('what each call sends', () => {
   test('a reservation without an id is not sent', async () => {
     expect(summary(await MobileApi.deleteReservation(undefined))).toBe('notSent');
     expect(api.current.received).toHaveLength(0);
+  });
+});
+
+describe('a list page asked for ahead', () => {
+  const first = { query: '', size: 10, page: 0 };
+  const list = (request = first) => MobileApi.listPage('adsUrl', request, String, ['content']);
+  const sent = () => api.current.received.map(({ url }) => url);
+  afterEach(() => jest.restoreAllMocks());
+
+  test('is taken once, by the list asking for exactly that page', async () => {
+    api.current.answer('/ads', json(200, { content: ['a'] }));
+    MobileApi.prefetchListPage('adsUrl', first);
+    expect(summary(await list())).toEqual({ ok: ['a'] });
+    expect(sent()).toEqual(['/api/ads?query=&size=10&page=0']);
+    await list();
+    expect(sent()).toHaveLength(2);
+  });
+
+  test('another page, or the same page asked for too late, is asked for anew', async () => {
+    api.current.answer('/ads', json(200, { content: ['a'] }));
+    MobileApi.prefetchListPage('adsUrl', first);
+    await list({ ...first, query: 'rower' });
+    expect(sent()).toHaveLength(2);
+    const now = Date.now();
+    jest.spyOn(Date, 'now').mockReturnValue(now + AHEAD_MS + 1);
+    await list();
+    expect(sent()).toHaveLength(3);
+  });
+
+  test("a refusal is asked for again, and only the list's own 401 reaches the hook", async () => {
+    const hook = jest.fn();
+    setUnauthorizedHandler(hook);
+    api.current.answer('/ads', json(401, { error: 'expired' }));
+    MobileApi.prefetchListPage('adsUrl', first);
+    expect(summary(await list())).toEqual({ refused: 401 });
+    expect(sent()).toHaveLength(2);
+    expect(hook).toHaveBeenCalledTimes(1);
+    setUnauthorizedHandler(() => undefined);
   });
 });
 

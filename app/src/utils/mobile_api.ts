@@ -52,6 +52,9 @@ export type WeeklyUsage = {
 };
 
 /** The resources listed page by page. */
+/** The records a list asks for at a time. */
+export const LIST_PAGE_SIZE = 10;
+
 export type ListKey =
   'adsUrl' | 'myAdsUrl' | 'eventsUrl' | 'roomsUrl' | 'reservationsUrl' | 'keyholderReservationsUrl';
 
@@ -122,7 +125,10 @@ export const MobileApi = Object.freeze({
     keyList: readonly string[],
   ): Promise<ApiResult<T[]>> {
     return _call(
-      () => Request.getToMobileApi({ resourcePath: pagePath(_path(key), request) }),
+      () => {
+        const resourcePath = pagePath(_path(key), request);
+        return _takeAhead(resourcePath) ?? Request.getToMobileApi({ resourcePath });
+      },
       (response) => {
         try {
           return ok(_getList(response.json(), keyList).map(serializer));
@@ -132,6 +138,26 @@ export const MobileApi = Object.freeze({
         }
       },
     );
+  },
+
+  /**
+   * Asks for a list's page before the list does, as when the main page will open on it once
+   * the token check answers. The list's own request for exactly this page within
+   * `AHEAD_MS` takes this answer if it is a 200, and asks anew otherwise, so that a refusal
+   * reaches it (and the 401 hook) as usual.
+   */
+  prefetchListPage(key: ListKey, request: PageRequest): void {
+    let resourcePath: string;
+    try {
+      resourcePath = pagePath(_path(key), request);
+    } catch {
+      return; // the list reports the missing key itself
+    }
+    const answer = Request.getToMobileApi({ resourcePath, unauthorizedHook: false }).then(
+      (response) => (response.statusCode === 200 ? response : undefined),
+      () => undefined,
+    );
+    _ahead = { resourcePath, until: Date.now() + AHEAD_MS, answer };
   },
 
   /** 200 with start hour → durations in seconds; `date` as DD.MM.YYYY. */
@@ -494,6 +520,21 @@ function _id(id: number | undefined): number {
  * Sends, then reads the answer by the resource's rule; an answer the rule cannot read
  * (a DecodeError) is malformed. Failures to send are results too, not exceptions.
  */
+/** How long a page asked for ahead waits to be taken. */
+export const AHEAD_MS = 10_000;
+
+let _ahead:
+  { resourcePath: string; until: number; answer: Promise<ApiResponse | undefined> } | undefined;
+
+/** The page asked for ahead at `resourcePath`, once; a failed one is asked for again. */
+function _takeAhead(resourcePath: string): Promise<ApiResponse> | undefined {
+  const ahead = _ahead;
+  if (ahead?.resourcePath !== resourcePath) return undefined;
+  _ahead = undefined;
+  if (Date.now() > ahead.until) return undefined;
+  return ahead.answer.then((response) => response ?? Request.getToMobileApi({ resourcePath }));
+}
+
 async function _call<T>(
   send: () => Promise<ApiResponse>,
   read: (response: ApiResponse) => ApiResult<T>,

@@ -8,6 +8,7 @@ import { Scope } from '../../models/scope';
 import { UserDetails } from '../../models/user_details';
 import { UserRole } from '../../models/user_roles';
 import { NoticesProvider } from '../../utils/notices_context';
+import { openingList } from '../../shell/main_navigation';
 import { UserDetailsContext } from '../../utils/session';
 import { _changesText, MainPage } from './main_page';
 
@@ -74,6 +75,17 @@ describe('MainPage', () => {
     expect(tabs()).toEqual(['POKOJE', 'WYDARZENIA', 'OGŁOSZENIA']);
     expect(screen.getByText('events page')).toBeTruthy();
     expect(labels()).toEqual(['POKOJE', 'OGŁOSZENIA']);
+  });
+
+  // The token check asks ahead for the list the main page opens on.
+  test.each([
+    [Scope.STUDENT, 'ads page', 'adsUrl'],
+    [Scope.OTHER, 'ads page', 'adsUrl'],
+    [Scope.DORMITORY, 'events page', 'eventsUrl'],
+  ])('%s users open on the %s, whose list is asked for ahead', async (scope, page, list) => {
+    await showMain(user(scope));
+    expect(screen.getByText(page)).toBeTruthy();
+    expect(openingList(scope, '')).toBe(list);
   });
 
   test('a tap on an item shows only that page', async () => {

@@ -63,6 +63,37 @@ describe('WhatFirst', () => {
     expect(api.current.received).toHaveLength(2);
   });
 
+  test.each([
+    [
+      'a resident opening the main page asks for its events beside the check',
+      'DORMITORY',
+      '',
+      ['/api/events?query=&size=10&page=0'],
+    ],
+    [
+      'a student opening the events tab asks for the events',
+      'STUDENT',
+      'wydarzenia',
+      ['/api/events?query=&size=10&page=0'],
+    ],
+    ['a start on the rooms tab asks for nothing ahead', 'DORMITORY', 'pokoje', []],
+  ])('%s', async (_case, scope, openingTab, ahead) => {
+    api.current.answer('/auth/verify', { status: 200, body: '' });
+    const claims = { sub: 'a@x.pl', role: 'USER', scope };
+    await JwtTokenUtils.saveToken(
+      `h.${Buffer.from(JSON.stringify(claims)).toString('base64url')}.s`,
+    );
+    beginTokenCheck({ openingTab });
+    await render(<WhatFirst />);
+    expect(await screen.findByText('landing page')).toBeTruthy();
+    // The identity is read from the store behind the check's own read.
+    await JwtTokenUtils.getUserDetails();
+    const others = () =>
+      api.current.received.map(({ url }) => url).filter((url) => url !== '/api/auth/verify');
+    while (others().length < ahead.length) await new Promise((r) => setTimeout(r, 5));
+    expect(others()).toEqual(ahead);
+  });
+
   test('shows only the gradient while the check is pending', async () => {
     await render(<WhatFirst />);
     const splash = screen.getByTestId('splash');

@@ -4,11 +4,12 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Colors, TextStyles } from '../../style/theme';
 import { JwtTokenUtils } from '../../utils/jwt_token';
 import { log } from '../../utils/log';
-import { MobileApi, isUnanswered } from '../../utils/mobile_api';
+import { LIST_PAGE_SIZE, MobileApi, isUnanswered } from '../../utils/mobile_api';
 import { PageGradient } from '../kit/page_gradient';
 import { loadDeferred } from '../../shell/deferred';
+import { LoginScreen } from '../../shell/login_screen';
+import { openingList } from '../../shell/main_navigation';
 import { LandingScreen } from '../../shell/deferred_pages';
-import { LoginPage } from './login_page';
 
 /** What the token check leads to. */
 type Choice = 'landing' | 'login' | 'offline';
@@ -32,27 +33,40 @@ async function verifyToken(): Promise<Choice> {
   return 'login';
 }
 
-function checkAndPrefetch(): Promise<Choice> {
+/** The first page of the list the main page opens on, for the stored token's account. */
+async function prefetchOpeningList(tab: string): Promise<void> {
+  let scope;
+  try {
+    scope = (await JwtTokenUtils.getUserDetails()).scope;
+  } catch {
+    return; // the landing page reports a token it cannot read
+  }
+  const list = openingList(scope, tab);
+  if (list) MobileApi.prefetchListPage(list, { query: '', size: LIST_PAGE_SIZE, page: 0 });
+}
+
+function checkAndPrefetch(openingTab?: string): Promise<Choice> {
   // A returning user's next page is in the deferred part: fetch it while the token is
   // checked rather than after. A failed load shows, and is tried again, where it is used.
   void JwtTokenUtils.getToken().then((token) => {
-    if (token !== null) void loadDeferred().catch(() => undefined);
+    if (token === null) return;
+    void loadDeferred().catch(() => undefined);
+    if (openingTab !== undefined) void prefetchOpeningList(openingTab);
   });
   return verifyToken();
 }
 
 let early: Promise<Choice> | undefined;
-let begun = false;
 
 /**
  * Starts the token check of this start-up before the first page can render (while the fonts
  * load); the first `WhatFirst` takes its answer. Only for a start that opens on a page behind
- * the session check, or the answer would wait for a page that never comes.
+ * the session check, or the answer would wait for a page that never comes. `openingTab`:
+ * the tab the main page will open on (see `openingTabOf`), whose list is then asked for
+ * beside the check.
  */
-export function beginTokenCheck(): void {
-  if (begun) return;
-  begun = true;
-  early = checkAndPrefetch();
+export function beginTokenCheck({ openingTab }: { openingTab?: string } = {}): void {
+  early ??= checkAndPrefetch(openingTab);
 }
 
 /** Decides between the login page and the app, behind a plain gradient while it asks. */
@@ -75,7 +89,7 @@ export function WhatFirst() {
 
   if (choice === undefined) return _splashScreen();
   if (choice === 'landing') return <LandingScreen />;
-  if (choice === 'login') return <LoginPage />;
+  if (choice === 'login') return <LoginScreen />;
   return (
     <PageGradient>
       <View style={styles.centre} accessibilityRole="alert">

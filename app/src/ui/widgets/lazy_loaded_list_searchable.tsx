@@ -1,7 +1,7 @@
 import { createContext, useCallback, useEffect, useMemo, useState, type ReactElement } from 'react';
 
 import { EventStream } from '../../utils/event_stream';
-import type { ListKey } from '../../utils/mobile_api';
+import { LIST_PAGE_SIZE, type ListKey } from '../../utils/mobile_api';
 import { LazyLoadedList } from './lazy_loaded_list';
 import type { ListEdit } from './lazy_loaded_list_state';
 import { SearchAppBar } from './search_app_bar';
@@ -75,7 +75,7 @@ export function SearchableList<T>({
   return (
     <ListEditContext.Provider value={editor}>
       <LazyLoadedList
-        pageSize={10}
+        pageSize={LIST_PAGE_SIZE}
         resourceKey={resourceKey}
         serializer={serializer}
         itemCreator={itemCreator}
