@@ -408,10 +408,16 @@ async function lighthouseRows(bench) {
   printRow('  TBT (ms)', of(ours, 'tbt'), of(theirs, 'tbt'));
 }
 
-/** JS of the web build: what index.html loads at start, and everything with the chunks. */
+/**
+ * JS of the web build: what index.html's script tags load at start (a chunk preloaded only
+ * for a stored session is not among them), and everything with the chunks.
+ */
 function jsSize(dir) {
   const js = join(dir, '_expo', 'static', 'js', 'web');
-  const html = readFileSync(join(dir, 'index.html'), 'utf8');
+  const sources = [
+    ...readFileSync(join(dir, 'index.html'), 'utf8').matchAll(/<script\b[^>]*\bsrc="([^"]+)"/g),
+  ];
+  const html = sources.map(([, src]) => src).join('\n');
   const files = readdirSync(js).filter((name) => name.endsWith('.js'));
   const size = (names) => {
     const bytes = globalThis.Buffer.concat(names.map((name) => readFileSync(join(js, name))));

@@ -32,6 +32,7 @@ import { TabIndicationPainter } from '../../utils/bubble_indication_painter';
 import { log } from '../../utils/log';
 import { MobileApi } from '../../utils/mobile_api';
 import { warmUpDeferred } from '../../shell/deferred';
+import { useAfterFirstFrame } from '../kit/after_first_frame';
 import { useColumnDimensions } from '../kit/column';
 import { FocusNode, focusChain } from '../kit/focus_chain';
 import { FontAwesome5 } from '../kit/icons';
@@ -57,6 +58,8 @@ export function LoginPage() {
   const pager = useRef<ComponentRef<typeof ScrollView>>(null);
   const [scrollX] = useState(() => new Animated.Value(0));
   const [resetting, setResetting] = useState(false);
+  // The sign-up form, off the screen at first, follows the login form's first frame.
+  const signUpShown = useAfterFirstFrame() || page === 1;
 
   const login = { email: useField(), password: useField() };
   const signUp = {
@@ -228,7 +231,7 @@ export function LoginPage() {
             {_buildLogIn()}
           </PagerPage>
           <PagerPage width={pageWidth} hidden={page !== 1}>
-            {_buildSignUp()}
+            {signUpShown ? _buildSignUp() : null}
           </PagerPage>
         </Animated.ScrollView>
         <PasswordResetDialog
