@@ -14,6 +14,13 @@ beforeEach(() => {
 
 const TOKEN = 'eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiJhIn0.c2ln';
 
+/** What the API received, once the main page's first list has been asked for ahead. */
+async function sentWithListAhead(): Promise<string[]> {
+  const urls = () => api.current.received.map(({ url }) => url);
+  while (!urls().some((url) => url.includes('?query='))) await new Promise((r) => setTimeout(r, 5));
+  return urls();
+}
+
 describe('logging in', () => {
   test('sends both texts trimmed and stores only the token cut from the body', async () => {
     api.current.answer('/auth/login', { status: 200, body: `{"jwtToken":"${TOKEN}"}` });
@@ -42,12 +49,27 @@ describe('logging in', () => {
       'eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiJuaW5hQHB3LmVkdS5wbCIsInJvbGUiOiJVU0VSIiwic2NvcGUiOiJPVEhFUiIsInJlc2lkZW5jeSI6IlBFTkRJTkcifQ.c2ln';
     api.current.answer('/auth/login', { status: 200, body: `{"jwtToken":"${waiting}"}` });
     await _loginUser('nina@pw.edu.pl', 'x');
+    expect(await sentWithListAhead()).toEqual([
+      '/api/auth/login',
+      '/api/ads?query=&size=10&page=0',
+    ]);
     expect(store.entries.get('jwtToken')).toBe(waiting);
     expect(banner.mock.calls.map(([shown]) => [shown.title, shown.message])).toEqual([
       [
         'Czekasz na potwierdzenie zamieszkania',
         'Klucznik Twojego domu studenckiego musi potwierdzić, że tu mieszkasz. Do tego czasu sale są niedostępne.',
       ],
+    ]);
+  });
+
+  test("the main page's first list is asked for as soon as the token is stored", async () => {
+    // The payload: {"sub":"a@x.pl","role":"USER","scope":"DORMITORY"}
+    const resident = `h.${Buffer.from('{"sub":"a@x.pl","role":"USER","scope":"DORMITORY"}').toString('base64url')}.s`;
+    api.current.answer('/auth/login', { status: 200, body: `{"jwtToken":"${resident}"}` });
+    await _loginUser('a@x.pl', 'x');
+    expect(await sentWithListAhead()).toEqual([
+      '/api/auth/login',
+      '/api/events?query=&size=10&page=0',
     ]);
   });
 

@@ -1,6 +1,7 @@
 import { LogInCredentials, User } from '../../models/user';
 import { Colors } from '../../style/theme';
 import { BannerUtils, type BannerIcon } from '../../utils/banner_utils';
+import { prefetchOpeningList } from '../../shell/opening_list';
 import { JwtTokenUtils } from '../../utils/jwt_token';
 import { log } from '../../utils/log';
 import { MobileApi, type ApiFailure, type ApiResult } from '../../utils/mobile_api';
@@ -98,6 +99,7 @@ async function _processLoginResponse(result: ApiResult<string>) {
 async function _loginSuccessful(token: string) {
   // The landing page reads the token at once, so it is stored first.
   await Session.logIn(token);
+  void prefetchOpeningList('');
   await _tellIfResidencyPending();
 }
 

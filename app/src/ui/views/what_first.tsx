@@ -4,11 +4,11 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Colors, TextStyles } from '../../style/theme';
 import { JwtTokenUtils } from '../../utils/jwt_token';
 import { log } from '../../utils/log';
-import { LIST_PAGE_SIZE, MobileApi, isUnanswered } from '../../utils/mobile_api';
+import { MobileApi, isUnanswered } from '../../utils/mobile_api';
 import { PageGradient } from '../kit/page_gradient';
 import { loadDeferred } from '../../shell/deferred';
 import { LoginScreen } from '../../shell/login_screen';
-import { openingList } from '../../shell/main_navigation';
+import { prefetchOpeningList } from '../../shell/opening_list';
 import { LandingScreen } from '../../shell/deferred_pages';
 
 /** What the token check leads to. */
@@ -31,18 +31,6 @@ async function verifyToken(): Promise<Choice> {
   log.warn('token check', result.error);
   if (isUnanswered(result) && (await JwtTokenUtils.getToken()) !== null) return 'offline';
   return 'login';
-}
-
-/** The first page of the list the main page opens on, for the stored token's account. */
-async function prefetchOpeningList(tab: string): Promise<void> {
-  let scope;
-  try {
-    scope = (await JwtTokenUtils.getUserDetails()).scope;
-  } catch {
-    return; // the landing page reports a token it cannot read
-  }
-  const list = openingList(scope, tab);
-  if (list) MobileApi.prefetchListPage(list, { query: '', size: LIST_PAGE_SIZE, page: 0 });
 }
 
 function checkAndPrefetch(openingTab?: string): Promise<Choice> {

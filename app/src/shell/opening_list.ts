@@ -1,0 +1,19 @@
+import { JwtTokenUtils } from '../utils/jwt_token';
+import { LIST_PAGE_SIZE, MobileApi } from '../utils/mobile_api';
+import { openingList } from './main_navigation';
+
+/**
+ * Asks for the first page of the list the main page will open on (`tab` as `openingList`
+ * takes it) for the stored token's account, so that it is on its way while the main page
+ * renders; the list takes the answer when it asks.
+ */
+export async function prefetchOpeningList(tab: string): Promise<void> {
+  let scope;
+  try {
+    scope = (await JwtTokenUtils.getUserDetails()).scope;
+  } catch {
+    return; // the landing page reports a token it cannot read
+  }
+  const list = openingList(scope, tab);
+  if (list) MobileApi.prefetchListPage(list, { query: '', size: LIST_PAGE_SIZE, page: 0 });
+}
