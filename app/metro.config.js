@@ -1,4 +1,3 @@
-const fs = require('node:fs');
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
@@ -23,22 +22,26 @@ if (override) {
   config.watchFolders = [...(config.watchFolders ?? []), path.dirname(replacement)];
 }
 
-// Libraries' modules run when first used, not when imported: the start-up script and the
-// pages behind the login then run only what the first page needs. The app's own modules keep
-// their imports eager, so that loading a page ahead of time (the warm-up) also readies what it
-// uses.
-function ownSources(dir, found = {}) {
-  for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
-    const full = path.join(dir, entry.name);
-    if (entry.isDirectory()) ownSources(full, found);
-    else if (/\.[jt]sx?$/.test(entry.name)) found[full] = true;
-  }
-  return found;
-}
-const eager = {
-  ...ownSources(path.join(__dirname, 'src')),
-  [path.join(__dirname, 'index.ts')]: true,
-};
+// The libraries the pages behind the login bring and the first tab barely uses run their
+// modules when first used, not when imported, so that opening the main page does not run
+// them whole. Only those: every inlined import costs a lookup at each use, which on the hot
+// paths of react-native-web and React would slow every render.
+const LAZY_PACKAGES = [
+  'react-native-reanimated',
+  'react-native-worklets',
+  'react-native-gesture-handler',
+  'react-native-paper',
+  'react-native-paper-dates',
+  'sonner-native',
+  'expo-image-picker',
+  'expo-image-manipulator',
+  'react-native-svg',
+];
+const lazy = new RegExp(
+  `[\\/]node_modules[\\/](${LAZY_PACKAGES.map((name) => name.replace('/', '[\\/]')).join('|')})[\\/]`,
+);
+// Metro asks `path in blockList` for each file; every file but those packages' is blocked.
+const eager = new Proxy({}, { has: (_target, file) => !lazy.test(String(file)) });
 const getTransformOptions = config.transformer.getTransformOptions;
 config.transformer.getTransformOptions = async (...args) => {
   const options = await getTransformOptions(...args);
