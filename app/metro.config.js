@@ -43,8 +43,10 @@ const lazy = new RegExp(
 // Metro asks `path in blockList` for each file; every file but those packages' is blocked.
 const eager = new Proxy({}, { has: (_target, file) => !lazy.test(String(file)) });
 const getTransformOptions = config.transformer.getTransformOptions;
-config.transformer.getTransformOptions = async (...args) => {
-  const options = await getTransformOptions(...args);
+// The browser build only: that is where it was measured.
+config.transformer.getTransformOptions = async (entryPoints, bundle, ...rest) => {
+  const options = await getTransformOptions(entryPoints, bundle, ...rest);
+  if (bundle?.platform !== 'web') return options;
   return { ...options, transform: { ...options.transform, inlineRequires: { blockList: eager } } };
 };
 
