@@ -20,7 +20,7 @@ import {
   pagePath,
   type ApiResult,
 } from './mobile_api';
-import { setUnauthorizedHandler } from './requests';
+import { Request, setUnauthorizedHandler } from './requests';
 import { Time } from './time';
 
 const api = setUpLoopbackApi();
@@ -463,6 +463,15 @@ describe('a list page asked for ahead', () => {
     expect(sent()).toHaveLength(2);
     expect(hook).toHaveBeenCalledTimes(1);
     setUnauthorizedHandler(() => undefined);
+  });
+
+  test("a failure to reach the API is the list's failure, with no second wait", async () => {
+    await withConfig({ baseUrl: 'http://127.0.0.1:1/api' }, async () => {
+      const send = jest.spyOn(Request, 'getToMobileApi');
+      MobileApi.prefetchListPage('adsUrl', first);
+      expect(summary(await list())).toBe('offline');
+      expect(send).toHaveBeenCalledTimes(1);
+    });
   });
 });
 

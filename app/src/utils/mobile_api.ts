@@ -51,10 +51,10 @@ export type WeeklyUsage = {
   readonly weekStart: string;
 };
 
-/** The resources listed page by page. */
 /** The records a list asks for at a time. */
 export const LIST_PAGE_SIZE = 10;
 
+/** The resources listed page by page. */
 export type ListKey =
   'adsUrl' | 'myAdsUrl' | 'eventsUrl' | 'roomsUrl' | 'reservationsUrl' | 'keyholderReservationsUrl';
 
@@ -143,8 +143,8 @@ export const MobileApi = Object.freeze({
   /**
    * Asks for a list's page before the list does, as when the main page will open on it once
    * the token check answers. The list's own request for exactly this page within
-   * `AHEAD_MS` takes this answer if it is a 200, and asks anew otherwise, so that a refusal
-   * reaches it (and the 401 hook) as usual.
+   * `AHEAD_MS` takes this answer if it is a 200, and asks anew after any other status, so
+   * that a refusal reaches it (and the 401 hook) as usual.
    */
   prefetchListPage(key: ListKey, request: PageRequest): void {
     let resourcePath: string;
@@ -153,10 +153,9 @@ export const MobileApi = Object.freeze({
     } catch {
       return; // the list reports the missing key itself
     }
-    const answer = Request.getToMobileApi({ resourcePath, unauthorizedHook: false }).then(
-      (response) => (response.statusCode === 200 ? response : undefined),
-      () => undefined,
-    );
+    const answer = Request.getToMobileApi({ resourcePath, unauthorizedHook: false });
+    // Nobody may take it; its failure is seen when it is taken.
+    answer.catch(() => undefined);
     _ahead = { resourcePath, until: Date.now() + AHEAD_MS, answer };
   },
 
@@ -516,25 +515,29 @@ function _id(id: number | undefined): number {
   return id;
 }
 
-/**
- * Sends, then reads the answer by the resource's rule; an answer the rule cannot read
- * (a DecodeError) is malformed. Failures to send are results too, not exceptions.
- */
 /** How long a page asked for ahead waits to be taken. */
 export const AHEAD_MS = 10_000;
 
-let _ahead:
-  { resourcePath: string; until: number; answer: Promise<ApiResponse | undefined> } | undefined;
+let _ahead: { resourcePath: string; until: number; answer: Promise<ApiResponse> } | undefined;
 
-/** The page asked for ahead at `resourcePath`, once; a failed one is asked for again. */
+/**
+ * The page asked for ahead at `resourcePath`, once. An answer other than 200 is asked for
+ * again; a failure to send or to hear back is the list's failure too, without a second wait.
+ */
 function _takeAhead(resourcePath: string): Promise<ApiResponse> | undefined {
   const ahead = _ahead;
   if (ahead?.resourcePath !== resourcePath) return undefined;
   _ahead = undefined;
   if (Date.now() > ahead.until) return undefined;
-  return ahead.answer.then((response) => response ?? Request.getToMobileApi({ resourcePath }));
+  return ahead.answer.then((response) =>
+    response.statusCode === 200 ? response : Request.getToMobileApi({ resourcePath }),
+  );
 }
 
+/**
+ * Sends, then reads the answer by the resource's rule; an answer the rule cannot read
+ * (a DecodeError) is malformed. Failures to send are results too, not exceptions.
+ */
 async function _call<T>(
   send: () => Promise<ApiResponse>,
   read: (response: ApiResponse) => ApiResult<T>,
