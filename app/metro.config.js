@@ -37,9 +37,7 @@ const LAZY_PACKAGES = [
   'expo-image-manipulator',
   'react-native-svg',
 ];
-const lazy = new RegExp(
-  `[\\/]node_modules[\\/](${LAZY_PACKAGES.map((name) => name.replace('/', '[\\/]')).join('|')})[\\/]`,
-);
+const lazy = new RegExp(`/node_modules/(${LAZY_PACKAGES.join('|')})/`);
 // Metro asks `path in blockList` for each file; every file but those packages' is blocked.
 const eager = new Proxy({}, { has: (_target, file) => !lazy.test(String(file)) });
 const getTransformOptions = config.transformer.getTransformOptions;

@@ -39,6 +39,19 @@ async function fontAddresses(outDir, names) {
   });
 }
 
+/**
+ * The exported page, and a way to write it back with `text` at the end of its head; fails,
+ * naming `what`, on a page without one.
+ */
+async function pageHead(outDir, what) {
+  const page = join(outDir, 'index.html');
+  const html = await readFile(page, 'utf8');
+  const end = html.search(/<\/head>/i);
+  if (end < 0) throw new Error(`${page} has no </head> to put ${what} in`);
+  const insert = (text) => writeFile(page, `${html.slice(0, end)}${text}${html.slice(end)}`);
+  return { html, insert };
+}
+
 const linkFor = (href) =>
   `<link rel="preload" as="font" type="font/woff2" crossorigin href="${href}">`;
 
@@ -48,16 +61,12 @@ const linkFor = (href) =>
  * @returns {Promise<string[]>} the addresses preloaded
  */
 export async function addFontPreloads(outDir, fonts = LOGIN_FONTS) {
-  const page = join(outDir, 'index.html');
-  const html = await readFile(page, 'utf8');
-  const end = html.search(/<\/head>/i);
-  if (end < 0) throw new Error(`${page} has no </head> to put the font preloads in`);
+  const { html, insert } = await pageHead(outDir, 'the font preloads');
   const hrefs = await fontAddresses(outDir, fonts);
   const present = (href) =>
     new RegExp(`<link\\b[^>]*\\brel="preload"[^>]*\\bhref="${escapeRegExp(href)}"`, 'i').test(html);
   const links = hrefs.filter((href) => !present(href)).map(linkFor);
-  if (links.length > 0)
-    await writeFile(page, `${html.slice(0, end)}${links.join('')}${html.slice(end)}`);
+  if (links.length > 0) await insert(links.join(''));
   return hrefs;
 }
 
@@ -75,10 +84,7 @@ const CHUNK = /^deferred_chunk-[0-9a-f]{32}\.js$/;
  * @returns {Promise<string>} the chunk's address
  */
 export async function addSessionChunkPreload(outDir) {
-  const page = join(outDir, 'index.html');
-  const html = await readFile(page, 'utf8');
-  const end = html.search(/<\/head>/i);
-  if (end < 0) throw new Error(`${page} has no </head> to put the chunk preload in`);
+  const { html, insert } = await pageHead(outDir, 'the chunk preload');
   const scripts = join(outDir, '_expo', 'static', 'js', 'web');
   const chunks = (await readdir(scripts).catch(() => [])).filter((file) => CHUNK.test(file));
   if (chunks.length !== 1) {
@@ -94,6 +100,6 @@ export async function addSessionChunkPreload(outDir) {
     `<script data-session-chunk>try{if(localStorage.getItem(${JSON.stringify(TOKEN_KEY)})!==null){` +
     `var l=document.createElement('link');l.rel='preload';l.as='script';l.href=${JSON.stringify(href)};` +
     `document.head.appendChild(l)}}catch(e){}</script>`;
-  await writeFile(page, `${html.slice(0, end)}${script}${html.slice(end)}`);
+  await insert(script);
   return href;
 }
