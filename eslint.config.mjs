@@ -45,6 +45,7 @@ export default defineConfig([
       'app/src/shell/behind_login.tsx',
       'app/src/shell/details_screen.tsx',
       'app/src/shell/login_screen.tsx',
+      'app/src/shell/tab_pages.tsx',
     ],
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },

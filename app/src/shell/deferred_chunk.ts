@@ -22,6 +22,9 @@ export const warmUpSteps: readonly (() => unknown)[] = [
   behindLogin,
   // The main page first, as the login leads there; then the pages it opens.
   () => require('../ui/views/landing_page'),
+  () => require('../ui/views/browse_events_page'),
+  () => require('../ui/views/browse_ads_page'),
+  () => require('../ui/views/browse_rooms_page'),
   () => require('./details_pages'),
   () => require('../events/route_pages'),
   () => require('../ui/views/account_page'),

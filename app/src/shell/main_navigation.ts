@@ -5,6 +5,7 @@ import type { Event } from '../models/event';
 import type { Room } from '../models/room';
 import { Scope } from '../models/scope';
 import type { ListKey } from '../utils/mobile_api';
+import type { Navigable } from '../utils/navigable';
 
 /** What a list card hands to the detail page it opens: the record and its list position. */
 export type DetailsRoute =
@@ -20,6 +21,22 @@ export function tabSlug(description: string): string {
     .normalize('NFD')
     .replace(/[\u0300-\u036f]/g, '');
 }
+
+/** The main page's tabs as its bar shows them: known before a tab's page has loaded. */
+export const TAB_FACTS = {
+  rooms: {
+    getIconData: () => ({ family: 'MaterialIcons', name: 'vpn-key' }),
+    getDescription: () => 'pokoje',
+  },
+  events: {
+    getIconData: () => ({ family: 'MaterialIcons', name: 'event' }),
+    getDescription: () => 'Wydarzenia',
+  },
+  ads: {
+    getIconData: () => ({ family: 'MaterialIcons', name: 'library-books' }),
+    getDescription: () => 'ogłoszenia',
+  },
+} as const satisfies Record<string, Navigable>;
 
 /** The tab whose list holds each kind of record, as its address names it. */
 export const TAB_OF_KIND: Readonly<Record<DetailsRoute['kind'], string>> = {

@@ -4,7 +4,6 @@ import { Button, Dialog, Portal } from 'react-native-paper';
 
 import { Ad } from '../../models/ad';
 import { Colors, TextStyles } from '../../style/theme';
-import type { Navigable } from '../../utils/navigable';
 import { MaterialIcons } from '../kit/icons';
 import { AdDetails } from '../widgets/ad_details';
 import { AdForm } from '../widgets/ad_form';
@@ -19,6 +18,7 @@ import { SafePage } from '../kit/safe_page';
 import { TitledPager, type TitledPage } from '../kit/titled_pager';
 import { MobileApi } from '../../utils/mobile_api';
 import { useUserDetails } from '../../utils/session';
+import { TAB_FACTS } from '../../shell/main_navigation';
 
 function BrowseAdsPageView() {
   const publicStreams = useListStreams();
@@ -133,10 +133,7 @@ function _getAdPages(publicStreams: ListStreams, ownStreams: ListStreams) {
   ] as const satisfies readonly TitledPage[];
 }
 
-export const BrowseAdsPage = Object.assign(BrowseAdsPageView, {
-  getIconData: () => ({ family: 'MaterialIcons', name: 'library-books' }),
-  getDescription: () => 'ogłoszenia',
-} satisfies Navigable);
+export const BrowseAdsPage = Object.assign(BrowseAdsPageView, TAB_FACTS.ads);
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },

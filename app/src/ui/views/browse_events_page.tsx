@@ -1,8 +1,8 @@
 import { Event } from '../../models/event';
-import type { Navigable } from '../../utils/navigable';
 import { SafePage } from '../kit/safe_page';
 import { EventDetails } from '../widgets/event_details';
 import { SearchableList, useListStreams } from '../widgets/lazy_loaded_list_searchable';
+import { TAB_FACTS } from '../../shell/main_navigation';
 
 function BrowseEventsPageView() {
   const streams = useListStreams();
@@ -19,7 +19,4 @@ function BrowseEventsPageView() {
   );
 }
 
-export const BrowseEventsPage = Object.assign(BrowseEventsPageView, {
-  getIconData: () => ({ family: 'MaterialIcons', name: 'event' }),
-  getDescription: () => 'Wydarzenia',
-} satisfies Navigable);
+export const BrowseEventsPage = Object.assign(BrowseEventsPageView, TAB_FACTS.events);

@@ -2,7 +2,6 @@ import { useMemo, useState } from 'react';
 
 import { Room } from '../../models/room';
 import type { UserDetails } from '../../models/user_details';
-import type { Navigable } from '../../utils/navigable';
 import {
   SearchableList,
   useListStreams,
@@ -16,6 +15,7 @@ import type { CardNoticeKind } from '../../utils/notices';
 import { useNoticeVisit } from '../../utils/notices_context';
 import { useUserDetails } from '../../utils/session';
 import { ReservationPage } from './reservation_page';
+import { TAB_FACTS } from '../../shell/main_navigation';
 
 // The pages whose cards the notices of a kind are about: shown, they are seen.
 const NOTICE_PAGES: Readonly<Record<string, CardNoticeKind>> = {
@@ -62,7 +62,4 @@ function BrowseRoomsPageView() {
   );
 }
 
-export const BrowseRoomsPage = Object.assign(BrowseRoomsPageView, {
-  getIconData: () => ({ family: 'MaterialIcons', name: 'vpn-key' }),
-  getDescription: () => 'pokoje',
-} satisfies Navigable);
+export const BrowseRoomsPage = Object.assign(BrowseRoomsPageView, TAB_FACTS.rooms);

@@ -1,25 +1,18 @@
-import {
-  createNativeStackNavigator,
-  type NativeStackScreenProps,
-} from '@react-navigation/native-stack';
-import { memo, useState, type ComponentType } from 'react';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { memo, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { MD3LightTheme, PaperProvider } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Scope } from '../../models/scope';
 import { Colors } from '../../style/theme';
-import type { Navigable } from '../../utils/navigable';
 import { AppIcon } from '../kit/app_icon';
-import { BrowseAdsPage } from './browse_ads_page';
-import { BrowseEventsPage } from './browse_events_page';
-import { BrowseRoomsPage } from './browse_rooms_page';
 import { DetailsScreen } from '../../shell/details_screen';
+import { createNativeStackNavigator } from '../../shell/stack_navigator';
+import { AdsTab, EventsTab, RoomsTab, type TabPage } from '../../shell/tab_pages';
 import { useUnreadNotices } from '../../utils/notices_context';
 import { useUserDetails } from '../../utils/session';
 import { tabSlug, type MainStackParams } from '../../shell/main_navigation';
-
-type TabPage = ComponentType & Navigable;
 
 const MainStack = createNativeStackNavigator<MainStackParams>();
 
@@ -42,8 +35,8 @@ export function MainPage() {
 
 /** Rooms come first for residents, once the identity says so. */
 export function _getPageOptions(scope: Scope | undefined): TabPage[] {
-  const pages: TabPage[] = [BrowseEventsPage, BrowseAdsPage];
-  if (scope === Scope.DORMITORY) pages.unshift(BrowseRoomsPage);
+  const pages: TabPage[] = [EventsTab, AdsTab];
+  if (scope === Scope.DORMITORY) pages.unshift(RoomsTab);
   return pages;
 }
 
@@ -85,7 +78,7 @@ const NavigationBar = memo(function NavigationBar({
         const item = { page, active: index === selected, onPress: () => onSelect(index) };
         const key = page.getDescription();
         // The rooms tab holds the cards the notices are about.
-        return page === BrowseRoomsPage ? (
+        return page === RoomsTab ? (
           <CountedTabItem key={key} {...item} />
         ) : (
           <TabItem key={key} {...item} unread={0} />
