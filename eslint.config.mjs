@@ -39,8 +39,10 @@ export default defineConfig([
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
   {
-    // The deferred part requires each piece on first use rather than when it loads.
+    // The deferred part, and the first screens' rarely used parts, require each piece on
+    // first use rather than when they load.
     files: [
+      'app/src/ui/views/login_page.tsx',
       'app/src/shell/deferred_chunk.ts',
       'app/src/shell/behind_login.tsx',
       'app/src/shell/details_screen.tsx',

@@ -1,12 +1,18 @@
-import { render, screen } from '@testing-library/react-native';
-import { Animated, StyleSheet } from 'react-native';
+import { act, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
-import { bubbleBounds, TabIndicationPainter } from './bubble_indication_painter';
+import { bubbleBounds, ScrollOffset, TabIndicationPainter } from './bubble_indication_painter';
 
-const shiftAt = async (scrolled: number) => {
-  await render(<TabIndicationPainter scrollX={new Animated.Value(scrolled)} pageWidth={412} />);
+const shift = () => {
   const style = StyleSheet.flatten(screen.getByTestId('tab-bubble').props.style);
   return (style.transform as { translateX: number }[])[0]!.translateX;
+};
+
+const shiftAt = async (scrolled: number) => {
+  const offset = new ScrollOffset();
+  offset.set(scrolled);
+  await render(<TabIndicationPainter scrollX={offset} pageWidth={412} />);
+  return shift();
 };
 
 describe('the tab bubble on a 300-wide bar over two 412-wide pages', () => {
@@ -15,8 +21,17 @@ describe('the tab bubble on a 300-wide bar over two 412-wide pages', () => {
     ['halfway between the pages', 206, 75],
     ['on the second page', 412, 150],
     ['over-scrolled before the start', -30, 0],
-  ])('%s (scrolled %p) it is shifted by %p', async (_case, scrolled, shift) => {
-    expect(await shiftAt(scrolled)).toBeCloseTo(shift);
+  ])('%s (scrolled %p) it is shifted by %p', async (_case, scrolled, expected) => {
+    expect(await shiftAt(scrolled)).toBeCloseTo(expected);
+  });
+
+  test('follows the pages as they move, frame by frame', async () => {
+    const offset = new ScrollOffset();
+    await render(<TabIndicationPainter scrollX={offset} pageWidth={412} />);
+    await act(() => offset.set(103));
+    expect(shift()).toBeCloseTo(37.5);
+    await act(() => offset.set(412));
+    expect(shift()).toBeCloseTo(150);
   });
 });
 

@@ -1,4 +1,5 @@
-import { Animated, StyleSheet, View } from 'react-native';
+import { useSyncExternalStore } from 'react';
+import { StyleSheet, View } from 'react-native';
 
 export type BubbleGeometry = { dxTarget: number; dxEntry: number; radius: number; dy: number };
 
@@ -21,8 +22,31 @@ export function bubbleBounds({ dxTarget, dxEntry, radius, dy }: BubbleGeometry =
 }
 
 /**
+ * The paged view's scroll offset, told to the bubble alone: a swipe re-renders the bubble and
+ * nothing else on the page. (Plain state rather than an animated value: the login page is
+ * the first screen, and this keeps the animation library out of what it loads.)
+ */
+export class ScrollOffset {
+  private value = 0;
+  private readonly listeners = new Set<() => void>();
+
+  readonly get = (): number => this.value;
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  set(value: number): void {
+    if (value === this.value) return;
+    this.value = value;
+    for (const listener of this.listeners) listener();
+  }
+}
+
+/**
  * The white bubble under the active tab. It follows the pages' scroll position frame by
- * frame: `scrollX` is the paged view's animated offset, `pageWidth` one page's width.
+ * frame: `scrollX` is the paged view's offset, `pageWidth` one page's width.
  */
 export function TabIndicationPainter({
   scrollX,
@@ -32,7 +56,7 @@ export function TabIndicationPainter({
   height = 50,
   geometry = DEFAULT_BUBBLE,
 }: {
-  scrollX: Animated.Value;
+  scrollX: ScrollOffset;
   pageWidth: number;
   pageCount?: number;
   width?: number;
@@ -40,16 +64,14 @@ export function TabIndicationPainter({
   geometry?: BubbleGeometry;
 }) {
   const span = Math.max(1, pageWidth * pageCount);
-  const translateX = scrollX.interpolate({
-    inputRange: [0, span],
-    outputRange: [0, width],
-    extrapolateLeft: 'clamp',
-  });
+  const offset = useSyncExternalStore(scrollX.subscribe, scrollX.get);
+  // Held at the start when over-scrolled before it; past the end it follows on.
+  const translateX = (Math.max(0, offset) / span) * width;
   const bounds = bubbleBounds(geometry);
   // Plain views rather than a vector drawing: the login page is the first screen, and this
   // keeps a drawing library out of what it loads.
   return (
-    <Animated.View
+    <View
       pointerEvents="none"
       style={[StyleSheet.absoluteFill, { transform: [{ translateX }] }]}
       testID="tab-bubble"
@@ -58,7 +80,7 @@ export function TabIndicationPainter({
         <View style={[styles.shadow, bounds, { top: bounds.top + 1.5 }]} />
         <View style={[styles.fill, bounds]} />
       </View>
-    </Animated.View>
+    </View>
   );
 }
 

@@ -9,7 +9,6 @@ import {
   type ReactNode,
 } from 'react';
 import {
-  Animated,
   Keyboard,
   Linking,
   Platform,
@@ -28,7 +27,7 @@ import {
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Colors } from '../../style/theme';
-import { TabIndicationPainter } from '../../utils/bubble_indication_painter';
+import { ScrollOffset, TabIndicationPainter } from '../../utils/bubble_indication_painter';
 import { log } from '../../utils/log';
 import { MobileApi } from '../../utils/mobile_api';
 import { warmUpDeferred } from '../../shell/deferred';
@@ -37,7 +36,6 @@ import { useColumnDimensions } from '../kit/column';
 import { FocusNode, focusChain } from '../kit/focus_chain';
 import { FontAwesome5 } from '../kit/icons';
 import { Logo } from '../widgets/logo';
-import { PasswordResetDialog } from '../widgets/password_reset_dialog';
 import { PasswordRule } from '../widgets/password_rule';
 import { _loginUser, _registerUser, showForgotPassword } from './login_flows';
 
@@ -50,14 +48,26 @@ function useField(): Field {
   return { value, set, focusNode };
 }
 
+type ResetDialog = typeof import('../widgets/password_reset_dialog');
+
+// The reset dialog's module, and the modal it opens in, run when it is first opened rather
+// than with the first screen.
+function PasswordReset(props: ComponentProps<ResetDialog['PasswordResetDialog']>) {
+  const { PasswordResetDialog } = require('../widgets/password_reset_dialog') as ResetDialog;
+  return <PasswordResetDialog {...props} />;
+}
+
 /** Logging in and signing up, on two pages under a tab bar with a sliding bubble. */
 export function LoginPage() {
   const { width: windowWidth, height: windowHeight } = useColumnDimensions();
   const [pageWidth, setPageWidth] = useState(windowWidth);
   const [page, setPage] = useState(0);
   const pager = useRef<ComponentRef<typeof ScrollView>>(null);
-  const [scrollX] = useState(() => new Animated.Value(0));
+  const [scrollX] = useState(() => new ScrollOffset());
   const [resetting, setResetting] = useState(false);
+  // Mounted at the first opening and kept, so that it also fades out when closed.
+  const [resetOpened, setResetOpened] = useState(false);
+  if (resetting && !resetOpened) setResetOpened(true);
   // The sign-up form, off the screen at first, follows the login form's first frame.
   const signUpShown = useAfterFirstFrame() || page === 1;
 
@@ -77,13 +87,12 @@ export function LoginPage() {
     warmUpDeferred();
   }, []);
 
-  const onScroll = Animated.event([{ nativeEvent: { contentOffset: { x: scrollX } } }], {
-    useNativeDriver: false,
-    listener: (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-      const current = Math.round(event.nativeEvent.contentOffset.x / Math.max(1, pageWidth));
-      if (current !== page) setPage(current);
-    },
-  });
+  const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const { x } = event.nativeEvent.contentOffset;
+    scrollX.set(x);
+    const current = Math.round(x / Math.max(1, pageWidth));
+    if (current !== page) setPage(current);
+  };
 
   const _onSignInButtonPress = () => pager.current?.scrollTo({ x: 0, animated: true });
   const _onSignUpButtonPress = () => pager.current?.scrollTo({ x: pageWidth, animated: true });
@@ -214,7 +223,7 @@ export function LoginPage() {
           <Logo size={120} />
         </View>
         {_buildMenuBar()}
-        <Animated.ScrollView
+        <ScrollView
           ref={pager}
           horizontal
           pagingEnabled
@@ -233,13 +242,15 @@ export function LoginPage() {
           <PagerPage width={pageWidth} hidden={page !== 1}>
             {signUpShown ? _buildSignUp() : null}
           </PagerPage>
-        </Animated.ScrollView>
-        <PasswordResetDialog
-          visible={resetting}
-          initialEmail={login.email.value}
-          onClose={() => setResetting(false)}
-          onReset={_onPasswordReset}
-        />
+        </ScrollView>
+        {resetOpened ? (
+          <PasswordReset
+            visible={resetting}
+            initialEmail={login.email.value}
+            onClose={() => setResetting(false)}
+            onReset={_onPasswordReset}
+          />
+        ) : null}
       </SafeAreaView>
     </LinearGradient>
   );
