@@ -14,17 +14,19 @@ type Icons = typeof import('../ui/kit/app_icon');
 
 export const appIcon = (): Icons['AppIcon'] => (require('../ui/kit/app_icon') as Icons).AppIcon;
 
-/** Heaviest first; each step is one idle period's work. */
+/**
+ * Each step is one idle period's work. The main page and its tabs first, as the login leads
+ * there (none of them needs the libraries after them); then the pages it opens.
+ */
 export const warmUpSteps: readonly (() => unknown)[] = [
-  () => require('react-native-reanimated'),
-  () => require('react-native-gesture-handler'),
-  sonner,
   behindLogin,
-  // The main page first, as the login leads there; then the pages it opens.
   () => require('../ui/views/landing_page'),
   () => require('../ui/views/browse_events_page'),
   () => require('../ui/views/browse_ads_page'),
   () => require('../ui/views/browse_rooms_page'),
+  () => require('react-native-reanimated'),
+  () => require('react-native-gesture-handler'),
+  sonner,
   () => require('./details_pages'),
   () => require('../events/route_pages'),
   () => require('../ui/views/account_page'),

@@ -5,9 +5,13 @@ import { openingList } from './main_navigation';
 /**
  * Asks for the first page of the list the main page will open on (`tab` as `openingList`
  * takes it) for the stored token's account, so that it is on its way while the main page
- * renders; the list takes the answer when it asks.
+ * renders; the list takes the answer when it asks. With `sent`, resolves once the request
+ * has gone out.
  */
-export async function prefetchOpeningList(tab: string): Promise<void> {
+export async function prefetchOpeningList(
+  tab: string,
+  { sent = false }: { sent?: boolean } = {},
+): Promise<void> {
   let scope;
   try {
     scope = (await JwtTokenUtils.getUserDetails()).scope;
@@ -15,5 +19,8 @@ export async function prefetchOpeningList(tab: string): Promise<void> {
     return; // the landing page reports a token it cannot read
   }
   const list = openingList(scope, tab);
-  if (list) MobileApi.prefetchListPage(list, { query: '', size: LIST_PAGE_SIZE, page: 0 });
+  if (!list) return;
+  MobileApi.prefetchListPage(list, { query: '', size: LIST_PAGE_SIZE, page: 0 });
+  // Its headers are read in promises; by the next task the request is out.
+  if (sent) await new Promise((resolve) => setTimeout(resolve, 0));
 }

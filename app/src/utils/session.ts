@@ -55,10 +55,14 @@ const _hooks = new Set<SessionHooks>();
 
 /** Logging in, logging out and the end of a session that the API refused, in one place. */
 export const Session = Object.freeze({
-  /** A token the API has just issued: stored before the landing page, which reads it. */
-  async logIn(token: string): Promise<void> {
+  /**
+   * A token the API has just issued: stored before the landing page, which reads it.
+   * `beforeLanding` runs once it is stored, and the landing page opens when it has finished.
+   */
+  async logIn(token: string, beforeLanding?: () => Promise<void>): Promise<void> {
     await JwtTokenStore.saveToken(token);
     _ended = false;
+    await beforeLanding?.();
     resetTo('landing');
   },
 

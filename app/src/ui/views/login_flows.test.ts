@@ -1,6 +1,7 @@
 /** @jest-environment ./test/http_environment.js */
 import * as store from '../../../test/fake_secure_store';
 import { setUpLoopbackApi } from '../../../test/loopback_api';
+import { navigationRef } from '../../events/navigation';
 import { BannerUtils } from '../../utils/banner_utils';
 import { _loginUser, _readOptionalInteger, _registerUser, type SignUpForm } from './login_flows';
 
@@ -62,15 +63,27 @@ describe('logging in', () => {
     ]);
   });
 
-  test("the main page's first list is asked for as soon as the token is stored", async () => {
+  test("the main page's first list is on its way before the main page opens", async () => {
     // The payload: {"sub":"a@x.pl","role":"USER","scope":"DORMITORY"}
     const resident = `h.${Buffer.from('{"sub":"a@x.pl","role":"USER","scope":"DORMITORY"}').toString('base64url')}.s`;
     api.current.answer('/auth/login', { status: 200, body: `{"jwtToken":"${resident}"}` });
-    await _loginUser('a@x.pl', 'x');
-    expect(await sentWithListAhead()).toEqual([
-      '/api/auth/login',
-      '/api/events?query=&size=10&page=0',
-    ]);
+    const fetched = jest.spyOn(globalThis, 'fetch');
+    const fetchedAtOpening: string[] = [];
+    const ready = jest.spyOn(navigationRef, 'isReady').mockReturnValue(true);
+    const opened = jest.spyOn(navigationRef, 'reset').mockImplementation(() => {
+      fetchedAtOpening.push(...fetched.mock.calls.map(([url]) => new URL(String(url)).pathname));
+    });
+    try {
+      await _loginUser('a@x.pl', 'x');
+      expect(opened).toHaveBeenCalledWith({ index: 0, routes: [{ name: 'landing' }] });
+      expect(fetchedAtOpening).toEqual(['/api/auth/login', '/api/events']);
+      expect(await sentWithListAhead()).toEqual([
+        '/api/auth/login',
+        '/api/events?query=&size=10&page=0',
+      ]);
+    } finally {
+      for (const spy of [fetched, ready, opened]) spy.mockRestore();
+    }
   });
 
   test('a 200 too short to hold a token stores nothing and says so', async () => {

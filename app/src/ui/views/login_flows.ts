@@ -97,9 +97,9 @@ async function _processLoginResponse(result: ApiResult<string>) {
 }
 
 async function _loginSuccessful(token: string) {
-  // The landing page reads the token at once, so it is stored first.
-  await Session.logIn(token);
-  void prefetchOpeningList('');
+  // The main page's first list is on its way before the main page renders, which holds the
+  // thread for tens of milliseconds.
+  await Session.logIn(token, () => prefetchOpeningList('', { sent: true }));
   await _tellIfResidencyPending();
 }
 

@@ -5,6 +5,7 @@ import {
   StyleSheet,
   Text,
   View,
+  useWindowDimensions,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
@@ -14,6 +15,10 @@ import { Colors, TextStyles } from '../../style/theme';
 import { LazyListController, type ListSource } from './lazy_loaded_list_controller';
 import { useFloatingHeader } from './lazy_loaded_list_floating';
 import { ProgressRing } from '../kit/progress_ring';
+
+// No card is shorter than this: enough cards to cover the display come in the first frame,
+// and the rest of the page in the list's next batch.
+const CARD_MIN_HEIGHT = 150;
 
 export type LazyLoadedListProps<T> = ListSource<T> & {
   noDataMessage: string;
@@ -36,6 +41,10 @@ function LazyLoadedListView<T>(props: LazyLoadedListProps<T>) {
   }, [controller]);
 
   const floating = useFloatingHeader();
+  const { height } = useWindowDimensions();
+  const [firstCards] = useState(() =>
+    Math.min(10, Math.max(1, Math.ceil(height / CARD_MIN_HEIGHT))),
+  );
   const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
     floating.onScroll(event);
     const { nativeEvent } = event;
@@ -91,7 +100,7 @@ function LazyLoadedListView<T>(props: LazyLoadedListProps<T>) {
         onScrollBeginDrag={floating.onScrollBeginDrag}
         onScrollEndDrag={floating.onScrollEndDrag}
         scrollEventThrottle={16}
-        initialNumToRender={10}
+        initialNumToRender={firstCards}
         maxToRenderPerBatch={10}
         windowSize={5}
         style={styles.list}
