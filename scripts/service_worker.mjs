@@ -23,6 +23,12 @@ const CACHE = 'tarvo-${version}';
 const FILES = ${JSON.stringify(paths)};
 const KEPT = new Set(FILES);
 self.addEventListener('install', (event) => {
+  // Where the browser knows these routes, neither the page nor these files wait for the
+  // worker to start: the page goes to the network, the files come from the cache.
+  event.addRoutes?.([
+    { condition: { requestMode: 'navigate' }, source: 'network' },
+    { condition: { or: FILES.map((pathname) => ({ urlPattern: { pathname } })) }, source: { cacheName: CACHE } },
+  ]);
   event.waitUntil(caches.open(CACHE).then((cache) => cache.addAll(FILES)).then(() => self.skipWaiting()));
 });
 self.addEventListener('activate', (event) => {

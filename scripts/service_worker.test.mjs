@@ -17,14 +17,18 @@ function runWorker(source, origin = 'http://127.0.0.1:8090') {
     skipWaiting: async () => undefined,
     clients: { claim: async () => undefined },
   };
-  const caches = { match: async () => 'cached' };
+  const caches = {
+    match: async () => 'cached',
+    open: async () => ({ addAll: async () => undefined }),
+  };
   new Function('self', 'caches', 'fetch', source)(self, caches, async () => 'network');
   const served = (url, method = 'GET') => {
     let answer;
     handlers.fetch({ request: { url, method }, respondWith: (value) => (answer = value) });
     return answer;
   };
-  return { served };
+  const install = (event) => handlers.install({ waitUntil: () => undefined, ...event });
+  return { served, install };
 }
 
 test('the worker lists the hashed scripts and fonts of the export, and nothing else', async () => {
@@ -68,4 +72,26 @@ test('another build is another cache, so the old one is dropped on activation', 
   const name = (source) => /const CACHE = '([^']+)'/.exec(source)[1];
   assert.notEqual(name(workerSource(['/a.js'])), name(workerSource(['/b.js'])));
   assert.equal(name(workerSource(['/a.js'])), name(workerSource(['/a.js'])));
+});
+
+test('where routes are known, the page skips the worker and its files come from its cache', () => {
+  const source = workerSource([`/_expo/static/js/web/index-${HASH}.js`, '/a.woff2']);
+  const cache = /const CACHE = '([^']+)'/.exec(source)[1];
+  const { install } = runWorker(source);
+  let routes;
+  install({ addRoutes: (rules) => (routes = rules) });
+  assert.deepEqual(routes, [
+    { condition: { requestMode: 'navigate' }, source: 'network' },
+    {
+      condition: {
+        or: [
+          { urlPattern: { pathname: `/_expo/static/js/web/index-${HASH}.js` } },
+          { urlPattern: { pathname: '/a.woff2' } },
+        ],
+      },
+      source: { cacheName: cache },
+    },
+  ]);
+  // A browser without them installs the worker all the same.
+  assert.doesNotThrow(() => install({}));
 });
