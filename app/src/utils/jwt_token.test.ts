@@ -6,6 +6,7 @@ import { Scope } from '../models/scope';
 import { UserDetails } from '../models/user_details';
 import { UserRole } from '../models/user_roles';
 import { JwtTokenUtils } from './jwt_token';
+import { JwtTokenStore } from './jwt_token_store';
 
 function base64url(text: string): string {
   return Buffer.from(text, 'utf8').toString('base64url');
@@ -127,5 +128,31 @@ describe('token store', () => {
     await JwtTokenUtils.saveToken('kept.token.z');
     await expect(JwtTokenUtils.getToken()).resolves.toBe('kept.token.z');
     failing.mockRestore();
+  });
+});
+
+describe('the identity known without waiting', () => {
+  const anna = tokenWith({ sub: 'anna@x.pl', role: 'USER', scope: 'DORMITORY' });
+  const ewa = tokenWith({ sub: 'ewa@x.pl', role: 'USER', scope: 'STUDENT' });
+
+  test('follows what this run last stored, read or deleted', async () => {
+    await JwtTokenUtils.deleteToken();
+    expect(JwtTokenStore.knownUserDetails()).toBeUndefined();
+
+    await JwtTokenUtils.saveToken(anna);
+    const known = JwtTokenStore.knownUserDetails();
+    expect(known?.mail).toBe('anna@x.pl');
+    // The reading that waits gives the same object, so nothing shown is rebuilt.
+    expect(await JwtTokenUtils.getUserDetails()).toBe(known);
+
+    store.entries.set('jwtToken', ewa); // written elsewhere, as by another tab
+    expect(JwtTokenStore.knownUserDetails()?.mail).toBe('anna@x.pl');
+    expect((await JwtTokenUtils.getUserDetails()).mail).toBe('ewa@x.pl');
+    expect(JwtTokenStore.knownUserDetails()?.mail).toBe('ewa@x.pl');
+
+    await JwtTokenUtils.saveToken('h.not base64!.s');
+    expect(JwtTokenStore.knownUserDetails()).toBeUndefined();
+    await JwtTokenUtils.deleteToken();
+    expect(JwtTokenStore.knownUserDetails()).toBeUndefined();
   });
 });

@@ -17,18 +17,34 @@ function _inTurn<T>(operation: () => Promise<T>): Promise<T> {
 
 const BASE64 = /^[A-Za-z0-9+/_-]*={0,2}$/;
 
+// The token as this run last stored, read or deleted it (undefined: not yet), and the
+// identity last decoded, kept with the token it came from.
+let _known: string | null | undefined;
+let _decoded: { token: string; details: UserDetails } | undefined;
+
+function _remember<T extends string | null | void>(token: string | null, operation: Promise<T>) {
+  return operation.then((result) => {
+    _known = token;
+    return result;
+  });
+}
+
 /** The one place that touches the token's entry in the secure store, and reads its payload. */
 export class JwtTokenStore {
   static saveToken(token: string): Promise<void> {
-    return _inTurn(() => SecureStore.setItem(TOKEN_KEY, token));
+    return _inTurn(() => _remember(token, SecureStore.setItem(TOKEN_KEY, token)));
   }
 
   static getToken(): Promise<string | null> {
-    return _inTurn(() => SecureStore.getItem(TOKEN_KEY));
+    return _inTurn(async () => {
+      const token = await SecureStore.getItem(TOKEN_KEY);
+      _known = token;
+      return token;
+    });
   }
 
   static deleteToken(): Promise<void> {
-    return _inTurn(() => SecureStore.deleteItem(TOKEN_KEY));
+    return _inTurn(() => _remember(null, SecureStore.deleteItem(TOKEN_KEY)));
   }
 
   /** With no token stored the header still goes out, as "Bearer null". */
@@ -37,12 +53,36 @@ export class JwtTokenStore {
     return { Authorization: `Bearer ${token}` };
   }
 
+  /** The same object for as long as the stored token is the same. */
   static async getUserDetails(): Promise<UserDetails> {
-    return UserDetails.fromJson(await JwtTokenStore._getData());
+    return JwtTokenStore._detailsOf(await JwtTokenStore.getToken());
+  }
+
+  /**
+   * The identity of the token this run last stored or read, without waiting for the store;
+   * undefined before either, after a deletion, or for a token that does not decode.
+   */
+  static knownUserDetails(): UserDetails | undefined {
+    if (typeof _known !== 'string') return undefined;
+    try {
+      return JwtTokenStore._detailsOf(_known);
+    } catch {
+      return undefined; // the reading that waits reports it
+    }
+  }
+
+  static _detailsOf(token: string | null): UserDetails {
+    if (token !== null && _decoded?.token === token) return _decoded.details;
+    const details = UserDetails.fromJson(JwtTokenStore._dataOf(token));
+    if (token !== null) _decoded = { token, details };
+    return details;
   }
 
   static async _getData(): Promise<JsonObject> {
-    const token = await JwtTokenStore.getToken();
+    return JwtTokenStore._dataOf(await JwtTokenStore.getToken());
+  }
+
+  static _dataOf(token: string | null): JsonObject {
     if (token === null) throw new DecodeError('no token is stored');
     const payload = token.split('.')[1];
     if (payload === undefined) throw new DecodeError('the token has no payload segment');

@@ -12,7 +12,10 @@ export const useUserDetails = () => useContext(UserDetailsContext);
 
 /** The identity in the stored token, decoded once for as long as the caller is shown. */
 export function useDecodedUserDetails(): UserDetails | undefined {
-  const [details, setDetails] = useState<UserDetails>();
+  // Known at once after a login or the token check, which have just stored or read the
+  // token: the main page then opens on the identity's own tabs. The reading below still
+  // confirms it (the same object for the same token, so nothing is rebuilt).
+  const [details, setDetails] = useState(() => JwtTokenStore.knownUserDetails());
   useEffect(() => {
     let live = true;
     JwtTokenStore.getUserDetails().then(

@@ -28,26 +28,39 @@ beforeEach(() => {
   mockMounted.length = 0;
 });
 
+const RESIDENT = payload({ role: 'USER', scope: 'DORMITORY', sub: 'a@x.pl' });
+
+async function showLanding() {
+  await render(
+    <NavigationContainer>
+      <LandingPage />
+    </NavigationContainer>,
+  );
+}
+
 describe('LandingPage', () => {
   test.each([
-    ['a resident', ['ads', 'events'], payload({ role: 'USER', scope: 'DORMITORY', sub: 'a@x.pl' })],
+    ['a resident', ['events'], RESIDENT],
     ['a student', ['ads'], payload({ role: 'USER', scope: 'STUDENT', sub: 'a@x.pl' })],
     ['an identity that does not decode', ['ads'], 'not base64!'],
   ])(
-    'shows the main page at once; for %s the pages opened are %j',
+    'after a login, shows the main page at once; for %s the pages opened are %j',
     async (_who, opened, claims) => {
       const logged = jest.spyOn(console, 'error').mockImplementation(() => undefined);
       await JwtTokenUtils.saveToken(`h.${claims}.s`);
-      await render(
-        <NavigationContainer>
-          <LandingPage />
-        </NavigationContainer>,
-      );
+      await showLanding();
       expect(await screen.findByText(`${opened.at(-1)} page`)).toBeTruthy();
-      // Before the identity arrives there are two tabs, the ads selected.
       expect(mockMounted).toEqual(opened);
       expect(logged.mock.calls.length > 0).toBe(claims === 'not base64!');
       logged.mockRestore();
     },
   );
+
+  test('a token this run has not read yet shows two tabs, the ads selected, until it is decoded', async () => {
+    await JwtTokenUtils.deleteToken();
+    store.entries.set('jwtToken', `h.${RESIDENT}.s`);
+    await showLanding();
+    expect(await screen.findByText('events page')).toBeTruthy();
+    expect(mockMounted).toEqual(['ads', 'events']);
+  });
 });
