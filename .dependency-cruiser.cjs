@@ -17,10 +17,10 @@ const LAYERS = [
     '^app/src/(main\\.tsx|start_font_load\\.ts|shell/(deferred_chunk\\.ts|behind_login\\.tsx))$',
   ],
   ['events', '^app/src/events/(?!navigation\\.ts$)'],
-  ['views', '^app/src/(ui/views/|shell/(details_screen|main_navigation)\\.)'],
+  ['views', '^app/src/(ui/views/|shell/(details_screen|main_navigation|tab_pages)\\.)'],
   ['widgets', '^app/src/(ui/widgets/|shell/deferred_pages\\.)'],
   ['utils', '^app/src/(utils/(?!(link|time|date_time)\\.)|shell/deferred\\.)'],
-  ['kit', '^app/src/ui/kit/'],
+  ['kit', '^app/src/(ui/kit/|shell/stack_navigator\\.)'],
   ['style', '^app/src/style/'],
   // Records, and the values they are made of that utils/ holds.
   ['models', '^app/src/(models/|utils/(link|time|date_time)\\.)'],
