@@ -28,6 +28,25 @@ describe('Session', () => {
   });
 
   test.each([
+    ['finishes', () => Promise.resolve()],
+    ['fails', () => Promise.reject(new Error('no list'))],
+  ])(
+    'what runs before the landing page sees the token, and the page opens when it %s',
+    async (_how, work) => {
+      const warned = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+      const order: string[] = [];
+      resetTo.mockImplementation(() => void order.push('landing'));
+      await Session.logIn('new.token.y', () => {
+        order.push(`before, token ${store.entries.get('jwtToken')}`);
+        return work();
+      });
+      expect(order).toEqual(['before, token new.token.y', 'landing']);
+      resetTo.mockImplementation(() => undefined);
+      warned.mockRestore();
+    },
+  );
+
+  test.each([
     ['a logout', () => JwtTokenUtils.logout()],
     ['a refused call', () => Session.endRefused()],
   ])('%s shows the login page and deletes the token', async (_what, end) => {

@@ -65,7 +65,8 @@ export const Session = Object.freeze({
   async logIn(token: string, beforeLanding?: () => Promise<void>): Promise<void> {
     await JwtTokenStore.saveToken(token);
     _ended = false;
-    await beforeLanding?.();
+    // Only ever a head start: the landing page opens whatever became of it.
+    await beforeLanding?.().catch((error: unknown) => log.warn('before landing', error));
     resetTo('landing');
   },
 
