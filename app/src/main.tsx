@@ -66,15 +66,6 @@ export function MyApp() {
 
 const loadApiUrls = () => ConfigStore.loadFromAsset('api_urls');
 
-/** Loads the configuration and then begins this start's token check, which needs only it. */
-function configureAndCheck(loadConfig: () => Promise<void>): Promise<void> {
-  return loadConfig().then(() => {
-    const path = Platform.OS === 'web' ? globalThis.location?.pathname : undefined;
-    if (path === undefined || opensWithTokenCheck(path))
-      beginTokenCheck({ openingTab: path === undefined ? '' : openingTabOf(path) });
-  });
-}
-
 type ConfigState = { state: 'loading' } | { state: 'ready' } | { state: 'failed'; message: string };
 
 /**
@@ -93,8 +84,12 @@ export function Startup({
 
   useEffect(() => {
     let live = true;
-    configureAndCheck(loadConfig).then(
+    loadConfig().then(
       () => {
+        // The check needs only the configuration, so it need not wait for the fonts.
+        const path = Platform.OS === 'web' ? globalThis.location?.pathname : undefined;
+        if (path === undefined || opensWithTokenCheck(path))
+          beginTokenCheck({ openingTab: path === undefined ? '' : openingTabOf(path) });
         if (live) setConfig({ state: 'ready' });
       },
       (error: unknown) => {
@@ -159,9 +154,6 @@ export function main(): void {
   if (benchProbe)
     Object.assign(globalThis, { tarvoBench: { probe: benchProbe, Request, ConfigStore } });
   setUnauthorizedHandler(Session.endRefused);
-  // The check begins before React's first render, not after it; Startup's own load (the
-  // check begins only once) reports a configuration that cannot be used.
-  configureAndCheck(loadApiUrls).catch(() => undefined);
   registerRootComponent(Startup);
 }
 
