@@ -1,11 +1,14 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 
 import type { HeroSurfaceProps } from './material_hero';
 
-/** Browsers get no shared-element flight: the child simply shows. */
+/**
+ * Browsers get no shared-element flight: the child simply shows, without a view of its own
+ * (a card holds five of these, and each view costs the list's first frame).
+ */
 export function MaterialHero({ children }: { tag: string; children: ReactNode }) {
-  return <View style={styles.clear}>{children}</View>;
+  return <>{children}</>;
 }
 
 // A plain view: an animated one per card part costs the list's first frame for a flight
@@ -17,5 +20,3 @@ export function HeroSurface({ tag, style, children }: HeroSurfaceProps) {
     </View>
   );
 }
-
-const styles = StyleSheet.create({ clear: { backgroundColor: 'transparent' } });
