@@ -22,17 +22,13 @@ const BASE64 = /^[A-Za-z0-9+/_-]*={0,2}$/;
 let _known: string | null | undefined;
 let _decoded: { token: string; details: UserDetails } | undefined;
 
-function _remember<T extends string | null | void>(token: string | null, operation: Promise<T>) {
-  return operation.then((result) => {
-    _known = token;
-    return result;
-  });
-}
-
 /** The one place that touches the token's entry in the secure store, and reads its payload. */
 export class JwtTokenStore {
   static saveToken(token: string): Promise<void> {
-    return _inTurn(() => _remember(token, SecureStore.setItem(TOKEN_KEY, token)));
+    return _inTurn(async () => {
+      await SecureStore.setItem(TOKEN_KEY, token);
+      _known = token;
+    });
   }
 
   static getToken(): Promise<string | null> {
@@ -44,7 +40,10 @@ export class JwtTokenStore {
   }
 
   static deleteToken(): Promise<void> {
-    return _inTurn(() => _remember(null, SecureStore.deleteItem(TOKEN_KEY)));
+    return _inTurn(async () => {
+      await SecureStore.deleteItem(TOKEN_KEY);
+      _known = null;
+    });
   }
 
   /** With no token stored the header still goes out, as "Bearer null". */

@@ -43,7 +43,7 @@ function LazyLoadedListView<T>(props: LazyLoadedListProps<T>) {
   const floating = useFloatingHeader();
   const { height } = useWindowDimensions();
   const [firstCards] = useState(() =>
-    Math.min(10, Math.max(1, Math.ceil(height / CARD_MIN_HEIGHT))),
+    Math.min(props.pageSize, Math.max(1, Math.ceil(height / CARD_MIN_HEIGHT))),
   );
   const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
     floating.onScroll(event);
