@@ -9,6 +9,8 @@ test('a second visit runs the scripts and fonts kept by the service worker and a
   await page.goto('/');
   await expect(page.getByRole('button', { name: 'ZALOGUJ' })).toBeVisible();
   await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  // A stored token, refused or not, makes the next start check it.
+  await page.evaluate(() => localStorage.setItem('jwtToken', 'refused.token.x'));
 
   const again = await context.newPage();
   const fromWorker = new Map<string, boolean>();

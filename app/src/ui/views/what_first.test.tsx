@@ -43,7 +43,8 @@ describe('WhatFirst', () => {
     await render(<WhatFirst />);
     // A read of the store behind the page's own: by then the page has acted on its read.
     await JwtTokenUtils.getToken();
-    expect(screen.getByTestId('splash')).toBeTruthy();
+    if (token === null) expect(await screen.findByText('login page')).toBeTruthy();
+    else expect(screen.getByTestId('splash')).toBeTruthy();
     expect(loadDeferred).toHaveBeenCalledTimes(loads);
   });
 
@@ -94,7 +95,16 @@ describe('WhatFirst', () => {
     expect(others()).toEqual(ahead);
   });
 
+  test('with no token stored the login page shows without asking the service', async () => {
+    api.current.answer('/auth/verify', { status: 200, body: '' });
+    await render(<WhatFirst />);
+    expect(await screen.findByText('login page')).toBeTruthy();
+    expect(api.current.received).toHaveLength(0);
+  });
+
   test('shows only the gradient while the check is pending', async () => {
+    api.current.answer('/auth/verify', { status: 401, body: '{}' });
+    await JwtTokenUtils.saveToken('a.b.c');
     await render(<WhatFirst />);
     const splash = screen.getByTestId('splash');
     expect(splash.children).toHaveLength(0);
@@ -167,18 +177,16 @@ describe('WhatFirst without an answer', () => {
     },
   };
 
-  test.each([
-    ['offline', 'a token', OFFLINE],
-    ['timedOut', 'a token', OFFLINE],
-    ['offline', 'no token', 'login page'],
-    ['timedOut', 'no token', 'login page'],
-  ] as const)('%s with %s stored shows %p', async (kind, stored, shown) => {
-    if (stored === 'a token') await JwtTokenUtils.saveToken('kept.token.x');
-    await unanswered[kind]();
-    expect(await screen.findByText(shown)).toBeTruthy();
-    expect(screen.queryByText(shown === OFFLINE ? 'login page' : OFFLINE)).toBeNull();
-    expect(store.entries.get('jwtToken')).toBe(stored === 'a token' ? 'kept.token.x' : undefined);
-  });
+  test.each(['offline', 'timedOut'] as const)(
+    '%s with a token stored keeps it and offers another try',
+    async (kind) => {
+      await JwtTokenUtils.saveToken('kept.token.x');
+      await unanswered[kind]();
+      expect(await screen.findByText(OFFLINE)).toBeTruthy();
+      expect(screen.queryByText('login page')).toBeNull();
+      expect(store.entries.get('jwtToken')).toBe('kept.token.x');
+    },
+  );
 
   test('another try asks again behind the splash and opens the app when the answer is 200', async () => {
     await JwtTokenUtils.saveToken('kept.token.x');

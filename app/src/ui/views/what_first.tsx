@@ -17,9 +17,11 @@ type Choice = 'landing' | 'login' | 'offline';
 /**
  * The token check. Only a 200 opens the app and any other answer leads to the login; no
  * answer at all neither confirms nor refuses a stored session, which then waits for another
- * try. With no token stored there is no session to wait for.
+ * try. With no token stored there is no session to check or wait for: the service could only
+ * refuse it, so the login page does not wait for a round trip to hear so.
  */
 async function verifyToken(): Promise<Choice> {
+  if ((await JwtTokenUtils.getToken()) === null) return 'login';
   const result = await MobileApi.verifyToken();
   if (result.kind === 'ok') {
     // A successor token (the account changed, as when the house confirmed its resident) is
