@@ -6,6 +6,7 @@ import { rm } from 'node:fs/promises';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { addCompileHints } from './compile_hints.mjs';
 import { precompress } from './precompress.mjs';
 import { writeServiceWorker } from './service_worker.mjs';
 import { addFontPreloads, addSessionChunkPreload } from './web_preload.mjs';
@@ -31,8 +32,9 @@ export async function exportWeb({ cwd, out, env = process.env, quiet = false }) 
         : reject(new Error(`expo export in ${cwd} exited with ${code}`)),
     );
   });
-  // The benchmarks' blank apps are exported here too; only Tarvo carries the fonts to preload.
+  // The benchmarks' blank apps are exported here too and stay as Expo writes them.
   if (resolve(cwd) === tarvoApp) {
+    await addCompileHints(out);
     await addFontPreloads(out);
     await addSessionChunkPreload(out);
     await writeServiceWorker(out);
