@@ -102,6 +102,21 @@ describe('WhatFirst', () => {
     expect(api.current.received).toHaveLength(0);
   });
 
+  test('a store that cannot be read leaves the answer to the check', async () => {
+    await JwtTokenUtils.saveToken('a.b.c');
+    const read = store.getItem;
+    // The second read is the check's own, behind the one that asks for the pages ahead.
+    jest
+      .spyOn(store, 'getItem')
+      .mockImplementationOnce(read)
+      .mockRejectedValueOnce(new Error('storage blocked'));
+    api.current.answer('/auth/verify', { status: 200, body: '' });
+    await render(<WhatFirst />);
+    expect(await screen.findByText('landing page')).toBeTruthy();
+    expect(api.current.received).toHaveLength(1);
+    jest.restoreAllMocks();
+  });
+
   test('shows only the gradient while the check is pending', async () => {
     api.current.answer('/auth/verify', { status: 401, body: '{}' });
     await JwtTokenUtils.saveToken('a.b.c');

@@ -21,7 +21,8 @@ type Choice = 'landing' | 'login' | 'offline';
  * refuse it, so the login page does not wait for a round trip to hear so.
  */
 async function verifyToken(): Promise<Choice> {
-  if ((await JwtTokenUtils.getToken()) === null) return 'login';
+  // A store that cannot be read leaves the answer to the check, as before.
+  if ((await JwtTokenUtils.getToken().catch(() => undefined)) === null) return 'login';
   const result = await MobileApi.verifyToken();
   if (result.kind === 'ok') {
     // A successor token (the account changed, as when the house confirmed its resident) is
