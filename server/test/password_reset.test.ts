@@ -46,7 +46,8 @@ const accountWith = (token: string) =>
 
 /** Asks for a code for the address and reads it from the mail that brings it. */
 async function mailedCode(email: string): Promise<string> {
-  const since = Date.now();
+  // Finer than Date.now(): the previous code's mail may have come in this same millisecond.
+  const since = performance.now();
   assert.equal((await ask(email)).statusCode, 202);
   return codeIn(await sink.next(email, since));
 }
