@@ -2,7 +2,6 @@ import type { AddressInfo } from 'node:net';
 
 import { SMTPServer } from 'smtp-server';
 
-/** `at`: when it came, on `performance.now()`'s clock, fine enough to order two mails of one millisecond. */
 export type ReceivedMail = { to: string[]; subject: string; text: string; at: number };
 
 export type SmtpSink = {
@@ -11,10 +10,7 @@ export type SmtpSink = {
   mails: ReceivedMail[];
   /** Logins the server refused, with the user names given. */
   refusedLogins: string[];
-  /**
-   * The first mail to `to` received at or after `since` (`performance.now()`), waited for up
-   * to `timeoutMs`.
-   */
+  /** The first mail to `to` received at or after `since` (ms), waited for up to `timeoutMs`. */
   next: (to: string, since?: number, timeoutMs?: number) => Promise<ReceivedMail>;
   close: () => Promise<void>;
 };
@@ -52,7 +48,7 @@ export async function startSmtpSink(
         const mail = {
           to: session.envelope.rcptTo.map((rcpt) => rcpt.address.toLowerCase()),
           ...readMail(Buffer.concat(chunks).toString('latin1')),
-          at: performance.now(),
+          at: Date.now(),
         };
         mails.push(mail);
         Promise.resolve(options.onMail?.(mail)).then(
