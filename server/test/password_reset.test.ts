@@ -46,17 +46,9 @@ const accountWith = (token: string) =>
 
 /** Asks for a code for the address and reads it from the mail that brings it. */
 async function mailedCode(email: string): Promise<string> {
-  // The mails after those already there, not after a time: the previous code's mail may
-  // have come in the same millisecond as this request.
   const seen = sink.mails.length;
   assert.equal((await ask(email)).statusCode, 202);
-  const to = email.toLowerCase();
-  for (const deadline = Date.now() + 5000; ;) {
-    const mail = sink.mails.slice(seen).find((m) => m.to.includes(to));
-    if (mail) return codeIn(mail);
-    if (Date.now() > deadline) throw new Error(`no mail to ${email} within 5 s`);
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  }
+  return codeIn(await sink.next(email, seen));
 }
 
 const INVALID_CODE = {

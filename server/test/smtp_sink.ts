@@ -10,8 +10,11 @@ export type SmtpSink = {
   mails: ReceivedMail[];
   /** Logins the server refused, with the user names given. */
   refusedLogins: string[];
-  /** The first mail to `to` received at or after `since` (ms), waited for up to `timeoutMs`. */
-  next: (to: string, since?: number, timeoutMs?: number) => Promise<ReceivedMail>;
+  /**
+   * The first mail to `to` among those after the first `seen` received, waited for up to
+   * `timeoutMs`. A count rather than a time: two mails may come in one millisecond.
+   */
+  next: (to: string, seen?: number, timeoutMs?: number) => Promise<ReceivedMail>;
   close: () => Promise<void>;
 };
 
@@ -67,10 +70,10 @@ export async function startSmtpSink(
     url: `smtp://${credentials}127.0.0.1:${port}`,
     mails,
     refusedLogins,
-    async next(to, since = 0, timeoutMs = 5000) {
+    async next(to, seen = 0, timeoutMs = 5000) {
       const deadline = Date.now() + timeoutMs;
       for (;;) {
-        const mail = mails.find((m) => m.to.includes(to.toLowerCase()) && m.at >= since);
+        const mail = mails.slice(seen).find((m) => m.to.includes(to.toLowerCase()));
         if (mail) return mail;
         if (Date.now() > deadline) throw new Error(`no mail to ${to} within ${timeoutMs} ms`);
         await new Promise((resolve) => setTimeout(resolve, 20));

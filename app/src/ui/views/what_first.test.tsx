@@ -104,12 +104,7 @@ describe('WhatFirst', () => {
 
   test('a store that cannot be read leaves the answer to the check', async () => {
     await JwtTokenUtils.saveToken('a.b.c');
-    const read = store.getItem;
-    // The second read is the check's own, behind the one that asks for the pages ahead.
-    jest
-      .spyOn(store, 'getItem')
-      .mockImplementationOnce(read)
-      .mockRejectedValueOnce(new Error('storage blocked'));
+    jest.spyOn(store, 'getItem').mockRejectedValueOnce(new Error('storage blocked'));
     api.current.answer('/auth/verify', { status: 200, body: '' });
     await render(<WhatFirst />);
     expect(await screen.findByText('landing page')).toBeTruthy();

@@ -20,9 +20,8 @@ type Choice = 'landing' | 'login' | 'offline';
  * try. With no token stored there is no session to check or wait for: the service could only
  * refuse it, so the login page does not wait for a round trip to hear so.
  */
-async function verifyToken(): Promise<Choice> {
-  // A store that cannot be read leaves the answer to the check, as before.
-  if ((await JwtTokenUtils.getToken().catch(() => undefined)) === null) return 'login';
+async function verifyToken(stored: Promise<string | null | undefined>): Promise<Choice> {
+  if ((await stored) === null) return 'login';
   const result = await MobileApi.verifyToken();
   if (result.kind === 'ok') {
     // A successor token (the account changed, as when the house confirmed its resident) is
@@ -39,12 +38,14 @@ async function verifyToken(): Promise<Choice> {
 function checkAndPrefetch(openingTab?: string): Promise<Choice> {
   // A returning user's next page is in the deferred part: fetch it while the token is
   // checked rather than after. A failed load shows, and is tried again, where it is used.
-  void JwtTokenUtils.getToken().then((token) => {
-    if (token === null) return;
+  // One read for both; a store that cannot be read (undefined) leaves the answer to the check.
+  const stored = JwtTokenUtils.getToken().catch(() => undefined);
+  void stored.then((token) => {
+    if (typeof token !== 'string') return;
     void loadDeferred().catch(() => undefined);
     if (openingTab !== undefined) void prefetchOpeningList(openingTab);
   });
-  return verifyToken();
+  return verifyToken(stored);
 }
 
 let early: Promise<Choice> | undefined;
