@@ -11,12 +11,12 @@ const LATER = ['dynamic-import'];
  * another layer by what they do; each is named here.
  */
 const LAYERS = [
-  // Entries: the start bundle's, and the deferred chunk's root.
+  // Entries: the start bundle's and its first page, and the deferred chunk's root and frame.
   [
     'entry',
-    '^app/src/(main\\.tsx|start_font_load\\.ts|shell/(deferred_chunk\\.ts|behind_login\\.tsx))$',
+    '^app/src/(main\\.tsx|start_font_load\\.ts|shell/(deferred_chunk\\.ts|behind_login\\.tsx|opening\\.tsx|navigation_frame\\.tsx))$',
   ],
-  ['events', '^app/src/events/(?!navigation\\.ts$)'],
+  ['events', '^app/src/events/(?!navigation(_ref)?\\.ts$)'],
   ['views', '^app/src/(ui/views/|shell/(details_screen|main_navigation|tab_pages)\\.)'],
   ['widgets', '^app/src/(ui/widgets/|shell/deferred_pages\\.)'],
   ['utils', '^app/src/(utils/(?!(link|time|date_time)\\.)|shell/deferred\\.)'],
@@ -24,8 +24,8 @@ const LAYERS = [
   ['style', '^app/src/style/'],
   // Records, and the values they are made of that utils/ holds.
   ['models', '^app/src/(models/|utils/(link|time|date_time)\\.)'],
-  // Adapters over the platform, and the navigation ref, which imports nothing of ours.
-  ['platform', '^app/src/(platform/|events/navigation\\.ts$)'],
+  // Adapters over the platform, and the navigation ref, which import nothing else of ours.
+  ['platform', '^app/src/(platform/|events/navigation(_ref)?\\.ts$)'],
 ];
 
 const NOT_TESTS = ['\\.test\\.tsx?$'];

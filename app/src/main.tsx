@@ -1,5 +1,3 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from './shell/stack_navigator';
 import { registerRootComponent } from 'expo';
 import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
@@ -7,17 +5,14 @@ import { useEffect, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { linking, openingTabOf, opensWithTokenCheck } from './events/linking';
-import { navigationRef, type RootStackParams, type RouteSettings } from './events/navigation';
-import { RouteGenerator } from './events/route_generator';
+import { openingTabOf, opensWithTokenCheck } from './events/linking';
 import { GestureHandlerRootView } from './platform/gesture_root';
 import { keepScriptsForNextVisit } from './platform/script_cache';
 import { loadFonts } from './style/fonts';
-import { Colors, navigationTheme } from './style/theme';
+import { Colors } from './style/theme';
 import { COLUMN_MAX_WIDTH } from './ui/kit/column';
 import { ConfigErrorPage } from './ui/views/config_error_page';
-import { LandingScreen } from './shell/deferred_pages';
-import { LoginScreen } from './shell/login_screen';
+import { Opening } from './shell/opening';
 import { beginTokenCheck } from './ui/views/what_first';
 import { BannerHost } from './utils/banner_utils';
 import { benchProbe } from './utils/bench_probe';
@@ -26,38 +21,15 @@ import { log } from './utils/log';
 import { Request, setUnauthorizedHandler } from './utils/requests';
 import { Session } from './utils/session';
 
-export const title = 'Tarvo';
-
-const RootStack = createNativeStackNavigator<RootStackParams>();
-
-function RouteScreen({ route }: { route: { params: RouteSettings } }) {
-  return RouteGenerator.generateRoute(route.params);
-}
-
-/** The application frame; every page shown by name resolves through the route table. */
+/** The application frame, around the first page and then the navigation. */
 export function MyApp() {
   return (
     <GestureHandlerRootView style={styles.fill}>
       <SafeAreaProvider>
-        <NavigationContainer
-          ref={navigationRef}
-          linking={linking}
-          theme={navigationTheme}
-          documentTitle={{ formatter: () => title }}
-        >
-          <StatusBar style="light" />
-          <View style={styles.column}>
-            <RootStack.Navigator screenOptions={{ headerShown: false }}>
-              <RootStack.Screen
-                name="route"
-                component={RouteScreen}
-                initialParams={{ name: '/' }}
-              />
-              <RootStack.Screen name="landing" component={LandingScreen} />
-              <RootStack.Screen name="login" component={LoginScreen} />
-            </RootStack.Navigator>
-          </View>
-        </NavigationContainer>
+        <StatusBar style="light" />
+        <View style={styles.column}>
+          <Opening />
+        </View>
         <BannerHost />
       </SafeAreaProvider>
     </GestureHandlerRootView>

@@ -1,3 +1,4 @@
+import type { InitialState } from '@react-navigation/native';
 import { useEffect, useState, type ReactElement } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -12,10 +13,10 @@ type Pages = ReturnType<DeferredChunk['behindLogin']>;
 type Loading = 'loading' | 'failed' | 'ready';
 
 /**
- * A page of the deferred part: shown at once when that part has loaded, else on the page
- * gradient until it has; a load that fails says so and offers another try.
+ * What the deferred part shows: at once when that part has loaded, else the page gradient
+ * until it has; a load that fails says so and offers another try.
  */
-function Deferred({ page }: { page: (pages: Pages) => ReactElement }) {
+function FromChunk({ show }: { show: (chunk: DeferredChunk) => ReactElement }) {
   const [loading, setLoading] = useState<Loading>(() => (deferredNow() ? 'ready' : 'loading'));
   useEffect(() => {
     if (loading !== 'loading') return;
@@ -33,7 +34,7 @@ function Deferred({ page }: { page: (pages: Pages) => ReactElement }) {
   }, [loading]);
 
   const chunk = deferredNow();
-  if (loading === 'ready' && chunk) return page(chunk.behindLogin());
+  if (loading === 'ready' && chunk) return show(chunk);
   if (loading === 'loading') return <PageGradient testID="splash" />;
   return (
     <PageGradient>
@@ -50,6 +51,15 @@ function Deferred({ page }: { page: (pages: Pages) => ReactElement }) {
     </PageGradient>
   );
 }
+
+function Deferred({ page }: { page: (pages: Pages) => ReactElement }) {
+  return <FromChunk show={(chunk) => page(chunk.behindLogin())} />;
+}
+
+/** The navigation and the pages in it. */
+export const NavigationScreen = ({ initialState }: { initialState?: InitialState }) => (
+  <FromChunk show={(chunk) => chunk.navigationFrame(initialState)} />
+);
 
 export const LandingScreen = () => <Deferred page={(pages) => pages.landing()} />;
 export const MenuScreen = () => <Deferred page={(pages) => pages.menu()} />;

@@ -1,8 +1,4 @@
 import type { TextStyle } from 'react-native';
-import {
-  DarkTheme as NavigationDarkTheme,
-  type Theme as NavigationTheme,
-} from '@react-navigation/native';
 
 /** Colours that carry a meaning everywhere in the app. */
 export const Colors = Object.freeze({
@@ -43,18 +39,6 @@ export const colorScheme = Object.freeze({
 
 /** The theme's primary colour, distinct from the scheme's primary. */
 export const primaryColor = Colors.nearBlack;
-
-export const navigationTheme: NavigationTheme = {
-  ...NavigationDarkTheme,
-  dark: true,
-  colors: {
-    ...NavigationDarkTheme.colors,
-    primary: colorScheme.primary,
-    background: colorScheme.background,
-    card: primaryColor,
-    text: colorScheme.onSurface,
-  },
-};
 
 const baseTextStyle: TextStyle = Object.freeze({ fontFamily: 'Poppins' });
 

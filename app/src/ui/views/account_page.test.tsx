@@ -7,12 +7,8 @@ import { Text } from 'react-native';
 import { startFakeApi } from '../../../test/fake_api';
 import * as store from '../../../test/fake_secure_store';
 import { setUpLoopbackApi, withConfig } from '../../../test/loopback_api';
-import {
-  ACCOUNT_ROUTE,
-  navigationRef,
-  type RootStackParams,
-  type RouteSettings,
-} from '../../events/navigation';
+import { ACCOUNT_ROUTE, type RootStackParams, type RouteSettings } from '../../events/navigation';
+import { navigationRef } from '../../events/navigation_ref';
 import { BannerUtils } from '../../utils/banner_utils';
 import { Session } from '../../utils/session';
 import { AccountPage } from './account_page';

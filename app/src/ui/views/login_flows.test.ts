@@ -1,7 +1,7 @@
 /** @jest-environment ./test/http_environment.js */
 import * as store from '../../../test/fake_secure_store';
 import { setUpLoopbackApi } from '../../../test/loopback_api';
-import { navigationRef } from '../../events/navigation';
+import { navigationRef } from '../../events/navigation_ref';
 import { BannerUtils } from '../../utils/banner_utils';
 import { _loginUser, _readOptionalInteger, _registerUser, type SignUpForm } from './login_flows';
 

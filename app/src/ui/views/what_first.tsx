@@ -61,6 +61,21 @@ export function beginTokenCheck({ openingTab }: { openingTab?: string } = {}): v
   early ??= checkAndPrefetch(openingTab);
 }
 
+/**
+ * Whether this start-up's token check leads to the login page, which is then shown before
+ * the navigation has loaded; that answer is used up here, and any other is left for the
+ * `WhatFirst` of the route the navigation opens on. Undefined when no check was begun.
+ */
+export function opensOnLogin(): Promise<boolean> | undefined {
+  const check = early;
+  if (check === undefined) return undefined;
+  return check.then((choice) => {
+    if (choice !== 'login') return false;
+    if (early === check) early = undefined;
+    return true;
+  });
+}
+
 /** Decides between the login page and the app, behind a plain gradient while it asks. */
 export function WhatFirst() {
   const [choice, setChoice] = useState<Choice>();

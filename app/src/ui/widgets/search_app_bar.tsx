@@ -1,7 +1,8 @@
 import { memo, useState } from 'react';
 import { Pressable, StyleSheet, TextInput, View, useWindowDimensions } from 'react-native';
 
-import { ACCOUNT_ROUTE, pushRoute } from '../../events/navigation';
+import { ACCOUNT_ROUTE } from '../../events/navigation';
+import { pushRoute } from '../../events/navigation_ref';
 import { Colors } from '../../style/theme';
 import { JwtTokenUtils } from '../../utils/jwt_token';
 import { MobileApi } from '../../utils/mobile_api';
