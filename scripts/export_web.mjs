@@ -19,10 +19,16 @@ const tarvoApp = fileURLToPath(new URL('../app', import.meta.url));
  */
 export async function exportWeb({ cwd, out, env = process.env, quiet = false }) {
   await rm(out, { recursive: true, force: true });
+  const tarvo = resolve(cwd) === tarvoApp;
+  // Tarvo's bundles drop the exports nothing imports (most of what the toolkits' indexes
+  // re-export); the blank references stay as Expo builds them by default.
+  const exportEnv = tarvo
+    ? { ...env, EXPO_UNSTABLE_TREE_SHAKING: '1', EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1' }
+    : env;
   await new Promise((resolve, reject) => {
     const child = spawn('npx', ['expo', 'export', '-p', 'web', '--output-dir', out], {
       cwd,
-      env,
+      env: exportEnv,
       stdio: ['ignore', quiet ? 'ignore' : 'inherit', 'inherit'],
     });
     child.once('error', reject);
@@ -33,7 +39,7 @@ export async function exportWeb({ cwd, out, env = process.env, quiet = false }) 
     );
   });
   // The benchmarks' blank apps are exported here too and stay as Expo writes them.
-  if (resolve(cwd) === tarvoApp) {
+  if (tarvo) {
     await addCompileHints(out);
     await addFontPreloads(out);
     await addSessionChunkPreload(out);
