@@ -28,8 +28,11 @@ export async function addCompileHints(outDir) {
     const map = await readFile(`${file}.map`, 'utf8').catch(() => undefined);
     if (map === undefined) continue;
     const parsed = JSON.parse(map);
-    // Each ';' in the mappings starts the next generated line.
-    parsed.mappings = `;${parsed.mappings}`;
+    // Expo writes an index map, a section per module at its line; a plain map's mappings
+    // start each generated line at a ';'.
+    if (Array.isArray(parsed.sections))
+      for (const section of parsed.sections) section.offset.line += 1;
+    else parsed.mappings = `;${parsed.mappings}`;
     await writeFile(`${file}.map`, JSON.stringify(parsed));
   }
   return names;

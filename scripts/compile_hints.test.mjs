@@ -33,3 +33,27 @@ test('every script starts with the hint once, however often the export step runs
   // The generated code moved down a line; so do its mappings, once.
   assert.equal(JSON.parse(await read(out, 'index-0.js.map')).mappings, ';AAAA');
 });
+
+test('an index map, as Expo writes it, moves each section down the added line', async () => {
+  const section = (line, source) => ({
+    offset: { line, column: 0 },
+    map: { version: 3, sources: [source], names: [], mappings: 'AAAA' },
+  });
+  const out = await makeExport({
+    'index-0.js': 'var a=1;\nvar b=2;\n',
+    'index-0.js.map': JSON.stringify({
+      version: 3,
+      sections: [section(0, 'a.ts'), section(1, 'b.ts')],
+    }),
+  });
+  await addCompileHints(out);
+  const map = JSON.parse(await read(out, 'index-0.js.map'));
+  assert.deepEqual(
+    map.sections.map(({ offset, map: { sources } }) => [offset.line, sources[0]]),
+    [
+      [1, 'a.ts'],
+      [2, 'b.ts'],
+    ],
+  );
+  assert.equal(map.mappings, undefined);
+});

@@ -8,6 +8,7 @@ import { fileURLToPath } from 'node:url';
 
 import { addCompileHints } from './compile_hints.mjs';
 import { precompress } from './precompress.mjs';
+import { splitStartupScript } from './split_startup.mjs';
 import { writeServiceWorker } from './service_worker.mjs';
 import { addFontPreloads, addSessionChunkPreload } from './web_preload.mjs';
 
@@ -40,6 +41,8 @@ export async function exportWeb({ cwd, out, env = process.env, quiet = false }) 
   });
   // The benchmarks' blank apps are exported here too and stay as Expo writes them.
   if (tarvo) {
+    // Before the hints, which every part then starts with.
+    await splitStartupScript(out);
     await addCompileHints(out);
     await addFontPreloads(out);
     await addSessionChunkPreload(out);
