@@ -38,6 +38,13 @@ export function MyApp() {
 
 const loadApiUrls = () => ConfigStore.loadFromAsset('api_urls');
 
+/** Begins the token check of a start that opens on a page behind it; later calls do nothing. */
+function beginOpeningCheck(): void {
+  const path = Platform.OS === 'web' ? globalThis.location?.pathname : undefined;
+  if (path === undefined || opensWithTokenCheck(path))
+    beginTokenCheck({ openingTab: path === undefined ? '' : openingTabOf(path) });
+}
+
 type ConfigState = { state: 'loading' } | { state: 'ready' } | { state: 'failed'; message: string };
 
 /**
@@ -59,9 +66,7 @@ export function Startup({
     loadConfig().then(
       () => {
         // The check needs only the configuration, so it need not wait for the fonts.
-        const path = Platform.OS === 'web' ? globalThis.location?.pathname : undefined;
-        if (path === undefined || opensWithTokenCheck(path))
-          beginTokenCheck({ openingTab: path === undefined ? '' : openingTabOf(path) });
+        beginOpeningCheck();
         if (live) setConfig({ state: 'ready' });
       },
       (error: unknown) => {
@@ -126,7 +131,14 @@ export function main(): void {
   if (benchProbe)
     Object.assign(globalThis, { tarvoBench: { probe: benchProbe, Request, ConfigStore } });
   setUnauthorizedHandler(Session.endRefused);
-  registerRootComponent(Startup);
+  // The configuration and the check need no page: begun before React first renders, a
+  // returning user's check and first list are asked for while the app starts.
+  const config = loadApiUrls();
+  config.then(beginOpeningCheck, () => undefined);
+  const loadConfig = () => config;
+  registerRootComponent(function App() {
+    return <Startup loadConfig={loadConfig} />;
+  });
 }
 
 const styles = StyleSheet.create({
