@@ -114,8 +114,7 @@ export function cutsFor(lines) {
  * Cuts the export's start-up script in `outDir` into parts (see above), each named by its
  * content as Expo names scripts, and puts a deferred script tag for each, in order, where
  * the page had the one. A source map beside the script (an index map, or a plain one) is cut
- * with it. Does nothing to a
- * script without a module large enough to stand alone.
+ * with it. Does nothing to a script without a module large enough to stand alone.
  * @param {string} outDir
  * @returns {Promise<string[]>} the parts' names, in order; empty when nothing was cut
  */
