@@ -1,4 +1,4 @@
-import { createServer, type Server } from 'node:http';
+import { createServer, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { ConfigStore } from '../src/utils/config_store';
@@ -9,7 +9,7 @@ export type Received = {
   headers: Record<string, unknown>;
   body: string;
 };
-/** `hold`: the answer never comes, as from a server that hangs. */
+/** `hold`: the answer never comes, as from a server that hangs (until `release`). */
 export type Answer = {
   status: number;
   body?: string | Buffer;
@@ -24,6 +24,13 @@ export type Answer = {
 export async function startFakeApi() {
   const received: Received[] = [];
   const answers = new Map<string, Answer>();
+  const held: { path: string; response: ServerResponse }[] = [];
+  const send = (response: ServerResponse, answer: Answer) =>
+    response
+      .writeHead(answer.status, {
+        'content-type': answer.contentType ?? 'application/json; charset=utf-8',
+      })
+      .end(answer.body ?? '');
   const server: Server = createServer((request, response) => {
     let body = '';
     request.setEncoding('utf8');
@@ -32,12 +39,8 @@ export async function startFakeApi() {
       received.push({ method: request.method!, url: request.url!, headers: request.headers, body });
       const path = request.url!.split('?')[0]!.replace(/^\/api/, '');
       const answer = answers.get(path) ?? { status: 404, body: '{"error":"no such resource"}' };
-      if (answer.hold) return;
-      response
-        .writeHead(answer.status, {
-          'content-type': answer.contentType ?? 'application/json; charset=utf-8',
-        })
-        .end(answer.body ?? '');
+      if (answer.hold) held.push({ path, response });
+      else send(response, answer);
     });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
@@ -50,6 +53,13 @@ export async function startFakeApi() {
   return {
     received,
     answer: (path: string, answer: Answer) => answers.set(path, answer),
+    /** Answers the held requests with what their paths answer now, so none ends after its test. */
+    release: () => {
+      for (const { path, response } of held.splice(0)) {
+        const answer = answers.get(path);
+        send(response, answer && !answer.hold ? answer : { status: 503, body: '{}' });
+      }
+    },
     reset: () => {
       received.length = 0;
       answers.clear();

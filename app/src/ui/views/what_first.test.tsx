@@ -46,6 +46,11 @@ describe('WhatFirst', () => {
     if (token === null) expect(await screen.findByText('login page')).toBeTruthy();
     else expect(screen.getByTestId('splash')).toBeTruthy();
     expect(loadDeferred).toHaveBeenCalledTimes(loads);
+    if (token === null) return;
+    // The check ends within the test, not when the stand-in API closes after the file.
+    api.current.answer('/auth/verify', { status: 200, body: '' });
+    api.current.release();
+    expect(await screen.findByText('landing page')).toBeTruthy();
   });
 
   test('a check begun before the page renders is the one the page shows, and a second page asks anew', async () => {
