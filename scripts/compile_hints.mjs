@@ -1,8 +1,8 @@
 // Chromium (136 and later) compiles a script that starts with this comment on the thread that
 // streams it in, all of its functions at once, instead of each one on the page's thread the
-// first time it is called. The web build has two scripts, the start-up script and the chunk of
-// the pages behind the login, and most of what runs in either runs as soon as it is loaded.
-// Other browsers read a comment.
+// first time it is called. The web build's scripts are the start-up script (in parts) and the
+// chunk of the pages behind the login, and most of what runs in them runs as soon as it is
+// loaded. Other browsers read a comment.
 import { readdir, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
