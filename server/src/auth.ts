@@ -14,7 +14,7 @@ const ARGON = { memory: 19 * 1024, passes: 2, parallelism: 1, tagLength: 32 } as
  * Hashes run a few at a time, logins before sign-ups: a burst of sign-ups cannot take the
  * thread pool from everything else, and a login waits for at most the hashes already running.
  */
-class HashQueue {
+export class HashQueue {
   private running = 0;
   private readonly urgent: (() => void)[] = [];
   private readonly later: (() => void)[] = [];

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
 import { buildApp } from '../src/app.ts';
-import { LoginThrottle } from '../src/auth.ts';
+import { HashQueue, LoginThrottle } from '../src/auth.ts';
 import { ANNA, EWA, JAN, NOW, OLA, PASSWORD, SECRET, testApp } from './helpers.ts';
 
 const { app, db, pictures } = await testApp();
@@ -128,7 +128,29 @@ describe('sign-up limits', () => {
     assert.equal((await logIn(OLA, PASSWORD, '10.7.99.1')).statusCode, 200);
     const before = done;
     await Promise.all(burst);
-    assert.ok(before <= 4, `${before} sign-ups were hashed before the login`);
+    // The login's own reads come before its hash, and on a busy database a few more sign-ups
+    // end meanwhile; first come, first served would put it after nearly all of them.
+    assert.ok(before <= 12, `${before} sign-ups were hashed before the login`);
+  });
+
+  test('the hash queue runs a login next, however many sign-ups wait', async () => {
+    const queue = new HashQueue(2);
+    const order: string[] = [];
+    const releases: (() => void)[] = [];
+    const job = (name: string, urgent: boolean) =>
+      queue.run(urgent, async () => {
+        order.push(name);
+        await new Promise<void>((resolve) => releases.push(resolve));
+      });
+    const all = Array.from({ length: 6 }, (_, i) => job(`sign-up ${i}`, false));
+    all.push(job('login', true));
+    for (let i = 0; i < 7; i++) {
+      await new Promise<void>((resolve) => setImmediate(resolve));
+      releases.shift()?.();
+    }
+    await Promise.all(all);
+    assert.deepEqual(order.slice(0, 3), ['sign-up 0', 'sign-up 1', 'login']);
+    assert.equal(order.length, 7);
   });
 });
 
