@@ -204,29 +204,41 @@ async function requests(bench) {
     const ours = [];
     const theirs = [];
     for (let round = 0; round < rounds; round++) {
-      ours.push(
-        await page.evaluate(async () => {
-          const { Request, ConfigStore } = globalThis.tarvoBench;
-          const resourcePath = `${ConfigStore.requireString('eventsUrl')}?query=&size=10&page=0`;
+      // Call by call, each side first in turn: the API's own answer times drift (its caches,
+      // its collector, the page's polls) and would otherwise land on one side's block.
+      const times = await page.evaluate(async (api) => {
+        const { Request, ConfigStore } = globalThis.tarvoBench;
+        const resourcePath = `${ConfigStore.requireString('eventsUrl')}?query=&size=10&page=0`;
+        const headers = {
+          'Device-info': 'bench',
+          Authorization: `Bearer ${localStorage.getItem('jwtToken')}`,
+          'Content-Type': 'application/json',
+        };
+        const timed = async (work) => {
           const start = performance.now();
-          for (let i = 0; i < 200; i++) await Request.getToMobileApi({ resourcePath });
+          await work();
           return performance.now() - start;
-        }),
-      );
-      theirs.push(
-        await page.evaluate(async (api) => {
-          const headers = {
-            'Device-info': 'bench',
-            Authorization: `Bearer ${localStorage.getItem('jwtToken')}`,
-            'Content-Type': 'application/json',
-          };
-          const start = performance.now();
-          for (let i = 0; i < 200; i++) {
-            await (await fetch(`${api}/events?query=&size=10&page=0`, { headers })).arrayBuffer();
+        };
+        const app = () => Request.getToMobileApi({ resourcePath });
+        const bare = async () =>
+          (await fetch(`${api}/events?query=&size=10&page=0`, { headers })).arrayBuffer();
+        // Unmeasured: the first calls of a round pay for the connection and the API's caches.
+        for (let i = 0; i < 10; i++) await Promise.all([app(), bare()]);
+        let ours = 0;
+        let theirs = 0;
+        for (let i = 0; i < 200; i++) {
+          if (i % 2) {
+            ours += await timed(app);
+            theirs += await timed(bare);
+          } else {
+            theirs += await timed(bare);
+            ours += await timed(app);
           }
-          return performance.now() - start;
-        }, bench.apiUrl),
-      );
+        }
+        return { ours, theirs };
+      }, bench.apiUrl);
+      ours.push(times.ours);
+      theirs.push(times.theirs);
     }
     console.log('\nbench/request — 200 sequential calls in the browser');
     printRow('Request.getToMobileApi, 200 (ms)', median(ours), median(theirs), {
