@@ -91,7 +91,26 @@ export type TokenClaims = {
   sg: number;
 };
 
-export function issueToken(secret: Uint8Array, claims: TokenClaims, now: Date): Promise<string> {
+// Imported once per secret: given raw bytes, jose imports a key on every call, which was a
+// few per cent of each request's work.
+const hmacKeys = new WeakMap<Uint8Array, Promise<CryptoKey>>();
+function hmacKey(secret: Uint8Array): Promise<CryptoKey> {
+  let key = hmacKeys.get(secret);
+  if (!key) {
+    key = crypto.subtle.importKey('raw', secret, { name: 'HMAC', hash: 'SHA-256' }, false, [
+      'sign',
+      'verify',
+    ]);
+    hmacKeys.set(secret, key);
+  }
+  return key;
+}
+
+export async function issueToken(
+  secret: Uint8Array,
+  claims: TokenClaims,
+  now: Date,
+): Promise<string> {
   const iat = Math.floor(now.getTime() / 1000);
   const residency = claims.residency ? { residency: claims.residency } : {};
   return new SignJWT({
@@ -107,7 +126,7 @@ export function issueToken(secret: Uint8Array, claims: TokenClaims, now: Date): 
     .setAudience(AUDIENCE)
     .setIssuedAt(iat)
     .setExpirationTime(iat + 7 * 24 * 3600)
-    .sign(secret);
+    .sign(await hmacKey(secret));
 }
 
 /**
@@ -120,7 +139,7 @@ export async function tokenSession(
   now: Date,
 ): Promise<{ subject: string; generation: number } | undefined> {
   try {
-    const { payload } = await jwtVerify(token, secret, {
+    const { payload } = await jwtVerify(token, await hmacKey(secret), {
       algorithms: ['HS256'],
       issuer: ISSUER,
       audience: AUDIENCE,
