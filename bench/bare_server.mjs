@@ -11,7 +11,14 @@ import { adPages } from '../server/src/search.ts';
 import { SqliteStore } from '../server/src/store.ts';
 
 const [file, port, secretText] = process.argv.slice(2);
-const secret = new TextEncoder().encode(secretText);
+// Imported once, as the API does.
+const secret = await crypto.subtle.importKey(
+  'raw',
+  new TextEncoder().encode(secretText),
+  { name: 'HMAC', hash: 'SHA-256' },
+  false,
+  ['verify'],
+);
 const db = new DatabaseSync(file, { readOnly: true });
 const findUser = db.prepare(
   'SELECT id, email, first_name, last_name, scope, roles FROM users WHERE email = ?',
