@@ -19,7 +19,12 @@ const LAYERS = [
   ['events', '^app/src/events/(?!navigation(_ref)?\\.ts$)'],
   ['views', '^app/src/(ui/views/|shell/(details_screen|main_navigation|tab_pages)\\.)'],
   ['widgets', '^app/src/(ui/widgets/|shell/deferred_pages\\.)'],
-  ['utils', '^app/src/(utils/(?!(link|time|date_time)\\.)|shell/deferred\\.)'],
+  // The services: the API client, the session, notices and the calendar, and the utilities
+  // they share, which import one another (the request layer reads the session's token).
+  [
+    'utils',
+    '^app/src/((utils/(?!(link|time|date_time)\\.))|api/|session/|notices/|calendar/|shell/deferred\\.)',
+  ],
   ['kit', '^app/src/(ui/kit/|shell/stack_navigator\\.)'],
   ['style', '^app/src/style/'],
   // Records, and the values they are made of that utils/ holds.
@@ -70,16 +75,19 @@ module.exports = {
     },
     {
       name: 'api-through-one-module',
-      comment: 'the request layer and the configuration are reached through utils/mobile_api.ts',
+      comment: 'the request layer and the configuration are reached through the API client (api/)',
       severity: 'error',
       from: {
         pathNot: [
-          '^app/src/(main\\.tsx|utils/(mobile_api|requests)\\.ts)$',
+          '^app/src/(main\\.tsx|api/.+\\.ts|utils/requests\\.ts)$',
           ...NOT_TESTS,
           '^app/test/',
         ],
       },
-      to: { path: '^app/src/utils/(requests|config_store)\\.ts$', dependencyTypesNot: TYPES_ONLY },
+      to: {
+        path: '^app/src/(utils/requests|api/config_store)\\.ts$',
+        dependencyTypesNot: TYPES_ONLY,
+      },
     },
     {
       name: 'app-apart-from-server',

@@ -16,10 +16,10 @@ import { Opening } from './shell/opening';
 import { beginTokenCheck } from './ui/views/what_first';
 import { BannerHost } from './utils/banner_utils';
 import { benchProbe } from './utils/bench_probe';
-import { ConfigStore } from './utils/config_store';
+import { ConfigStore } from './api/config_store';
 import { log } from './utils/log';
 import { Request, setUnauthorizedHandler } from './utils/requests';
-import { Session } from './utils/session';
+import { Session } from './session/session';
 
 /** The application frame, around the first page and then the navigation. */
 export function MyApp() {

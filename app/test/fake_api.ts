@@ -1,7 +1,7 @@
 import { createServer, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { ConfigStore } from '../src/utils/config_store';
+import { ConfigStore } from '../src/api/config_store';
 
 export type Received = {
   method: string;

@@ -1,4 +1,4 @@
-import { ConfigStore } from '../src/utils/config_store';
+import { ConfigStore } from '../src/api/config_store';
 import { startFakeApi } from './fake_api';
 import * as store from './fake_secure_store';
 

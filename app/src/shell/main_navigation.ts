@@ -4,7 +4,7 @@ import type { Ad } from '../models/ad';
 import type { Event } from '../models/event';
 import type { Room } from '../models/room';
 import { Scope } from '../models/scope';
-import type { ListKey } from '../utils/mobile_api';
+import type { ListKey } from '../api/mobile_api';
 import type { Navigable } from '../utils/navigable';
 
 /** What a list card hands to the detail page it opens: the record and its list position. */

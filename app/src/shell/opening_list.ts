@@ -1,5 +1,5 @@
 import { JwtTokenUtils } from '../utils/jwt_token';
-import { LIST_PAGE_SIZE, MobileApi } from '../utils/mobile_api';
+import { LIST_PAGE_SIZE, MobileApi } from '../api/mobile_api';
 import { openingList } from './main_navigation';
 
 /**

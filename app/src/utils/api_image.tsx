@@ -8,7 +8,7 @@ import { ProgressRing } from '../ui/kit/progress_ring';
 import { DeviceInfo } from './device_info';
 import { JwtTokenUtils } from './jwt_token';
 import { log } from './log';
-import { MobileApi } from './mobile_api';
+import { MobileApi } from '../api/mobile_api';
 
 export type ImageHeaders = Record<string, string>;
 

@@ -4,7 +4,7 @@ import { AccessibilityInfo, Platform, StyleSheet, View } from 'react-native';
 import { Colors } from '../style/theme';
 import { deferredNow, loadDeferred, type DeferredChunk } from '../shell/deferred';
 import { log } from './log';
-import type { ApiResult } from './mobile_api';
+import type { ApiResult } from '../api/mobile_api';
 import type { IconData } from './navigable';
 
 export const DEFAULT_BANNER_MS = 5000;

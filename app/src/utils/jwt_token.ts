@@ -1,5 +1,5 @@
 import { JwtTokenStore } from './jwt_token_store';
-import { Session } from './session';
+import { Session } from '../session/session';
 
 /** The token store and identity under the names the rest of the app knows them by. */
 export class JwtTokenUtils extends JwtTokenStore {

@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 
 import * as store from '../../test/fake_secure_store';
 import { installNodeFetch } from '../../test/loopback_api';
-import { ConfigStore, MissingConfigKeyError } from './config_store';
+import { ConfigStore, MissingConfigKeyError } from '../api/config_store';
 import { JwtTokenUtils } from './jwt_token';
 import { NetworkError, Request, setUnauthorizedHandler, TimeoutError } from './requests';
 

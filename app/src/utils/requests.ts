@@ -1,6 +1,6 @@
 import { filePart, type DeviceFile } from '../platform/upload_part';
-import { ApiResponse } from './api_response';
-import { ConfigStore } from './config_store';
+import { ApiResponse } from '../api/api_response';
+import { ConfigStore } from '../api/config_store';
 import { DeviceInfo } from './device_info';
 import { JwtTokenUtils } from './jwt_token';
 import { log } from './log';

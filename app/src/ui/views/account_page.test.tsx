@@ -10,7 +10,7 @@ import { setUpLoopbackApi, withConfig } from '../../../test/loopback_api';
 import { ACCOUNT_ROUTE, type RootStackParams, type RouteSettings } from '../../events/navigation';
 import { navigationRef } from '../../events/navigation_ref';
 import { BannerUtils } from '../../utils/banner_utils';
-import { Session } from '../../utils/session';
+import { Session } from '../../session/session';
 import { AccountPage } from './account_page';
 
 const api = setUpLoopbackApi();

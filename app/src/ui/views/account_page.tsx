@@ -7,7 +7,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import type { RootStackParams } from '../../events/navigation';
 import type { Account, Residency } from '../../models/account';
 import { Colors, TextStyles } from '../../style/theme';
-import { MobileApi } from '../../utils/mobile_api';
+import { MobileApi } from '../../api/mobile_api';
 import { MaterialIcons, type MaterialIconName } from '../kit/icons';
 import { PageGradient } from '../kit/page_gradient';
 import { ProgressRing } from '../kit/progress_ring';

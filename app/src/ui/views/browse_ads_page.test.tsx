@@ -11,7 +11,7 @@ import { UserRole } from '../../models/user_roles';
 import { BannerUtils } from '../../utils/banner_utils';
 import { Request } from '../../utils/requests';
 import { BrowseAdsPage } from './browse_ads_page';
-import { UserDetailsContext } from '../../utils/session';
+import { UserDetailsContext } from '../../session/session';
 
 const api = setUpLoopbackApi();
 const banner = jest.spyOn(BannerUtils, 'showBanner').mockImplementation(() => undefined);

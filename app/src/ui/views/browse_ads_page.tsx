@@ -16,8 +16,8 @@ import { MyAdDetails, MyAdsContext, type MyAdsActions } from '../widgets/my_ad_d
 import { useColumnDimensions } from '../kit/column';
 import { SafePage } from '../kit/safe_page';
 import { TitledPager, type TitledPage } from '../kit/titled_pager';
-import { MobileApi } from '../../utils/mobile_api';
-import { useUserDetails } from '../../utils/session';
+import { MobileApi } from '../../api/mobile_api';
+import { useUserDetails } from '../../session/session';
 import { TAB_FACTS } from '../../shell/main_navigation';
 
 function BrowseAdsPageView() {

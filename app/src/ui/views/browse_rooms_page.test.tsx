@@ -7,8 +7,8 @@ import { Scope } from '../../models/scope';
 import { UserDetails } from '../../models/user_details';
 import { UserRole } from '../../models/user_roles';
 import { BannerUtils } from '../../utils/banner_utils';
-import { NoticesProvider } from '../../utils/notices_context';
-import { UserDetailsContext } from '../../utils/session';
+import { NoticesProvider } from '../../notices/notices_context';
+import { UserDetailsContext } from '../../session/session';
 import { BrowseRoomsPage } from './browse_rooms_page';
 
 const api = setUpLoopbackApi();

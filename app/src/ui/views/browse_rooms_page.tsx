@@ -11,9 +11,9 @@ import { RoomDetails } from '../widgets/room_details';
 import { SafePage } from '../kit/safe_page';
 import { TitledPager, type TitledPage } from '../kit/titled_pager';
 import { KeyholderPage } from './keyholder_page';
-import type { CardNoticeKind } from '../../utils/notices';
-import { useNoticeVisit } from '../../utils/notices_context';
-import { useUserDetails } from '../../utils/session';
+import type { CardNoticeKind } from '../../notices/notices';
+import { useNoticeVisit } from '../../notices/notices_context';
+import { useUserDetails } from '../../session/session';
 import { ReservationPage } from './reservation_page';
 import { TAB_FACTS } from '../../shell/main_navigation';
 

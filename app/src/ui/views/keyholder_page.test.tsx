@@ -7,7 +7,7 @@ import { Scope } from '../../models/scope';
 import { UserDetails } from '../../models/user_details';
 import { UserRole } from '../../models/user_roles';
 import { BannerUtils } from '../../utils/banner_utils';
-import { NoticesProvider } from '../../utils/notices_context';
+import { NoticesProvider } from '../../notices/notices_context';
 import { KeyholderPage } from './keyholder_page';
 
 const api = setUpLoopbackApi();

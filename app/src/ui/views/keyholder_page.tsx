@@ -5,7 +5,7 @@ import { SearchableList, useListStreams } from '../widgets/lazy_loaded_list_sear
 import { ReservationKeyholderDetails } from '../widgets/reservation_keyholder_details';
 import { ResidencyRequests } from '../widgets/residency_requests';
 import { SafePage } from '../kit/safe_page';
-import { useNoticeArrivals } from '../../utils/notices_context';
+import { useNoticeArrivals } from '../../notices/notices_context';
 
 /** The accounts waiting for the keyholder's houses, then the reservations of their rooms. */
 export function KeyholderPage() {

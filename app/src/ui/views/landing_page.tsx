@@ -1,5 +1,5 @@
-import { NoticesProvider } from '../../utils/notices_context';
-import { useDecodedUserDetails, UserDetailsContext } from '../../utils/session';
+import { NoticesProvider } from '../../notices/notices_context';
+import { useDecodedUserDetails, UserDetailsContext } from '../../session/session';
 import { MainPage } from './main_page';
 
 /** Decodes the identity once and hands it, and its notices, to everything below the main page. */

@@ -215,7 +215,7 @@ describe('a refusal that says why', () => {
 
 test('a refused connection says the server cannot be reached, not that time ran out', async () => {
   const asset = require('../../../assets/cfg/api_urls.json') as Record<string, string>;
-  const { ConfigStore } = require('../../utils/config_store');
+  const { ConfigStore } = require('../../api/config_store');
   const base = ConfigStore.requireString('baseUrl');
   await ConfigStore.loadFromAsset('api_urls', () => ({
     ...asset,

@@ -4,8 +4,8 @@ import { BannerUtils, type BannerIcon } from '../../utils/banner_utils';
 import { prefetchOpeningList } from '../../shell/opening_list';
 import { JwtTokenUtils } from '../../utils/jwt_token';
 import { log } from '../../utils/log';
-import { MobileApi, type ApiFailure, type ApiResult } from '../../utils/mobile_api';
-import { Session } from '../../utils/session';
+import { MobileApi, type ApiFailure, type ApiResult } from '../../api/mobile_api';
+import { Session } from '../../session/session';
 
 const CHECK_AND_RETRY = 'Sprawdź poprawność danych i spróbuj ponownie';
 const WARNING: BannerIcon = { family: 'MaterialIcons', name: 'warning', color: Colors.red };

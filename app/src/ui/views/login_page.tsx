@@ -29,7 +29,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { Colors } from '../../style/theme';
 import { ScrollOffset, TabIndicationPainter } from '../../utils/bubble_indication_painter';
 import { log } from '../../utils/log';
-import { MobileApi } from '../../utils/mobile_api';
+import { MobileApi } from '../../api/mobile_api';
 import { warmUpDeferred } from '../../shell/deferred';
 import { useAfterFirstFrame } from '../kit/after_first_frame';
 import { useColumnDimensions } from '../kit/column';

@@ -7,9 +7,9 @@ import { setUpLoopbackApi } from '../../../test/loopback_api';
 import { Scope } from '../../models/scope';
 import { UserDetails } from '../../models/user_details';
 import { UserRole } from '../../models/user_roles';
-import { NoticesProvider } from '../../utils/notices_context';
+import { NoticesProvider } from '../../notices/notices_context';
 import { openingList } from '../../shell/main_navigation';
-import { UserDetailsContext } from '../../utils/session';
+import { UserDetailsContext } from '../../session/session';
 import { _changesText, MainPage } from './main_page';
 
 const api = setUpLoopbackApi();

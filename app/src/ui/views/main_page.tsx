@@ -10,8 +10,8 @@ import { AppIcon } from '../kit/app_icon';
 import { DetailsScreen } from '../../shell/details_screen';
 import { createNativeStackNavigator } from '../../shell/stack_navigator';
 import { AdsTab, EventsTab, RoomsTab, type TabPage } from '../../shell/tab_pages';
-import { useUnreadNotices } from '../../utils/notices_context';
-import { useUserDetails } from '../../utils/session';
+import { useUnreadNotices } from '../../notices/notices_context';
+import { useUserDetails } from '../../session/session';
 import { tabSlug, type MainStackParams } from '../../shell/main_navigation';
 
 const MainStack = createNativeStackNavigator<MainStackParams>();

@@ -3,7 +3,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import * as store from '../../../test/fake_secure_store';
 import { setUpLoopbackApi } from '../../../test/loopback_api';
-import { ConfigStore } from '../../utils/config_store';
+import { ConfigStore } from '../../api/config_store';
 import { JwtTokenUtils } from '../../utils/jwt_token';
 import { WhatFirst, beginTokenCheck } from './what_first';
 

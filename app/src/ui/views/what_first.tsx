@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Colors, TextStyles } from '../../style/theme';
 import { JwtTokenUtils } from '../../utils/jwt_token';
 import { log } from '../../utils/log';
-import { MobileApi, isUnanswered } from '../../utils/mobile_api';
+import { MobileApi, isUnanswered } from '../../api/mobile_api';
 import { PageGradient } from '../kit/page_gradient';
 import { loadDeferred } from '../../shell/deferred';
 import { LoginScreen } from '../../shell/login_screen';

@@ -2,7 +2,7 @@ import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { Colors, TextStyles } from '../../style/theme';
 import { log } from '../../utils/log';
-import type { ApiFailure } from '../../utils/mobile_api';
+import type { ApiFailure } from '../../api/mobile_api';
 import type { FocusNode } from '../kit/focus_chain';
 import { ProgressRing } from '../kit/progress_ring';
 import { PasswordRule } from './password_rule';

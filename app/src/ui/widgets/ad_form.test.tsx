@@ -11,7 +11,7 @@ import type { DeviceFile } from '../../platform/upload_part';
 import { Colors } from '../../style/theme';
 import { ApiImage } from '../../utils/api_image';
 import { BannerUtils, bannerIcons } from '../../utils/banner_utils';
-import { MobileApi } from '../../utils/mobile_api';
+import { MobileApi } from '../../api/mobile_api';
 import { Request } from '../../utils/requests';
 import { AdForm } from './ad_form';
 

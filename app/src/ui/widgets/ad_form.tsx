@@ -17,7 +17,7 @@ import { ApiImage } from '../../utils/api_image';
 import { BannerUtils, bannerIcons } from '../../utils/banner_utils';
 import { log } from '../../utils/log';
 import type { IconData } from '../../utils/navigable';
-import { isUnanswered, MobileApi, type ApiResult } from '../../utils/mobile_api';
+import { isUnanswered, MobileApi, type ApiResult } from '../../api/mobile_api';
 import { SimpleStep } from '../../utils/simple_step';
 import {
   _buildAdPOJO,

@@ -6,7 +6,7 @@ import { copyText } from '../../platform/clipboard';
 import { Colors, TextStyles } from '../../style/theme';
 import { BannerUtils, bannerIcons } from '../../utils/banner_utils';
 import { log } from '../../utils/log';
-import { MobileApi, type ApiFailure } from '../../utils/mobile_api';
+import { MobileApi, type ApiFailure } from '../../api/mobile_api';
 import { DialogButton, DialogFrame, dialogStyles } from '../kit/confirm_dialog';
 import { ProgressRing } from '../kit/progress_ring';
 

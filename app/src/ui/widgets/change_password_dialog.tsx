@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Colors } from '../../style/theme';
 import { BannerUtils, bannerIcons } from '../../utils/banner_utils';
-import { MobileApi, type ApiFailure } from '../../utils/mobile_api';
+import { MobileApi, type ApiFailure } from '../../api/mobile_api';
 import { dialogStyles, DialogFrame } from '../kit/confirm_dialog';
 import { FocusNode } from '../kit/focus_chain';
 import { accountFailureText, OutlinedButton, PasswordField, Problem } from './account_dialog_parts';

@@ -4,7 +4,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Colors, TextStyles } from '../../style/theme';
 import { BannerUtils, bannerIcons } from '../../utils/banner_utils';
 import { JwtTokenUtils } from '../../utils/jwt_token';
-import { MobileApi, type ApiFailure } from '../../utils/mobile_api';
+import { MobileApi, type ApiFailure } from '../../api/mobile_api';
 import { DialogButton, DialogFrame, dialogStyles } from '../kit/confirm_dialog';
 import { FocusNode } from '../kit/focus_chain';
 import { ProgressRing } from '../kit/progress_ring';

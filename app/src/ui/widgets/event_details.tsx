@@ -3,9 +3,9 @@ import { StyleSheet, View } from 'react-native';
 
 import type { Event } from '../../models/event';
 import { Colors } from '../../style/theme';
-import { addToCalendar } from '../../utils/calendar_export';
+import { addToCalendar } from '../../calendar/calendar_export';
 import { realClock, type Clock } from '../../utils/date_time';
-import { eventCalendar } from '../../utils/ical';
+import { eventCalendar } from '../../calendar/ical';
 import { getTextWithIcon, ItemDetails } from './item_details';
 import { CardAction } from './reservation_details';
 

@@ -1,6 +1,6 @@
 import type { EventStream } from '../../utils/event_stream';
 import { log } from '../../utils/log';
-import { MobileApi, type ListKey } from '../../utils/mobile_api';
+import { MobileApi, type ListKey } from '../../api/mobile_api';
 import {
   initialListState,
   listReducer,

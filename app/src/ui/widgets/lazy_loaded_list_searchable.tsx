@@ -1,7 +1,7 @@
 import { createContext, useCallback, useEffect, useMemo, useState, type ReactElement } from 'react';
 
 import { EventStream } from '../../utils/event_stream';
-import { LIST_PAGE_SIZE, type ListKey } from '../../utils/mobile_api';
+import { LIST_PAGE_SIZE, type ListKey } from '../../api/mobile_api';
 import { LazyLoadedList } from './lazy_loaded_list';
 import type { ListEdit } from './lazy_loaded_list_state';
 import { SearchAppBar } from './search_app_bar';

@@ -10,7 +10,7 @@ import { BannerUtils, bannerIcons } from '../../utils/banner_utils';
 import { padded, realClock, type Clock } from '../../utils/date_time';
 import { houseWallClock } from '../../utils/house_time';
 import { log } from '../../utils/log';
-import { isUnanswered, MobileApi, type ApiResult } from '../../utils/mobile_api';
+import { isUnanswered, MobileApi, type ApiResult } from '../../api/mobile_api';
 import { formatPrice } from '../../utils/price';
 import { ConfirmDialog } from '../kit/confirm_dialog';
 import { MaterialIcons } from '../kit/icons';

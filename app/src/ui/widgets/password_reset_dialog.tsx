@@ -12,7 +12,7 @@ import {
 
 import { Colors, TextStyles } from '../../style/theme';
 import { BannerUtils, bannerIcons } from '../../utils/banner_utils';
-import { MobileApi } from '../../utils/mobile_api';
+import { MobileApi } from '../../api/mobile_api';
 import { DialogButton, DialogFrame, dialogStyles } from '../kit/confirm_dialog';
 import { FocusNode, focusChain } from '../kit/focus_chain';
 import { ProgressRing } from '../kit/progress_ring';

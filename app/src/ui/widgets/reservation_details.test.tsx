@@ -9,7 +9,7 @@ import { Scope } from '../../models/scope';
 import { UserDetails } from '../../models/user_details';
 import { UserRole } from '../../models/user_roles';
 import { BannerUtils } from '../../utils/banner_utils';
-import { NoticesProvider } from '../../utils/notices_context';
+import { NoticesProvider } from '../../notices/notices_context';
 import { ReservationDetails } from './reservation_details';
 
 const api = setUpLoopbackApi();

@@ -5,7 +5,7 @@ import type { Reservation } from '../../models/reservation';
 import { Colors, TextStyles } from '../../style/theme';
 import { useColumnDimensions } from '../kit/column';
 import { formatDayMonthTime, type Clock, type DateTime } from '../../utils/date_time';
-import { useNoticeMark } from '../../utils/notices_context';
+import { useNoticeMark } from '../../notices/notices_context';
 import { MaterialIcons } from '../kit/icons';
 
 export type IconName = ComponentProps<typeof MaterialIcons>['name'];

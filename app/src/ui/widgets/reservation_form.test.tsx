@@ -5,7 +5,7 @@ import { dismissDialog, openDateDialog, pickDay } from '../../../test/date_dialo
 import { setUpLoopbackApi, withConfig } from '../../../test/loopback_api';
 import { Colors } from '../../style/theme';
 import { BannerUtils, bannerIcons } from '../../utils/banner_utils';
-import { ConfigStore } from '../../utils/config_store';
+import { ConfigStore } from '../../api/config_store';
 import { Request } from '../../utils/requests';
 import { ReservationForm } from './reservation_form';
 

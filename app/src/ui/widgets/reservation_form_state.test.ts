@@ -10,7 +10,7 @@ import {
   type ReservationFormAction,
   type ReservationFormState,
 } from './reservation_form_state';
-import type { FreeHours, WeeklyUsage } from '../../utils/mobile_api';
+import type { FreeHours, WeeklyUsage } from '../../api/mobile_api';
 
 const replay = (actions: ReservationFormAction[], from = initialReservationFormState) =>
   actions.reduce(reservationFormReducer, from);

@@ -1,7 +1,7 @@
 import { Reservation } from '../../models/reservation';
 import { DateTime } from '../../utils/date_time';
 import { Time } from '../../utils/time';
-import type { FreeHours, WeeklyUsage } from '../../utils/mobile_api';
+import type { FreeHours, WeeklyUsage } from '../../api/mobile_api';
 import { withStepMoved, type StepAction } from '../../utils/simple_step';
 
 export type ReservationFormState = {

@@ -6,7 +6,7 @@ import { BannerUtils, bannerIcons } from '../../utils/banner_utils';
 import { realClock, type Clock } from '../../utils/date_time';
 import { FutureText } from '../../utils/future_text';
 import { log } from '../../utils/log';
-import { isUnanswered, MobileApi, type ApiFailure } from '../../utils/mobile_api';
+import { isUnanswered, MobileApi, type ApiFailure } from '../../api/mobile_api';
 import { ConfirmDialog } from '../kit/confirm_dialog';
 import { ListEditContext, type ListEditor } from './lazy_loaded_list_searchable';
 import {

@@ -4,13 +4,13 @@ import { Text } from 'react-native';
 import type { Reservation } from '../../models/reservation';
 import { Colors } from '../../style/theme';
 import { BannerUtils, bannerIcons } from '../../utils/banner_utils';
-import { addToCalendar } from '../../utils/calendar_export';
+import { addToCalendar } from '../../calendar/calendar_export';
 import { realClock, type Clock } from '../../utils/date_time';
-import { reservationCalendar } from '../../utils/ical';
+import { reservationCalendar } from '../../calendar/ical';
 import { log } from '../../utils/log';
-import { isUnanswered, MobileApi } from '../../utils/mobile_api';
+import { isUnanswered, MobileApi } from '../../api/mobile_api';
 import { formatPrice } from '../../utils/price';
-import { Reminders } from '../../utils/reminders';
+import { Reminders } from '../../notices/reminders';
 import { ConfirmDialog } from '../kit/confirm_dialog';
 import { ListEditContext, type ListEditor } from './lazy_loaded_list_searchable';
 import {

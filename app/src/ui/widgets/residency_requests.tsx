@@ -5,7 +5,7 @@ import type { ResidencyRequest } from '../../models/residency_request';
 import { Colors, TextStyles } from '../../style/theme';
 import { BannerUtils, bannerIcons } from '../../utils/banner_utils';
 import { log } from '../../utils/log';
-import { isUnanswered, MobileApi } from '../../utils/mobile_api';
+import { isUnanswered, MobileApi } from '../../api/mobile_api';
 
 // More than a desk sees at once; the rest comes after these are decided and the page reopens.
 const FIRST_PAGE = { query: '', size: 50, page: 0 };

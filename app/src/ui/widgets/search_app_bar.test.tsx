@@ -8,7 +8,7 @@ import * as store from '../../../test/fake_secure_store';
 import { setUpLoopbackApi, withConfig } from '../../../test/loopback_api';
 import { ACCOUNT_ROUTE, type RootStackParams, type RouteSettings } from '../../events/navigation';
 import { navigationRef } from '../../events/navigation_ref';
-import { Session } from '../../utils/session';
+import { Session } from '../../session/session';
 import { SearchAppBar } from './search_app_bar';
 
 setUpLoopbackApi();

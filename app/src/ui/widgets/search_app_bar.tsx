@@ -5,7 +5,7 @@ import { ACCOUNT_ROUTE } from '../../events/navigation';
 import { pushRoute } from '../../events/navigation_ref';
 import { Colors } from '../../style/theme';
 import { JwtTokenUtils } from '../../utils/jwt_token';
-import { MobileApi } from '../../utils/mobile_api';
+import { MobileApi } from '../../api/mobile_api';
 import { MaterialIcons } from '../kit/icons';
 
 /**

@@ -2,8 +2,8 @@ import { createContext, useContext, useEffect, useState } from 'react';
 
 import { resetTo } from '../events/navigation';
 import type { UserDetails } from '../models/user_details';
-import { JwtTokenStore } from './jwt_token_store';
-import { log } from './log';
+import { JwtTokenStore } from '../utils/jwt_token_store';
+import { log } from '../utils/log';
 
 /** The signed-in user's identity; undefined until decoded, and for good if it cannot be. */
 export const UserDetailsContext = createContext<UserDetails | undefined>(undefined);

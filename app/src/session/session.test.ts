@@ -1,7 +1,7 @@
 import { act, renderHook } from '@testing-library/react-native';
 
 import * as store from '../../test/fake_secure_store';
-import { JwtTokenUtils } from './jwt_token';
+import { JwtTokenUtils } from '../utils/jwt_token';
 import { Session, useDecodedUserDetails } from './session';
 
 jest.mock('../events/navigation', () => ({ resetTo: jest.fn() }));

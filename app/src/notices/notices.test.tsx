@@ -8,10 +8,10 @@ import { setUpLoopbackApi, withConfig } from '../../test/loopback_api';
 import { UserDetails } from '../models/user_details';
 import { Scope } from '../models/scope';
 import { UserRole } from '../models/user_roles';
-import { BannerUtils } from './banner_utils';
+import { BannerUtils } from '../utils/banner_utils';
 import { NoticeStore, POLL_INTERVAL_MS, seenKey } from './notices';
 import { NoticesProvider, useUnreadNotices } from './notices_context';
-import { setUnauthorizedHandler } from './requests';
+import { setUnauthorizedHandler } from '../utils/requests';
 
 const api = setUpLoopbackApi();
 const banner = jest.spyOn(BannerUtils, 'showBanner').mockImplementation(() => undefined);

@@ -1,9 +1,9 @@
 import { expoPushToken } from '../platform/push_token';
 import * as Phone from '../platform/reminders';
-import { log } from './log';
-import { MobileApi } from './mobile_api';
+import { log } from '../utils/log';
+import { MobileApi } from '../api/mobile_api';
 import { isReminderId, Reminders } from './reminders';
-import { Session, type SessionEnd } from './session';
+import { Session, type SessionEnd } from '../session/session';
 
 // The token this phone registered in the current session, to take back at logout.
 let _pushToken: string | undefined;

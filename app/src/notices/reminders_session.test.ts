@@ -4,7 +4,7 @@ import { startFakeApi } from '../../test/fake_api';
 import * as store from '../../test/fake_secure_store';
 import { setUpLoopbackApi, withConfig } from '../../test/loopback_api';
 import { ReminderSession } from './reminders_session';
-import { Session } from './session';
+import { Session } from '../session/session';
 
 jest.mock('../events/navigation', () => ({ resetTo: jest.fn() }));
 

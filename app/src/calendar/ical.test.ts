@@ -2,9 +2,9 @@ import ICAL from 'ical.js';
 
 import { Event, type EventFields } from '../models/event';
 import { Reservation } from '../models/reservation';
-import { DateTime } from './date_time';
+import { DateTime } from '../utils/date_time';
 import { eventCalendar, foldLine, reservationCalendar } from './ical';
-import { Time } from './time';
+import { Time } from '../utils/time';
 
 const NOW = new Date('2026-11-30T12:34:56.789Z');
 

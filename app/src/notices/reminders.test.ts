@@ -6,8 +6,8 @@ import * as phone from '../../test/fake_reminders';
 import { installNodeFetch } from '../../test/loopback_api';
 import { Reservation } from '../models/reservation';
 import type { ListedNotification } from '../platform/reminders';
-import { ConfigStore } from './config_store';
-import { DateTime } from './date_time';
+import { ConfigStore } from '../api/config_store';
+import { DateTime } from '../utils/date_time';
 import {
   MAX_REMINDERS,
   planReminders,
@@ -16,7 +16,7 @@ import {
   wantedReminders,
   type ReadReservations,
 } from './reminders';
-import { Time } from './time';
+import { Time } from '../utils/time';
 
 installNodeFetch();
 

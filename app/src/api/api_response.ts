@@ -1,5 +1,5 @@
 import { DecodeError } from '../models/decode_error';
-import { decodeText } from './text_codec';
+import { decodeText } from '../utils/text_codec';
 
 /** An HTTP answer as it came: status, headers and body bytes, whatever the status. */
 export class ApiResponse {

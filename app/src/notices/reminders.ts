@@ -1,10 +1,10 @@
 import { Reservation } from '../models/reservation';
 import * as Phone from '../platform/reminders';
 import type { ListedNotification, LocalNotification } from '../platform/reminders';
-import { formatHourMinute } from './date_time';
-import { houseInstant } from './house_time';
-import { log } from './log';
-import { MobileApi, type ApiFailure } from './mobile_api';
+import { formatHourMinute } from '../utils/date_time';
+import { houseInstant } from '../utils/house_time';
+import { log } from '../utils/log';
+import { MobileApi, type ApiFailure } from '../api/mobile_api';
 
 export const REMINDER_LEAD_MS = 60 * 60_000;
 const PREFIX = 'reservation-';

@@ -11,7 +11,7 @@ import {
 
 import type { NoticeKind } from '../models/notice';
 import type { UserDetails } from '../models/user_details';
-import { MobileApi } from './mobile_api';
+import { MobileApi } from '../api/mobile_api';
 import { NoticeStore, type CardNoticeKind } from './notices';
 
 /** The signed-in user's notices; undefined where the installation offers none. */

@@ -1,8 +1,8 @@
 import { shareCalendarFile } from '../platform/calendar';
 import { Colors } from '../style/theme';
-import { BannerUtils, bannerIcons } from './banner_utils';
+import { BannerUtils, bannerIcons } from '../utils/banner_utils';
 import type { CalendarFile } from './ical';
-import { log } from './log';
+import { log } from '../utils/log';
 
 /**
  * "Dodaj do kalendarza": the record's iCalendar file, downloaded on the web and handed to the

@@ -1,8 +1,8 @@
 import type { Event } from '../models/event';
 import type { Reservation } from '../models/reservation';
-import { padded, type DateTime } from './date_time';
-import { HOUSE_TIME_ZONE, inHouseTime, plusWallMinutes } from './house_time';
-import { formatPrice } from './price';
+import { padded, type DateTime } from '../utils/date_time';
+import { HOUSE_TIME_ZONE, inHouseTime, plusWallMinutes } from '../utils/house_time';
+import { formatPrice } from '../utils/price';
 
 /** An event has no end of its own: its calendar entry lasts this long. */
 export const EVENT_DEFAULT_MINUTES = 120;

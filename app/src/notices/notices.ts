@@ -3,10 +3,10 @@ import { AppState, type AppStateStatus } from 'react-native';
 import type { Notice, NoticeKind } from '../models/notice';
 import * as SecureStore from '../platform/secure_store';
 import { Colors } from '../style/theme';
-import { BannerUtils } from './banner_utils';
-import { EventStream } from './event_stream';
-import { log } from './log';
-import { MobileApi } from './mobile_api';
+import { BannerUtils } from '../utils/banner_utils';
+import { EventStream } from '../utils/event_stream';
+import { log } from '../utils/log';
+import { MobileApi } from '../api/mobile_api';
 
 export const POLL_INTERVAL_MS = 60_000;
 export const NOTICE_PAGE_SIZE = 20;

@@ -11,12 +11,12 @@ import { UserDetails } from '../models/user_details';
 import type { DeviceFile } from '../platform/upload_part';
 import type { ApiResponse } from './api_response';
 import { ConfigStore, type ConfigKey } from './config_store';
-import { dateWithYearFirst } from './date_time';
-import { JwtTokenStore } from './jwt_token_store';
-import { log } from './log';
-import { NetworkError, Request, TimeoutError } from './requests';
-import { charsetOf } from './text_codec';
-import { Time } from './time';
+import { dateWithYearFirst } from '../utils/date_time';
+import { JwtTokenStore } from '../utils/jwt_token_store';
+import { log } from '../utils/log';
+import { NetworkError, Request, TimeoutError } from '../utils/requests';
+import { charsetOf } from '../utils/text_codec';
+import { Time } from '../utils/time';
 
 /**
  * How a call to the mobile API ended. `refused`: the API answered, and by the resource's

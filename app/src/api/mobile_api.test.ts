@@ -10,7 +10,7 @@ import { AdPOJO } from '../models/pojo/ad_pojo';
 import { Reservation } from '../models/reservation';
 import { ResidencyRequest } from '../models/residency_request';
 import { LogInCredentials, User } from '../models/user';
-import { DateTime } from './date_time';
+import { DateTime } from '../utils/date_time';
 import {
   _cutToken,
   _freeHoursFromJson,
@@ -20,8 +20,8 @@ import {
   pagePath,
   type ApiResult,
 } from './mobile_api';
-import { Request, setUnauthorizedHandler } from './requests';
-import { Time } from './time';
+import { Request, setUnauthorizedHandler } from '../utils/requests';
+import { Time } from '../utils/time';
 
 const api = setUpLoopbackApi();
 
