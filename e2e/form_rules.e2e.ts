@@ -29,7 +29,7 @@ async function confirmResidency(request: APIRequestContext, email: string) {
 
 /** A new resident of DS 5, so that no other test's bookings count against their week. */
 async function newResident(request: APIRequestContext): Promise<Resident> {
-  const email = `form16.${process.pid}.${Date.now()}.${++accounts}@tarvo.test`;
+  const email = `form-rules.${process.pid}.${Date.now()}.${++accounts}@tarvo.test`;
   const signUp = await request.post(`${apiUrl()}/auth/signup`, {
     data: {
       password: PASSWORD,
@@ -241,7 +241,7 @@ test('sign-up shows the password rule as the password is typed, and the API’s 
   await password.fill('krótkie');
   await page.getByLabel('Imię').fill('Ewa');
   await page.getByLabel('Nazwisko').fill('Krótka');
-  await page.getByLabel('Email').nth(1).fill(`form16.short.${Date.now()}@tarvo.test`);
+  await page.getByLabel('Email').nth(1).fill(`form-rules.short.${Date.now()}@tarvo.test`);
   await page.getByRole('button', { name: 'DOŁĄCZ' }).click();
   await expect(page.getByText('Nie udało się zarejestrować!')).toBeVisible();
   await expect(page.getByText('Hasło musi mieć co najmniej 8 znaków.')).toHaveCount(2);
