@@ -1,8 +1,17 @@
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
+import swagger from '@fastify/swagger';
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import { Ajv } from 'ajv';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+  type RouteOptions,
+} from 'fastify';
+
+import { REFUSAL, refusalsOf } from './api_schemas.ts';
 
 import { LoginThrottle, tokenSession } from './auth.ts';
 import { checkTimeZone, DEFAULT_TIME_ZONE, systemClock, type Clock } from './clock.ts';
@@ -14,6 +23,7 @@ import type { Mailer } from './mail.ts';
 import { NoticeBook } from './notices.ts';
 import type { Pictures } from './pictures.ts';
 import { privacyPage } from './privacy.ts';
+import { DEFAULT_SIGNUPS_PER_ADDRESS } from './settings.ts';
 import { PushSender, type PushOptions } from './push.ts';
 import { DEFAULT_QUOTAS, QuotaBook, type Quotas } from './quotas.ts';
 import { accountRoutes, Outbox } from './routes/account.ts';
@@ -56,12 +66,20 @@ export type AppOptions = {
   mail?: { mailer: Mailer; url: string };
   /** The privacy page (GET /privacy); the default text when not given. */
   privacyHtml?: string;
-  logger?: boolean;
+  /** Sign-ups one client address may make in ten minutes; 10 when not given. */
+  signupsPerAddress?: number;
+  /** Logs at this pino level (such as "warn"); nothing is logged when not given. */
+  logLevel?: string;
+  /**
+   * For tests: every JSON answer must be what JSON.stringify makes of it (nothing dropped,
+   * coerced or reordered by its schema) and its status one that its route declares.
+   */
+  checkAnswers?: boolean;
 };
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: options.logger ? { level: process.env.LOG_LEVEL ?? 'warn' } : false,
+    logger: options.logLevel ? { level: options.logLevel } : false,
     bodyLimit: 1024 * 1024,
     // Only the proxies named may say who the client is (TARVO_TRUST_PROXY); the per-address
     // limits would otherwise count everyone behind one proxy together.
@@ -97,6 +115,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     }
   });
 
+  await describeRoutes(app);
+  if (options.checkAnswers) checkAnswers(app);
+
   const timeZone = checkTimeZone(options.timeZone ?? DEFAULT_TIME_ZONE);
   const clock = options.clock ?? systemClock;
   const pushSender = new PushSender(options.db, options.push ?? {}, app.log);
@@ -121,6 +142,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     quotaBook: new QuotaBook(options.db, timeZone),
     notices: new NoticeBook(options.db, clock, pushSender),
     adDays: options.adDays ?? DEFAULT_AD_DAYS,
+    signupsPerAddress: options.signupsPerAddress ?? DEFAULT_SIGNUPS_PER_ADDRESS,
   };
 
   await app.register(cors, {
@@ -222,12 +244,30 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       notificationRoutes(api, context);
       calendarRoutes(api, context);
       accountRoutes(api, context, options.mail, outbox);
+      let document: Record<string, unknown> | undefined;
+      api.get(
+        '/openapi.json',
+        {
+          config: { public: true },
+          schema: {
+            summary: 'This document: the API in OpenAPI 3.1.',
+            response: { 200: { type: 'object', additionalProperties: true } },
+          },
+        },
+        () => (document ??= { ...app.swagger() }),
+      );
     },
     { prefix: '/api' },
   );
   const privacy = options.privacyHtml ?? privacyPage();
   for (const url of ['/privacy', '/api/privacy']) {
-    app.get(url, { config: { public: true } }, (_request, reply) =>
+    const page = {
+      summary: 'The privacy policy, as an HTML page.',
+      response: {
+        200: { content: { 'text/html; charset=utf-8': { schema: { type: 'string' } } } },
+      },
+    };
+    app.get(url, { config: { public: true }, schema: page }, (_request, reply) =>
       reply
         .type('text/html; charset=utf-8')
         .header('X-Content-Type-Options', 'nosniff')
@@ -237,6 +277,72 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     );
   }
   return app;
+}
+
+/**
+ * Gives every route the refusals that any route may answer, refuses one that declares no
+ * answers of its own, and makes the OpenAPI document of them all.
+ */
+async function describeRoutes(app: FastifyInstance) {
+  app.addSchema(REFUSAL);
+  app.addHook('onRoute', (route: RouteOptions) => {
+    // HEAD follows its GET; the CORS preflight is no part of the API.
+    if (route.method === 'HEAD' || route.method === 'OPTIONS') return;
+    const schema = route.schema;
+    if (!schema?.response)
+      throw new Error(`${String(route.method)} ${route.url} declares no answers`);
+    const open = route.config?.public === true;
+    const withBody = route.method === 'POST' || route.method === 'PUT' || route.method === 'DELETE';
+    // Malformed JSON is a 400 on any route; a body too large or of another type, on those taking one.
+    const statuses = [400, ...(open ? [] : [401]), ...(withBody ? [413, 415] : []), 500];
+    schema.response = { ...refusalsOf(statuses), ...(schema.response as object) };
+    if (open) schema.security = [];
+  });
+  await app.register(swagger, {
+    openapi: {
+      openapi: '3.1.0',
+      info: {
+        title: 'Tarvo mobile API',
+        version: '1.0.0',
+        description:
+          "What the Tarvo app asks of its API. Every refusal is a Refusal body; times are the houses' wall-clock times.",
+      },
+      components: {
+        securitySchemes: { token: { type: 'http', scheme: 'bearer', bearerFormat: 'JWT' } },
+      },
+      security: [{ token: [] }],
+    },
+    // Shared schemas keep their names in the document.
+    refResolver: {
+      buildLocalReference: (json, _baseUri, _fragment, i) =>
+        typeof json.$id === 'string' ? json.$id : `def-${i}`,
+    },
+  });
+}
+
+/** The checks of `AppOptions.checkAnswers`: a failed one answers 500, and says why on stderr. */
+function checkAnswers(app: FastifyInstance) {
+  const expected = new WeakMap<FastifyReply, string>();
+  app.addHook('preSerialization', async (_request, reply, payload) => {
+    expected.set(reply, JSON.stringify(payload));
+    return payload;
+  });
+  app.addHook('onSend', async (request, reply, payload) => {
+    const where = `${request.method} ${request.url} ${reply.statusCode}`;
+    const declared = request.routeOptions.schema?.response as Record<string, unknown> | undefined;
+    const problem =
+      declared && !(String(reply.statusCode) in declared)
+        ? 'a status its route does not declare'
+        : expected.has(reply) && expected.get(reply) !== payload
+          ? `${String(payload)} where JSON.stringify gives ${expected.get(reply)}`
+          : undefined;
+    expected.delete(reply);
+    if (!problem) return payload;
+    // Thrown, it would be lost on the way out of an error's answer: this one is sure to show.
+    console.error(`${where}: ${problem}`);
+    reply.code(500);
+    return JSON.stringify({ error: 'answer_check', message: `${where}: ${problem}` });
+  });
 }
 
 /** The reason for a refusal that Fastify or a plugin raised, such as a body over its limit. */

@@ -46,6 +46,8 @@ export type Context = {
   notices: NoticeBook;
   /** How long an ad stays in the public lists after its posting or renewal. */
   adDays: number;
+  /** Sign-ups one client address may make in ten minutes. */
+  signupsPerAddress: number;
 };
 
 /** The instance the routes are declared on: request parts take their types from the schemas. */

@@ -49,7 +49,8 @@ const app = await buildApp({
     url: settings.smtp.url,
   },
   privacyHtml: settings.privacyHtml,
-  logger: true,
+  signupsPerAddress: settings.signupsPerAddress,
+  logLevel: settings.logLevel,
 });
 await app.listen({ host: settings.host, port: settings.port });
 const address = app.server.address();

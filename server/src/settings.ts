@@ -44,7 +44,14 @@ export type Settings = {
    * the default text when unset.
    */
   privacyHtml: string | undefined;
+  /** Sign-ups one client address may make in ten minutes; raised where one address signs up many (a test run). */
+  signupsPerAddress: number;
+  /** The log's pino level. */
+  logLevel: string;
 };
+
+/** Sign-ups from one address in ten minutes: a dormitory behind one address still gets by. */
+export const DEFAULT_SIGNUPS_PER_ADDRESS = 10;
 
 const QUOTA_SETTINGS: readonly [keyof Quotas, string][] = [
   ['adsPerDay', 'TARVO_QUOTA_ADS_PER_DAY'],
@@ -120,7 +127,20 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     expoPushUrl: httpUrlOf(env.TARVO_EXPO_PUSH_URL, 'TARVO_EXPO_PUSH_URL') ?? DEFAULT_PUSH_URL,
     smtp: smtpOf(env.TARVO_SMTP_URL, env.TARVO_MAIL_FROM),
     privacyHtml: privacyOf(env.TARVO_PRIVACY_FILE),
+    signupsPerAddress: signupsOf(env.TARVO_SIGNUPS_PER_ADDRESS),
+    logLevel: env.LOG_LEVEL || 'warn',
   };
+}
+
+function signupsOf(text: string | undefined): number {
+  if (text === undefined || text === '') return DEFAULT_SIGNUPS_PER_ADDRESS;
+  const value = Number(text);
+  if (!Number.isSafeInteger(value) || value < 1) {
+    throw new Error(
+      `TARVO_SIGNUPS_PER_ADDRESS must be a whole number ≥ 1, not ${JSON.stringify(text)}`,
+    );
+  }
+  return value;
 }
 
 const MAIL_ADDRESS = /^[^\s@<>",]+@[^\s@<>",]+\.[^\s@<>",]+$/;

@@ -112,7 +112,15 @@ export async function testApp(
     ? await openStore({ databaseUrl: await freshDatabaseUrl(), dataDir: imagesDir })
     : { store: new SqliteStore(openDatabase(':memory:')), pictures: directoryPictures(imagesDir) };
   await seedDemo(db, pictures, PASSWORD, clock, timeZone, more.adDays);
-  const app = await buildApp({ db, jwtSecret: SECRET, pictures, clock, timeZone, ...more });
+  const app = await buildApp({
+    db,
+    jwtSecret: SECRET,
+    pictures,
+    clock,
+    timeZone,
+    checkAnswers: true,
+    ...more,
+  });
   after(async () => {
     await app.close();
     await db.close();

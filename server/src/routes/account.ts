@@ -4,6 +4,7 @@ import type { FastifyBaseLogger } from 'fastify';
 
 import { hashPassword, issueToken, normaliseEmail, verifyPassword, type Rule } from '../auth.ts';
 import { caller, HttpError, refusals, SCOPES, type Api, type Context } from '../context.ts';
+import { EMPTY, exact, NO_CONTENT, refusalsOf, TOKEN } from '../api_schemas.ts';
 import { imageReleaser } from '../images.ts';
 import { resetCodeMail, RESET_CODE_MINUTES, scrubbed, type Mailer } from '../mail.ts';
 import { select, transaction } from '../store.ts';
@@ -157,7 +158,14 @@ export function accountRoutes(
   // throttle's count. The lookup, the code and the mail come after it.
   app.post(
     '/auth/password-reset/request',
-    { schema: { body: requestBody }, config: { public: true } },
+    {
+      schema: {
+        summary: 'Mails a reset code to the address, if it has an account; 404 without mail.',
+        body: requestBody,
+        response: { 202: EMPTY, ...refusalsOf([404]) },
+      },
+      config: { public: true },
+    },
     async (request, reply) => {
       const { mailer, url } = disabled();
       const email = normaliseEmail(request.body.email);
@@ -190,7 +198,14 @@ export function accountRoutes(
 
   app.post(
     '/auth/password-reset',
-    { schema: { body: resetBody }, config: { public: true } },
+    {
+      schema: {
+        summary: 'Sets a new password with a mailed code; every session ends.',
+        body: resetBody,
+        response: { 200: EMPTY, ...refusalsOf([404, 429]) },
+      },
+      config: { public: true },
+    },
     async (request, reply) => {
       disabled();
       const { newPassword } = request.body;
@@ -234,7 +249,19 @@ export function accountRoutes(
     },
   );
 
-  app.get('/account', async (request) => {
+  const account = {
+    summary: "The caller's account and residency.",
+    response: {
+      200: exact({
+        firstName: { type: 'string' },
+        lastName: { type: 'string' },
+        email: { type: 'string' },
+        studentHouse: { type: ['integer', 'null'] },
+        residency: { type: 'string', enum: ['RESIDENT', 'PENDING', 'NONE'] },
+      }),
+    },
+  } as const;
+  app.get('/account', { schema: account }, async (request) => {
     const user = caller(request);
     const row = await findAccount.one(user.id);
     const pending = (await residency.residencyOf(user.id)) === 'PENDING';
@@ -243,7 +270,12 @@ export function accountRoutes(
       lastName: row.last_name,
       email: row.email,
       studentHouse: row.student_house,
-      residency: row.scope === 'DORMITORY' ? 'RESIDENT' : pending ? 'PENDING' : 'NONE',
+      residency:
+        row.scope === 'DORMITORY'
+          ? ('RESIDENT' as const)
+          : pending
+            ? ('PENDING' as const)
+            : ('NONE' as const),
     };
   });
 
@@ -266,7 +298,12 @@ export function accountRoutes(
     await throttle.refund(db, taken.ids);
   };
 
-  app.post('/account/password', { schema: { body: changeBody } }, async (request, reply) => {
+  const changed = {
+    summary: 'Changes the password; the other sessions end, and this one gets a new token.',
+    body: changeBody,
+    response: { 200: TOKEN, ...refusalsOf([403, 429]) },
+  } as const;
+  app.post('/account/password', { schema: changed }, async (request, reply) => {
     const user = caller(request);
     const { currentPassword, newPassword } = request.body;
     refuseBadPassword(newPassword);
@@ -284,7 +321,10 @@ export function accountRoutes(
       },
       clock(),
     );
-    return reply.type('application/json; charset=utf-8').send(JSON.stringify({ jwtToken }));
+    return reply
+      .type('application/json; charset=utf-8')
+      .serializer((body) => JSON.stringify(body))
+      .send({ jwtToken });
   });
 
   const images = imageReleaser(db, pictures);
@@ -307,7 +347,12 @@ export function accountRoutes(
   const unownImages = db.statement('UPDATE images SET owner_id = NULL WHERE owner_id = ?');
   const deleteUser = db.statement('DELETE FROM users WHERE id = ?');
 
-  app.post('/account/delete', { schema: { body: deleteBody } }, async (request, reply) => {
+  const deleted = {
+    summary: 'Deletes the account and what it posted.',
+    body: deleteBody,
+    response: { 204: NO_CONTENT, ...refusalsOf([403, 429]) },
+  } as const;
+  app.post('/account/delete', { schema: deleted }, async (request, reply) => {
     const user = caller(request);
     await checkPassword(user.id, request.body.password);
     // The files of the attempt that commits: a transaction run again starts a list anew.
@@ -325,6 +370,6 @@ export function accountRoutes(
       return files;
     });
     await images.removeFiles(files);
-    return reply.code(204).send();
+    return reply.code(204).send(null);
   });
 }

@@ -10,6 +10,7 @@ import {
   type Scope,
   type User,
 } from '../context.ts';
+import { AD, refusalsOf, TRUE } from '../api_schemas.ts';
 import { imageReleaser, placeholderImage } from '../images.ts';
 import { quotaRefusals } from '../quotas.ts';
 import { AD_COLUMNS, AD_SELECT, adJson, type AdRow } from '../records.ts';
@@ -181,7 +182,12 @@ export function adRoutes(app: Api, { db, pictures, clock, quotas, quotaBook, adD
     return ad;
   };
 
-  app.post('/ads', { schema: { body: adBody } }, async (request, reply) => {
+  const posted = {
+    summary: 'Posts an ad; without a photo it gets a generated picture.',
+    body: adBody,
+    response: { 201: AD, ...refusalsOf([429]) },
+  } as const;
+  app.post('/ads', { schema: posted }, async (request, reply) => {
     const user = caller(request);
     const ad = checked(user, request.body);
     const mainImage = request.body.mainImage ?? null;
@@ -214,7 +220,13 @@ export function adRoutes(app: Api, { db, pictures, clock, quotas, quotaBook, adD
   });
 
   // An edit neither renews the ad nor counts against the day's ads.
-  app.put('/ads', { schema: { querystring: idQuery, body: adBody } }, async (request) => {
+  const edited = {
+    summary: "Edits one's own ad; a photo left out stays.",
+    querystring: idQuery,
+    body: adBody,
+    response: { 200: AD, ...refusalsOf([403, 404]) },
+  } as const;
+  app.put('/ads', { schema: edited }, async (request) => {
     const user = caller(request);
     const { id } = request.query;
     // The files of the attempt that commits: a transaction run again starts a list anew.
@@ -246,7 +258,12 @@ export function adRoutes(app: Api, { db, pictures, clock, quotas, quotaBook, adD
     return adJson(request, await findAd.one(id));
   });
 
-  app.delete('/ads', { schema: { querystring: idQuery } }, async (request) => {
+  const deleted = {
+    summary: "Deletes one's own ad.",
+    querystring: idQuery,
+    response: { 200: TRUE, ...refusalsOf([403, 404]) },
+  } as const;
+  app.delete('/ads', { schema: deleted }, async (request) => {
     const user = caller(request);
     const { id } = request.query;
     const files = await transaction(db, async () => {
@@ -257,12 +274,19 @@ export function adRoutes(app: Api, { db, pictures, clock, quotas, quotaBook, adD
       return files;
     });
     await images.removeFiles(files);
-    return true;
+    return true as const;
   });
 
   app.put(
     '/ads/status',
-    { schema: { querystring: idQuery, body: statusBody } },
+    {
+      schema: {
+        summary: "Closes one's own ad, or reopens (and renews) it.",
+        querystring: idQuery,
+        body: statusBody,
+        response: { 200: AD, ...refusalsOf([403, 404]) },
+      },
+    },
     async (request) => {
       const user = caller(request);
       const { id } = request.query;

@@ -7,6 +7,7 @@ import {
   type Rule,
 } from '../auth.ts';
 import { caller, HttpError, SCOPES, type Api, type Context, type Scope } from '../context.ts';
+import { exact, refusalsOf, TOKEN } from '../api_schemas.ts';
 import { select, transaction } from '../store.ts';
 import { residencyTokens } from './residency.ts';
 import { refuseControlCharacters } from '../text_rules.ts';
@@ -66,22 +67,6 @@ const emailTaken = () =>
   new HttpError(409, 'email_taken', 'Konto z tym adresem e-mail już istnieje.');
 
 const MINUTE = 60_000;
-/**
- * Sign-ups from one address in ten minutes: a dormitory behind one address still gets by.
- * `TARVO_SIGNUPS_PER_ADDRESS` raises it where one address signs up many (a test run).
- */
-export const SIGNUPS_PER_ADDRESS = _positive(process.env.TARVO_SIGNUPS_PER_ADDRESS, 10);
-
-function _positive(text: string | undefined, fallback: number): number {
-  if (text === undefined || text === '') return fallback;
-  const value = Number(text);
-  if (!Number.isSafeInteger(value) || value < 1) {
-    throw new Error(
-      `TARVO_SIGNUPS_PER_ADDRESS must be a whole number ≥ 1, not ${JSON.stringify(text)}`,
-    );
-  }
-  return value;
-}
 /** Login attempts a minute for one account from one address, and from one address in all. */
 export const LOGINS_PER_ACCOUNT_AND_ADDRESS = 5;
 export const LOGINS_PER_ADDRESS = 20;
@@ -113,7 +98,10 @@ async function normaliseStoredEmails(db: Context['db']): Promise<void> {
   });
 }
 
-export async function authRoutes(app: Api, { db, jwtSecret, clock, throttle }: Context) {
+export async function authRoutes(
+  app: Api,
+  { db, jwtSecret, clock, throttle, signupsPerAddress }: Context,
+) {
   const residency = residencyTokens({ db, jwtSecret, clock });
   await normaliseStoredEmails(db);
   // A taken address writes no row, on either engine, and leaves the transaction usable.
@@ -142,7 +130,17 @@ export async function authRoutes(app: Api, { db, jwtSecret, clock, throttle }: C
 
   app.post(
     '/auth/signup',
-    { schema: { body: signUpBody }, config: { public: true } },
+    {
+      schema: {
+        summary: "Makes an account; a house number files a request to that house's keyholder.",
+        body: signUpBody,
+        response: {
+          201: exact({ email: { type: 'string' }, scope: { type: 'string', enum: SCOPES } }),
+          ...refusalsOf([409, 429]),
+        },
+      },
+      config: { public: true },
+    },
     async (request, reply) => {
       const body = request.body;
       // Names and addresses are shown to keyholders: no NUL, escapes or bidi overrides.
@@ -171,7 +169,7 @@ export async function authRoutes(app: Api, { db, jwtSecret, clock, throttle }: C
         [
           {
             key: `signup:address:${request.ip}`,
-            limit: SIGNUPS_PER_ADDRESS,
+            limit: signupsPerAddress,
             windowMs: 10 * MINUTE,
           },
         ],
@@ -208,7 +206,14 @@ export async function authRoutes(app: Api, { db, jwtSecret, clock, throttle }: C
 
   app.post(
     '/auth/login',
-    { schema: { body: logInBody }, config: { public: true } },
+    {
+      schema: {
+        summary: 'A session token for an address and password.',
+        body: logInBody,
+        response: { 200: TOKEN, ...refusalsOf([401, 429]) },
+      },
+      config: { public: true },
+    },
     async (request, reply) => {
       const email = normaliseEmail(request.body.email);
       const now = Date.now();
@@ -258,11 +263,23 @@ export async function authRoutes(app: Api, { db, jwtSecret, clock, throttle }: C
       // The app cuts the token out of this exact text by position.
       return reply
         .type('application/json; charset=utf-8')
-        .send(JSON.stringify({ jwtToken: token }));
+        .serializer((body) => JSON.stringify(body))
+        .send({ jwtToken: token });
     },
   );
 
-  app.get('/auth/verify', async (request) => {
+  const verified = {
+    summary: 'Whether the token is valid; a successor when its claims are out of date.',
+    response: {
+      200: {
+        type: 'object',
+        required: ['sub'],
+        additionalProperties: false,
+        properties: { sub: { type: 'string' }, jwtToken: { type: 'string' } },
+      },
+    },
+  } as const;
+  app.get('/auth/verify', { schema: verified }, async (request) => {
     const user = caller(request);
     // A token from before a keyholder's decision gets its successor here.
     const jwtToken = await residency.freshToken(user, request.headers.authorization);

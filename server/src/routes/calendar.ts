@@ -5,6 +5,7 @@ import type { FastifyRequest } from 'fastify';
 import { addDays, DEFAULT_TIME_ZONE, wallClock } from '../clock.ts';
 import { select, transaction } from '../store.ts';
 import { caller, refusals, type Api, type Context } from '../context.ts';
+import { exact, refusalsOf } from '../api_schemas.ts';
 import {
   addWallSeconds,
   basicDateTime,
@@ -147,12 +148,21 @@ export function calendarRoutes(app: Api, { db, jwtSecret, clock, timeZone }: Con
     return app.absoluteHref(request, `/api/calendar/feeds/${names.name(userId, g)}.ics`);
   };
 
-  app.get('/calendar/feed', async (request) => {
-    const user = caller(request);
-    return { url: await feedUrl(request, user.id) };
-  });
+  const feed = exact({ url: { type: 'string', description: "The feed's absolute address." } });
+  app.get(
+    '/calendar/feed',
+    { schema: { summary: "The caller's calendar feed address.", response: { 200: feed } } },
+    async (request) => {
+      const user = caller(request);
+      return { url: await feedUrl(request, user.id) };
+    },
+  );
 
-  app.post('/calendar/feed', async (request) => {
+  const renewed = {
+    summary: 'A new feed address; the old one stops working.',
+    response: { 200: feed },
+  };
+  app.post('/calendar/feed', { schema: renewed }, async (request) => {
     const user = caller(request);
     await renew.run(user.id);
     return { url: await feedUrl(request, user.id) };
@@ -165,7 +175,20 @@ export function calendarRoutes(app: Api, { db, jwtSecret, clock, timeZone }: Con
   } as const;
   app.get(
     '/calendar/feeds/:name',
-    { config: { public: true }, schema: { params: feedParams } },
+    {
+      config: { public: true },
+      schema: {
+        summary: "The feed: the owner's reservations as iCalendar, no token needed.",
+        params: feedParams,
+        response: {
+          200: {
+            description: 'iCalendar (RFC 5545).',
+            content: { 'text/calendar; charset=utf-8': { schema: { type: 'string' } } },
+          },
+          ...refusalsOf([404]),
+        },
+      },
+    },
     async (request, reply) => {
       const match = NAME.exec(request.params.name);
       const owner = match ? names.read(match[1]!) : undefined;

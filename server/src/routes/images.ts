@@ -9,6 +9,7 @@ import {
   type Api,
   type Context,
 } from '../context.ts';
+import { exact, refusalsOf } from '../api_schemas.ts';
 import { IMAGE_TYPES, storeImage } from '../images.ts';
 import { quotaRefusals } from '../quotas.ts';
 import { select, transaction } from '../store.ts';
@@ -29,7 +30,12 @@ export function imageRoutes(app: Api, { db, pictures, clock, quotas, quotaBook }
     { file: 'text', mime: 'text' },
   );
 
-  app.post('/images', async (request) => {
+  const uploaded = {
+    summary: 'Uploads a JPEG, PNG or WebP photo (multipart form, field "file"); its id.',
+    consumes: ['multipart/form-data'],
+    response: { 200: exact({ id: { type: 'integer' } }), ...refusalsOf([429]) },
+  } as const;
+  app.post('/images', { schema: uploaded }, async (request) => {
     const user = caller(request);
     if (!request.isMultipart()) {
       throw new HttpError(415, 'not_multipart', 'Wyślij zdjęcie jako formularz z plikiem.');
@@ -80,6 +86,19 @@ export function imageRoutes(app: Api, { db, pictures, clock, quotas, quotaBook }
           type: 'object',
           properties: { key: { type: 'string', maxLength: 64 } },
           required: ['key'],
+        },
+        summary: "A picture's bytes, for a caller who may see a record that shows it.",
+        response: {
+          200: {
+            description: 'The picture, in the type its bytes are.',
+            content: Object.fromEntries(
+              Object.keys(IMAGE_TYPES).map((mime) => [
+                mime,
+                { schema: { type: 'string', contentMediaType: mime } },
+              ]),
+            ),
+          },
+          ...refusalsOf([404]),
         },
       },
     },

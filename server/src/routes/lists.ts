@@ -24,6 +24,7 @@ import {
   ROOM_COLUMNS,
   roomJson,
 } from '../records.ts';
+import { AD, EVENT, pageOf, refusalsOf, RESERVATION, ROOM } from '../api_schemas.ts';
 import { adPages } from '../search.ts';
 import { select, type Param } from '../store.ts';
 
@@ -50,6 +51,9 @@ type Shown<C extends Columns> = {
   columns: C;
   /** Why the caller may not see the list, or undefined when they may. */
   allowed?: (user: User) => HttpError | undefined;
+  /** What one record of the list is answered as. */
+  item: object;
+  summary: string;
   toJson: (request: FastifyRequest, row: RowOf<C>) => unknown;
 };
 
@@ -88,7 +92,15 @@ export function listRoutes(app: Api, { db, clock, timeZone }: Context) {
 
   function list<C extends Columns>(path: string, definition: ListDefinition<C>) {
     const find = 'from' in definition ? scanner(definition) : definition.find;
-    app.get(path, { schema: { querystring: pageQuery } }, async (request) => {
+    const schema = {
+      summary: definition.summary,
+      querystring: pageQuery,
+      response: {
+        200: pageOf(definition.item),
+        ...(definition.allowed ? refusalsOf([403]) : {}),
+      },
+    } as const;
+    app.get(path, { schema }, async (request) => {
       const user = caller(request);
       const refusal = definition.allowed?.(user);
       if (refusal) throw refusal;
@@ -113,6 +125,8 @@ export function listRoutes(app: Api, { db, clock, timeZone }: Context) {
 
   const adPage = adPages(db, AD_SELECT, AD_COLUMNS, clock);
   list('/ads', {
+    summary: "Open ads addressed to the caller's audience, newest first.",
+    item: AD,
     columns: AD_COLUMNS,
     select: AD_SELECT,
     // Listed ads of the audience whose search text holds the query, newest first.
@@ -125,6 +139,8 @@ export function listRoutes(app: Api, { db, clock, timeZone }: Context) {
 
   // Closed and expired ones too: the author closes, reopens, edits and deletes them here.
   list('/ads/mine', {
+    summary: "The caller's own ads, closed and expired ones too.",
+    item: AD,
     columns: AD_COLUMNS,
     select: AD_SELECT,
     from: 'FROM ads WHERE author_id = ? AND instr(search_text, ?) > 0',
@@ -134,6 +150,8 @@ export function listRoutes(app: Api, { db, clock, timeZone }: Context) {
   });
 
   list('/events', {
+    summary: "Events of the caller's audience: upcoming ones first.",
+    item: EVENT,
     columns: EVENT_COLUMNS,
     select: `name, date, street, house_number, apartment_number, city, zip, description, scope,
       student_house, image_id`,
@@ -151,6 +169,8 @@ export function listRoutes(app: Api, { db, clock, timeZone }: Context) {
   });
 
   list('/rooms', {
+    summary: 'The rooms, for residents.',
+    item: ROOM,
     columns: ROOM_COLUMNS,
     select: `id, name, description, ds_number, open_from, open_to, rent_interval,
       price_per_interval, capacity, weekly_limit_seconds, keyholder_id, image_id`,
@@ -162,6 +182,8 @@ export function listRoutes(app: Api, { db, clock, timeZone }: Context) {
   });
 
   list('/reservations', {
+    summary: "The caller's reservations, latest first.",
+    item: RESERVATION,
     columns: RESERVATION_COLUMNS,
     select: RESERVATION_SELECT,
     from: `FROM reservations r JOIN rooms m ON m.id = r.room_id
@@ -172,6 +194,8 @@ export function listRoutes(app: Api, { db, clock, timeZone }: Context) {
   });
 
   list('/reservations/keyholder', {
+    summary: 'Reservations of the rooms the keyholder keeps, unconfirmed first.',
+    item: RESERVATION,
     columns: RESERVATION_COLUMNS,
     select: RESERVATION_SELECT,
     from: `FROM reservations r JOIN rooms m ON m.id = r.room_id

@@ -1,5 +1,6 @@
 import { transaction } from '../store.ts';
 import { caller, HttpError, refusals, type Api, type Context } from '../context.ts';
+import { exact, NOTICE, TRUE } from '../api_schemas.ts';
 import { noticeQueries } from '../notices.ts';
 
 /** Phones an account may register; the oldest makes room for a new one. */
@@ -61,7 +62,15 @@ export function notificationRoutes(app: Api, { db, clock }: Context) {
        (SELECT id FROM push_tokens WHERE user_id = ?1 ORDER BY id DESC LIMIT 1 OFFSET ${PUSH_TOKENS_KEPT})`,
   );
 
-  app.get('/notifications', { schema: { querystring: noticePageQuery } }, async (request) => {
+  const unread = exact({ unread: { type: 'integer' } });
+  const listed = {
+    summary: "A page of the caller's notices, newest first, and how many are unread.",
+    querystring: noticePageQuery,
+    response: {
+      200: exact({ content: { type: 'array', items: NOTICE }, unread: { type: 'integer' } }),
+    },
+  } as const;
+  app.get('/notifications', { schema: listed }, async (request) => {
     const user = caller(request);
     const { size, page } = request.query;
     return {
@@ -70,7 +79,12 @@ export function notificationRoutes(app: Api, { db, clock }: Context) {
     };
   });
 
-  app.post('/notifications/read', { schema: { body: readBody } }, async (request) => {
+  const read = {
+    summary: 'Marks notices read: those up to an id, or those listed; how many stay unread.',
+    body: readBody,
+    response: { 200: unread },
+  } as const;
+  app.post('/notifications/read', { schema: read }, async (request) => {
     const user = caller(request);
     const { upTo, ids } = request.body;
     if ((upTo === undefined) === (ids === undefined)) throw refusals.invalidRequest();
@@ -81,7 +95,12 @@ export function notificationRoutes(app: Api, { db, clock }: Context) {
     return { unread: await notices.unread(user.id) };
   });
 
-  app.post('/notifications/push-tokens', { schema: { body: tokenBody } }, async (request) => {
+  const registered = {
+    summary: "Registers a phone's Expo push token for the caller.",
+    body: tokenBody,
+    response: { 200: TRUE },
+  } as const;
+  app.post('/notifications/push-tokens', { schema: registered }, async (request) => {
     const user = caller(request);
     const token = checkedToken(request.body.token);
     await transaction(db, async () => {
@@ -90,17 +109,23 @@ export function notificationRoutes(app: Api, { db, clock }: Context) {
       await addToken.run(token, user.id, clock().toISOString());
       await dropOldTokens.run(user.id);
     });
-    return true;
+    return true as const;
   });
 
   // True whether or not the phone was registered: after it nothing is pushed to it.
   app.delete(
     '/notifications/push-tokens',
-    { schema: { querystring: tokenQuery } },
+    {
+      schema: {
+        summary: "Stops pushes to a phone of the caller's.",
+        querystring: tokenQuery,
+        response: { 200: TRUE },
+      },
+    },
     async (request) => {
       const user = caller(request);
       await dropOwnToken.run(checkedToken(request.query.token), user.id);
-      return true;
+      return true as const;
     },
   );
 }

@@ -8,6 +8,7 @@ import {
   wallClock,
   weekStart,
 } from '../clock.ts';
+import { exact, refusalsOf, RESERVATION, TRUE } from '../api_schemas.ts';
 import { select } from '../store.ts';
 import { actorName, peopleCount, whenText } from '../notices.ts';
 import { FEED_DAYS_BEFORE } from './calendar.ts';
@@ -217,7 +218,19 @@ export function reservationRoutes(app: Api, { db, clock, timeZone, quotas, notic
 
   app.get(
     '/reservations/free-hours',
-    { schema: { querystring: roomDateQuery } },
+    {
+      schema: {
+        summary: 'Start times (HH:MM) on a day, each with the lengths in seconds that fit there.',
+        querystring: roomDateQuery,
+        response: {
+          200: {
+            type: 'object',
+            additionalProperties: { type: 'array', items: { type: 'integer' } },
+          },
+          ...refusalsOf([403, 404]),
+        },
+      },
+    },
     async (request) => {
       const user = resident(request);
       const { roomId, date } = request.query;
@@ -237,7 +250,20 @@ export function reservationRoutes(app: Api, { db, clock, timeZone, quotas, notic
 
   app.get(
     '/reservations/weekly-usage',
-    { schema: { querystring: roomDateQuery } },
+    {
+      schema: {
+        summary: "How much of the room's weekly limit the caller has used in the week of a day.",
+        querystring: roomDateQuery,
+        response: {
+          200: exact({
+            limitSeconds: { type: ['integer', 'null'] },
+            usedSeconds: { type: 'integer' },
+            weekStart: { type: 'string', description: 'The Monday, YYYY-MM-DD.' },
+          }),
+          ...refusalsOf([403, 404]),
+        },
+      },
+    },
     async (request) => {
       const user = resident(request);
       const { roomId, date } = request.query;
@@ -252,7 +278,12 @@ export function reservationRoutes(app: Api, { db, clock, timeZone, quotas, notic
     },
   );
 
-  app.post('/reservations', { schema: { body: reservationBody } }, async (request, reply) => {
+  const booked = {
+    summary: "Books a room; the reservation waits for its keyholder's confirmation.",
+    body: reservationBody,
+    response: { 201: RESERVATION, ...refusalsOf([403, 404, 409, 429]) },
+  } as const;
+  app.post('/reservations', { schema: booked }, async (request, reply) => {
     const user = resident(request);
     const body = request.body;
     const row = await room(body.roomId);
@@ -342,7 +373,12 @@ export function reservationRoutes(app: Api, { db, clock, timeZone, quotas, notic
 
   // Answers the JSON true when deleted; any refusal is an {error, message} object, which an
   // app that knows only true reads as "not deleted".
-  app.delete('/reservations', { schema: { querystring: idQuery } }, async (request) => {
+  const cancelled = {
+    summary: "Cancels one's own reservation before it starts, or a keyholder's room's.",
+    querystring: idQuery,
+    response: { 200: TRUE, ...refusalsOf([403, 404, 409]) },
+  } as const;
+  app.delete('/reservations', { schema: cancelled }, async (request) => {
     const user = caller(request);
     const row = await reservation(request.query.id);
     if (!keeps(user, row)) {
@@ -390,12 +426,18 @@ export function reservationRoutes(app: Api, { db, clock, timeZone, quotas, notic
         );
       }
     });
-    return true;
+    return true as const;
   });
 
   app.put(
     '/reservations/switch',
-    { schema: { querystring: reservationIdQuery } },
+    {
+      schema: {
+        summary: 'The keyholder of its room confirms a reservation, or withdraws the confirmation.',
+        querystring: reservationIdQuery,
+        response: { 200: RESERVATION, ...refusalsOf([403, 404]) },
+      },
+    },
     async (request) => {
       const user = caller(request);
       const row = await reservation(request.query.reservationId);
@@ -425,7 +467,21 @@ export function reservationRoutes(app: Api, { db, clock, timeZone, quotas, notic
 
   app.get(
     '/reservations/owner',
-    { schema: { querystring: reservationIdQuery } },
+    {
+      schema: {
+        summary: 'Who made a reservation, for them and the keyholder of its room.',
+        querystring: reservationIdQuery,
+        response: {
+          200: exact({
+            role: { type: 'string', description: 'Roles, comma-separated.' },
+            name: { type: 'string' },
+            sub: { type: 'string' },
+            scope: { type: 'string', enum: SCOPES },
+          }),
+          ...refusalsOf([403, 404]),
+        },
+      },
+    },
     async (request, reply) => {
       const user = caller(request);
       const row = await reservation(request.query.reservationId);

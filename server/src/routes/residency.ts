@@ -2,6 +2,7 @@ import { decodeJwt } from 'jose';
 
 import { issueToken, type TokenClaims } from '../auth.ts';
 import { select } from '../store.ts';
+import { exact, pageOf, refusalsOf, RESIDENCY_REQUEST } from '../api_schemas.ts';
 import { actorName } from '../notices.ts';
 import { caller, HttpError, isKeyholder, type Api, type Context, type User } from '../context.ts';
 
@@ -110,7 +111,12 @@ export function residencyRoutes(app: Api, { db, notices }: Context) {
   // A refused house is no house of the account's: its record names none.
   const dropHouse = db.statement('UPDATE users SET student_house = NULL WHERE id = ?');
 
-  app.get('/residency/requests', { schema: { querystring: requestsQuery } }, async (request) => {
+  const listed = {
+    summary: 'Requests to be a resident of the houses the keyholder keeps rooms in.',
+    querystring: requestsQuery,
+    response: { 200: pageOf(RESIDENCY_REQUEST), ...refusalsOf([403]) },
+  } as const;
+  app.get('/residency/requests', { schema: listed }, async (request) => {
     const user = caller(request);
     if (!isKeyholder(user)) throw notAKeyholder();
     const { size, page: number } = request.query;
@@ -132,7 +138,17 @@ export function residencyRoutes(app: Api, { db, notices }: Context) {
 
   app.put(
     '/residency/requests',
-    { schema: { querystring: decisionQuery, body: decisionBody } },
+    {
+      schema: {
+        summary: 'A keyholder of the house confirms or refuses a request.',
+        querystring: decisionQuery,
+        body: decisionBody,
+        response: {
+          200: exact({ id: { type: 'integer' }, confirmed: { type: 'boolean' } }),
+          ...refusalsOf([403, 404]),
+        },
+      },
+    },
     async (request) => {
       const user = caller(request);
       if (!isKeyholder(user)) throw notThisHouse();
