@@ -4,16 +4,14 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import Ajv from 'ajv';
+
 import * as store from '../test/fake_secure_store';
 import { installNodeFetch } from '../test/loopback_api';
-import { Ad } from './models/ad';
-import { Event } from './models/event';
-import { Reservation } from './models/reservation';
-import { Room } from './models/room';
 import { UserDetails } from './models/user_details';
 import { ConfigStore } from './api/config_store';
 import { JwtTokenUtils } from './utils/jwt_token';
-import { MobileApi, type ListKey } from './api/mobile_api';
+import { MobileApi, type ListKey, type ListRecord } from './api/mobile_api';
 import { Request } from './utils/requests';
 import { charsetOf } from './utils/text_codec';
 import { Time } from './utils/time';
@@ -24,6 +22,23 @@ jest.mock('./platform/device', () => ({
 }));
 
 installNodeFetch();
+
+/** What the API answered in the running test, each checked against its OpenAPI document. */
+type Answer = { method: string; url: URL; status: number; type: string; body: string };
+let answers: Answer[] = [];
+const nodeFetch = globalThis.fetch;
+globalThis.fetch = async (input, init) => {
+  const response = await nodeFetch(input, init);
+  const url = new URL(typeof input === 'string' || input instanceof URL ? input : input.url);
+  answers.push({
+    method: (init?.method ?? (input instanceof Request ? input.method : 'GET')).toLowerCase(),
+    url,
+    status: response.status,
+    type: response.headers.get('content-type') ?? '',
+    body: await response.clone().text(),
+  });
+  return response;
+};
 
 jest.setTimeout(30_000);
 
@@ -55,6 +70,15 @@ beforeAll(async () => {
   });
   const asset = require('../assets/cfg/api_urls.json') as Record<string, string>;
   await ConfigStore.loadFromAsset('api_urls', () => ({ ...asset, baseUrl: `${url}/api` }));
+  openApi = documentChecker(await (await nodeFetch(`${url}/api/openapi.json`)).json());
+});
+
+let openApi: (answer: Answer) => string | undefined;
+
+afterEach(() => {
+  const problems = answers.map(openApi).filter((problem) => problem !== undefined);
+  answers = [];
+  expect(problems).toEqual([]);
 });
 
 afterAll(async () => {
@@ -73,29 +97,26 @@ async function logIn(email: string) {
   await JwtTokenUtils.saveToken(body.slice(13, body.length - 2));
 }
 
-/** Every record of a list, page by page, each decoded by the app. */
-async function decodeAll<T>(key: ListKey, decode: (json: unknown) => T): Promise<T[]> {
-  const records: T[] = [];
+/** Every record of a list, page by page, each decoded by the app as its resource's record. */
+async function decodeAll<K extends ListKey>(key: K): Promise<ListRecord<K>[]> {
+  const records: ListRecord<K>[] = [];
   for (let page = 0; ; page++) {
-    const response = await Request.getToMobileApi({
-      resourcePath: `${ConfigStore.requireString(key)}?query=&size=10&page=${page}`,
-    });
-    expect(response.statusCode).toBe(200);
-    const content = (response.json() as { content: unknown[] }).content;
-    records.push(...content.map(decode));
-    if (content.length < 10) return records;
+    const result = await MobileApi.listPage(key, { query: '', size: 10, page }, ['content']);
+    if (result.kind !== 'ok') throw new Error(`${key}, page ${page}: ${JSON.stringify(result)}`);
+    records.push(...result.value);
+    if (result.value.length < 10) return records;
   }
 }
 
 test('every record of every list a resident and keyholder sees decodes', async () => {
   await logIn('jan.klucznik@tarvo.test');
   expect((await JwtTokenUtils.getUserDetails()).isKeyholder()).toBe(true);
-  expect((await decodeAll('adsUrl', Ad.fromJson)).length).toBeGreaterThanOrEqual(25);
-  expect((await decodeAll('eventsUrl', Event.fromJson)).length).toBeGreaterThanOrEqual(25);
-  const rooms = await decodeAll('roomsUrl', Room.fromJson);
+  expect((await decodeAll('adsUrl')).length).toBeGreaterThanOrEqual(25);
+  expect((await decodeAll('eventsUrl')).length).toBeGreaterThanOrEqual(25);
+  const rooms = await decodeAll('roomsUrl');
   expect(rooms).toHaveLength(12);
-  expect((await decodeAll('reservationsUrl', Reservation.fromJson)).length).toBeGreaterThan(0);
-  const held = await decodeAll('keyholderReservationsUrl', Reservation.fromJson);
+  expect((await decodeAll('reservationsUrl')).length).toBeGreaterThan(0);
+  const held = await decodeAll('keyholderReservationsUrl');
   expect(held.length).toBeGreaterThan(0);
 
   // Free hours: start hour → lengths in seconds, as the reservation form reads them.
@@ -121,15 +142,15 @@ test('every record of every list a resident and keyholder sees decodes', async (
 test('every record a student and a guest see decodes', async () => {
   for (const email of ['ola.student@tarvo.test', 'gosc@tarvo.test']) {
     await logIn(email);
-    expect((await decodeAll('adsUrl', Ad.fromJson)).length).toBeGreaterThan(0);
-    expect((await decodeAll('eventsUrl', Event.fromJson)).length).toBeGreaterThan(0);
+    expect((await decodeAll('adsUrl')).length).toBeGreaterThan(0);
+    expect((await decodeAll('eventsUrl')).length).toBeGreaterThan(0);
   }
 });
 
 test("a keyholder's switch is a notice to the owner, which the app reads and marks read", async () => {
   await logIn('jan.klucznik@tarvo.test');
   const keyholder = (await JwtTokenUtils.getUserDetails()).mail;
-  const held = await decodeAll('keyholderReservationsUrl', Reservation.fromJson);
+  const held = await decodeAll('keyholderReservationsUrl');
   let target: { id: number; owner: string } | undefined;
   for (const each of held) {
     if (each.dateTime.toMillisecondsSinceEpoch() <= Date.now()) continue;
@@ -160,3 +181,39 @@ test("a keyholder's switch is a notice to the owner, which the app reads and mar
     value: 0,
   });
 });
+
+type OpenApiDocument = {
+  paths: Record<
+    string,
+    Record<string, { responses: Record<string, { content?: Record<string, unknown> }> }>
+  >;
+};
+
+/**
+ * Checks an answer against the document: its path, method and status must be there, and a
+ * JSON body must match the schema given for them. Says what is wrong, or undefined.
+ */
+function documentChecker(document: OpenApiDocument): (answer: Answer) => string | undefined {
+  // The whole document is one schema, so that its $refs (#/components/…) resolve in it.
+  const ajv = new Ajv({ allErrors: true, validateSchema: false });
+  ajv.addSchema(document, 'openapi');
+  const pointer = (...parts: string[]) =>
+    parts.map((part) => part.replaceAll('~', '~0').replaceAll('/', '~1')).join('/');
+  const paths = Object.keys(document.paths).map((path) => ({
+    path,
+    pattern: new RegExp(`^${path.replace(/\{[^}]+\}/g, '[^/]+')}$`),
+  }));
+  return (answer) => {
+    const where = `${answer.method.toUpperCase()} ${answer.url.pathname} ${answer.status}`;
+    const path = paths.find((each) => each.pattern.test(answer.url.pathname))?.path;
+    const response = path && document.paths[path]![answer.method]?.responses[answer.status];
+    if (!response) return `${where}: not in the document`;
+    if (!answer.type.startsWith('application/json')) return undefined;
+    if (!response.content?.['application/json']) return `${where}: JSON the document does not name`;
+    const validate = ajv.getSchema(
+      `openapi#/${pointer('paths', path, answer.method, 'responses', String(answer.status))}/content/${pointer('application/json')}/schema`,
+    )!;
+    if (validate(JSON.parse(answer.body))) return undefined;
+    return `${where}: ${ajv.errorsText(validate.errors)}`;
+  };
+}

@@ -1,14 +1,41 @@
+import { Ad } from '../models/ad';
+import { Event } from '../models/event';
+import { Reservation } from '../models/reservation';
+import { Room } from '../models/room';
 import { Request } from '../utils/requests';
 import type { ApiResponse } from './api_response';
 import { ok, type ApiResult } from './api_result';
 import { _call, _getList, _path, _refused, pagePath, type PageRequest } from './call';
+import type { ConfigKey } from './config_store';
 
 /** The records a list asks for at a time. */
 export const LIST_PAGE_SIZE = 10;
 
-/** The resources listed page by page. */
-export type ListKey =
-  'adsUrl' | 'myAdsUrl' | 'eventsUrl' | 'roomsUrl' | 'reservationsUrl' | 'keyholderReservationsUrl';
+/** The resources listed page by page, each with the record it holds. */
+type ListRecords = {
+  adsUrl: Ad;
+  myAdsUrl: Ad;
+  eventsUrl: Event;
+  roomsUrl: Room;
+  reservationsUrl: Reservation;
+  keyholderReservationsUrl: Reservation;
+};
+
+export type ListKey = keyof ListRecords & ConfigKey;
+
+/** The record a listed resource holds: `Ad` for "adsUrl", `Room` for "roomsUrl" … */
+export type ListRecord<K extends ListKey> = ListRecords[K];
+
+// The resource decides what its records are, so that no page reads one list's records as
+// another's.
+const LIST_DECODERS: { readonly [K in ListKey]: (json: unknown) => ListRecords[K] } = {
+  adsUrl: (json) => Ad.fromJson(json),
+  myAdsUrl: (json) => Ad.fromJson(json),
+  eventsUrl: (json) => Event.fromJson(json),
+  roomsUrl: (json) => Room.fromJson(json),
+  reservationsUrl: (json) => Reservation.fromJson(json),
+  keyholderReservationsUrl: (json) => Reservation.fromJson(json),
+};
 
 /** The resources read page by page, and a page asked for before its list asks. */
 export const ListsApi = Object.freeze({
@@ -16,12 +43,12 @@ export const ListsApi = Object.freeze({
    * One page of a listed resource. The page is read from the body whatever the status; an
    * answer without one is a refusal when its status says so, and malformed when it says 200.
    */
-  listPage<T>(
-    key: ListKey,
+  listPage<K extends ListKey>(
+    key: K,
     request: PageRequest,
-    serializer: (json: unknown) => T,
     keyList: readonly string[],
-  ): Promise<ApiResult<T[]>> {
+  ): Promise<ApiResult<ListRecord<K>[]>> {
+    const decode = LIST_DECODERS[key];
     return _call(
       () => {
         const resourcePath = pagePath(_path(key), request);
@@ -29,7 +56,7 @@ export const ListsApi = Object.freeze({
       },
       (response) => {
         try {
-          return ok(_getList(response.json(), keyList).map(serializer));
+          return ok(_getList(response.json(), keyList).map((json) => decode(json)));
         } catch (error) {
           if (response.statusCode !== 200) return _refused(response);
           throw error;

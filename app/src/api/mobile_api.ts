@@ -10,7 +10,7 @@ import { ResidencyApi } from './residency';
 
 export { isUnanswered, type ApiFailure, type ApiResult } from './api_result';
 export type { PageRequest } from './call';
-export { LIST_PAGE_SIZE, type ListKey } from './lists';
+export { LIST_PAGE_SIZE, type ListKey, type ListRecord } from './lists';
 export type { FreeHours, WeeklyUsage } from './reservations';
 
 /**

@@ -107,7 +107,6 @@ export async function readUpcoming(now: number): Promise<ReadReservations | ApiF
     const result = await MobileApi.listPage(
       'reservationsUrl',
       { query: '', size: PAGE_SIZE, page },
-      Reservation.fromJson,
       ['content'],
     );
     if (result.kind !== 'ok') return result;

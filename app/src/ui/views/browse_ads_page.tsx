@@ -109,7 +109,6 @@ function _getAdPages(publicStreams: ListStreams, ownStreams: ListStreams) {
           <SearchableList
             streams={publicStreams}
             resourceKey="adsUrl"
-            serializer={Ad.fromJson}
             itemCreator={AdDetails.fromAd}
             noDataMessage="Brak dostępnych ogłoszeń"
           />
@@ -123,7 +122,6 @@ function _getAdPages(publicStreams: ListStreams, ownStreams: ListStreams) {
           <SearchableList
             streams={ownStreams}
             resourceKey="myAdsUrl"
-            serializer={Ad.fromJson}
             itemCreator={MyAdDetails.fromAd}
             noDataMessage="Nie masz jeszcze ogłoszeń"
           />

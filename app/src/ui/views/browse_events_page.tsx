@@ -1,4 +1,3 @@
-import { Event } from '../../models/event';
 import { SafePage } from '../kit/safe_page';
 import { EventDetails } from '../widgets/event_details';
 import { SearchableList, useListStreams } from '../widgets/lazy_loaded_list_searchable';
@@ -11,7 +10,6 @@ function BrowseEventsPageView() {
       <SearchableList
         streams={streams}
         resourceKey="eventsUrl"
-        serializer={Event.fromJson}
         itemCreator={EventDetails.fromEvent}
         noDataMessage="Brak dostępnych wydarzeń"
       />

@@ -1,6 +1,5 @@
 import { useMemo, useState } from 'react';
 
-import { Room } from '../../models/room';
 import type { UserDetails } from '../../models/user_details';
 import {
   SearchableList,
@@ -39,7 +38,6 @@ function RoomsList({ streams }: { streams: ListStreams }) {
     <SearchableList
       streams={streams}
       resourceKey="roomsUrl"
-      serializer={Room.fromJson}
       itemCreator={RoomDetails.fromRoom}
       noDataMessage="Brak dostępnych pokoi"
     />

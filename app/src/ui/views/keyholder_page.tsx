@@ -1,6 +1,5 @@
 import { StyleSheet, View } from 'react-native';
 
-import { Reservation } from '../../models/reservation';
 import { SearchableList, useListStreams } from '../widgets/lazy_loaded_list_searchable';
 import { ReservationKeyholderDetails } from '../widgets/reservation_keyholder_details';
 import { ResidencyRequests } from '../widgets/residency_requests';
@@ -20,7 +19,6 @@ export function KeyholderPage() {
         <SearchableList
           streams={streams}
           resourceKey="keyholderReservationsUrl"
-          serializer={Reservation.fromJson}
           itemCreator={ReservationKeyholderDetails.fromReservation}
           noDataMessage="Twój pokój nie został jeszcze zarezerwowany"
         />

@@ -1,7 +1,6 @@
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { Reservation } from '../../models/reservation';
 import { Colors, TextStyles } from '../../style/theme';
 import { log } from '../../utils/log';
 import { MobileApi } from '../../api/mobile_api';
@@ -33,7 +32,6 @@ export function ReservationPage() {
         <SearchableList
           streams={streams}
           resourceKey="reservationsUrl"
-          serializer={Reservation.fromJson}
           itemCreator={ReservationUserDetails.fromReservation}
           noDataMessage="Nie masz żadnej rezerwacji"
         />

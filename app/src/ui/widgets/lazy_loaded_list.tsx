@@ -12,6 +12,7 @@ import {
 import { Button } from 'react-native-paper';
 
 import { Colors, TextStyles } from '../../style/theme';
+import type { ListKey, ListRecord } from '../../api/mobile_api';
 import { LazyListController, type ListSource } from './lazy_loaded_list_controller';
 import { useFloatingHeader } from './lazy_loaded_list_floating';
 import { ProgressRing } from '../kit/progress_ring';
@@ -20,9 +21,9 @@ import { ProgressRing } from '../kit/progress_ring';
 // and the rest of the page in the list's next batch.
 const CARD_MIN_HEIGHT = 150;
 
-export type LazyLoadedListProps<T> = ListSource<T> & {
+export type LazyLoadedListProps<K extends ListKey> = ListSource<K> & {
   noDataMessage: string;
-  itemCreator: (record: T, index: number) => ReactElement;
+  itemCreator: (record: ListRecord<K>, index: number) => ReactElement;
   /** floats over the top of the cards, leaving as they scroll down and back as they scroll up */
   header?: ReactElement;
   /** the owner's end-of-scroll signal, raised when the content is scrolled to its very end */
@@ -30,9 +31,9 @@ export type LazyLoadedListProps<T> = ListSource<T> & {
 };
 
 /** Records of one resource, page by page, in one virtualized scrolling list. */
-function LazyLoadedListView<T>(props: LazyLoadedListProps<T>) {
+function LazyLoadedListView<K extends ListKey>(props: LazyLoadedListProps<K>) {
   const { noDataMessage, itemCreator, header, onEndOfScroll } = props;
-  const [controller] = useState(() => new LazyListController<T>(props));
+  const [controller] = useState(() => new LazyListController<K>(props));
   const state = useSyncExternalStore(controller.subscribe, controller.getState);
 
   useEffect(() => {

@@ -1,24 +1,23 @@
 /** @jest-environment ./test/http_environment.js */
 import { setUpLoopbackApi } from '../../../test/loopback_api';
+import type { Ad } from '../../models/ad';
 import { EventStream } from '../../utils/event_stream';
 import { LazyListController } from './lazy_loaded_list_controller';
 import type { ListEdit } from './lazy_loaded_list_state';
 
 const api = setUpLoopbackApi();
 
-type Row = { id: number };
-const ids = (list: number[]) => JSON.stringify({ content: list.map((id) => ({ id })) });
+const links = [{ rel: 'mainImage', href: 'http://127.0.0.1:9/api/images/1' }];
+const ids = (list: number[]) => JSON.stringify({ content: list.map((id) => ({ id, links })) });
 const records = (count: number, from = 0) => ids(Array.from({ length: count }, (_, i) => from + i));
-const serializer = (json: unknown) => json as Row;
 
 function list() {
   const queryStream = new EventStream<string>();
   const fetchingStream = new EventStream<boolean>();
-  const editStream = new EventStream<ListEdit<Row>>();
+  const editStream = new EventStream<ListEdit<Ad>>();
   const controller = new LazyListController({
     pageSize: 10,
     resourceKey: 'adsUrl',
-    serializer,
     keyList: ['content'],
     queryStream,
     fetchingStream,
@@ -90,7 +89,6 @@ test('a list disposed during its request drops the answer; a new list on the str
   const second = new LazyListController({
     pageSize: 10,
     resourceKey: 'adsUrl',
-    serializer,
     keyList: ['content'],
     queryStream: first.queryStream,
     fetchingStream: first.fetchingStream,

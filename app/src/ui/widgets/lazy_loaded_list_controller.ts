@@ -1,6 +1,6 @@
 import type { EventStream } from '../../utils/event_stream';
 import { log } from '../../utils/log';
-import { MobileApi, type ListKey } from '../../api/mobile_api';
+import { MobileApi, type ListKey, type ListRecord } from '../../api/mobile_api';
 import {
   initialListState,
   listReducer,
@@ -11,27 +11,29 @@ import {
   type ListState,
 } from './lazy_loaded_list_state';
 
-export type ListSource<T> = {
+export type ListSource<K extends ListKey> = {
   pageSize: number;
-  /** the resource, whose configuration key is read when each page is requested */
-  resourceKey: ListKey;
-  serializer: (json: unknown) => T;
+  /**
+   * the resource, whose configuration key is read when each page is requested, and which
+   * decides the records' kind
+   */
+  resourceKey: K;
   keyList: readonly string[];
   queryStream: EventStream<string>;
   fetchingStream: EventStream<boolean>;
   /** the cards' changes to the records they show, made in place */
-  editStream?: EventStream<ListEdit<T>>;
+  editStream?: EventStream<ListEdit<ListRecord<K>>>;
 };
 
 /** The paged list's state and its effects: requests, stream subscriptions, disposal. */
-export class LazyListController<T> {
-  private state: ListState<T> = initialListState();
+export class LazyListController<K extends ListKey> {
+  private state: ListState<ListRecord<K>> = initialListState();
   private readonly listeners = new Set<() => void>();
   private unsubscribe: (() => void)[] = [];
   private live = false;
-  private readonly source: ListSource<T>;
+  private readonly source: ListSource<K>;
 
-  constructor(source: ListSource<T>) {
+  constructor(source: ListSource<K>) {
     this.source = source;
   }
 
@@ -73,16 +75,11 @@ export class LazyListController<T> {
   /** The next page; one request at a time, so no page is appended twice. */
   async _fetchItems(): Promise<void> {
     if (!this.live || this.state.fetching) return;
-    const { pageSize, resourceKey, serializer, keyList } = this.source;
+    const { pageSize, resourceKey, keyList } = this.source;
     const { series, query, edits } = this.state;
     const page = nextPage(this.state, pageSize);
     this.dispatch({ type: 'fetchStarted' });
-    const result = await MobileApi.listPage(
-      resourceKey,
-      { query, size: pageSize, page },
-      serializer,
-      keyList,
-    );
+    const result = await MobileApi.listPage(resourceKey, { query, size: pageSize, page }, keyList);
     if (result.kind !== 'ok') {
       log.warn(`list ${resourceKey}`, result.kind === 'refused' ? result.status : result.error);
     }
@@ -104,7 +101,7 @@ export class LazyListController<T> {
     void this._fetchItems();
   }
 
-  private dispatch(action: ListAction<T>): void {
+  private dispatch(action: ListAction<ListRecord<K>>): void {
     const next = listReducer(this.state, action);
     if (next === this.state) return;
     this.state = next;

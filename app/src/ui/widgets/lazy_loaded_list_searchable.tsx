@@ -1,7 +1,7 @@
 import { createContext, useCallback, useEffect, useMemo, useState, type ReactElement } from 'react';
 
 import { EventStream } from '../../utils/event_stream';
-import { LIST_PAGE_SIZE, type ListKey } from '../../api/mobile_api';
+import { LIST_PAGE_SIZE, type ListKey, type ListRecord } from '../../api/mobile_api';
 import { LazyLoadedList } from './lazy_loaded_list';
 import type { ListEdit } from './lazy_loaded_list_state';
 import { SearchAppBar } from './search_app_bar';
@@ -47,28 +47,31 @@ export const ListEditContext = createContext<ListEditor>({
 });
 
 /** A search bar over a paged list of one resource, as every list page shows them. */
-export function SearchableList<T>({
+export function SearchableList<K extends ListKey>({
   streams,
   resourceKey,
-  serializer,
   itemCreator,
   noDataMessage,
 }: {
   streams: ListStreams;
-  resourceKey: ListKey;
-  serializer: (json: unknown) => T;
-  itemCreator: (record: T, index: number) => ReactElement;
+  resourceKey: K;
+  itemCreator: (record: ListRecord<K>, index: number) => ReactElement;
   noDataMessage: string;
 }) {
   const _search = useCallback((text: string) => streams.search.add(text), [streams]);
   const _emitEndOfScroll = useCallback(() => streams.endOfScroll.add(true), [streams]);
-  const [edits] = useState(() => new EventStream<ListEdit<T>>());
-  // The cards of this list show its records, so what they hand back is a T.
+  const [edits] = useState(() => new EventStream<ListEdit<ListRecord<K>>>());
+  // The cards of this list show its records, so what they hand back is one of them.
   const editor = useMemo<ListEditor>(
     () => ({
       recordReplaced: (previous, record) =>
-        edits.add({ type: 'recordReplaced', previous: previous as T, record: record as T }),
-      recordRemoved: (record) => edits.add({ type: 'recordRemoved', record: record as T }),
+        edits.add({
+          type: 'recordReplaced',
+          previous: previous as ListRecord<K>,
+          record: record as ListRecord<K>,
+        }),
+      recordRemoved: (record) =>
+        edits.add({ type: 'recordRemoved', record: record as ListRecord<K> }),
     }),
     [edits],
   );
@@ -77,7 +80,6 @@ export function SearchableList<T>({
       <LazyLoadedList
         pageSize={LIST_PAGE_SIZE}
         resourceKey={resourceKey}
-        serializer={serializer}
         itemCreator={itemCreator}
         keyList={KEY_LIST}
         noDataMessage={noDataMessage}

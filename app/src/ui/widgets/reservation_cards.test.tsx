@@ -456,7 +456,6 @@ describe('the lists', () => {
       <SearchableList
         streams={useListStreams()}
         resourceKey="keyholderReservationsUrl"
-        serializer={Reservation.fromJson}
         itemCreator={(shown, index) =>
           ReservationKeyholderDetails.fromReservation(shown, index, at(7))
         }
@@ -491,7 +490,6 @@ describe('the lists', () => {
       <SearchableList
         streams={useListStreams()}
         resourceKey="reservationsUrl"
-        serializer={Reservation.fromJson}
         itemCreator={(shown, index) => ReservationUserDetails.fromReservation(shown, index, at(7))}
         noDataMessage="Nie masz żadnej rezerwacji"
       />
