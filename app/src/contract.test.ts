@@ -29,9 +29,10 @@ let answers: Answer[] = [];
 const nodeFetch = globalThis.fetch;
 globalThis.fetch = async (input, init) => {
   const response = await nodeFetch(input, init);
+  // The request layer passes the address as text and the method in `init`.
   const url = new URL(typeof input === 'string' || input instanceof URL ? input : input.url);
   answers.push({
-    method: (init?.method ?? (input instanceof Request ? input.method : 'GET')).toLowerCase(),
+    method: (init?.method ?? 'GET').toLowerCase(),
     url,
     status: response.status,
     type: response.headers.get('content-type') ?? '',
@@ -76,6 +77,7 @@ beforeAll(async () => {
 let openApi: (answer: Answer) => string | undefined;
 
 afterEach(() => {
+  expect(answers.length).toBeGreaterThan(0);
   const problems = answers.map(openApi).filter((problem) => problem !== undefined);
   answers = [];
   expect(problems).toEqual([]);
@@ -137,6 +139,12 @@ test('every record of every list a resident and keyholder sees decodes', async (
   });
   const charset = charsetOf(owner.headers.get('content-type')) ?? 'iso-8859-1';
   expect(UserDetails.fromJson(owner.json(charset)).name).toMatch(/\S+ \S+/);
+
+  // A refusal's body is checked against the document's Refusal too.
+  const missing = await Request.getToMobileApi({
+    resourcePath: `${ConfigStore.requireString('reservationOwnerUrl')}?reservationId=999999`,
+  });
+  expect(missing.statusCode).toBe(404);
 });
 
 test('every record a student and a guest see decodes', async () => {
