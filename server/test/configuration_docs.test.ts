@@ -100,13 +100,31 @@ describe('docs/configuration.md', { skip: ENGINE === 'postgres' && 'one run is e
     ]);
   });
 
-  test('has a row for every setting the API reads', () => {
-    const read = environmentNames(readFileSync(SETTINGS, 'utf8'));
+  const read = () => {
+    const names = environmentNames(readFileSync(SETTINGS, 'utf8'));
     // Finding nothing means the extraction no longer understands settings.ts.
-    assert.ok(read.length > 0, 'no environment names found in server/src/settings.ts');
-    const documented = documentedNames(readFileSync(DOC, 'utf8'), SECTION);
-    assert.ok(documented, `docs/configuration.md has no section "${SECTION}"`);
-    const missing = read.filter((name) => !documented.includes(name));
+    assert.ok(names.length > 0, 'no environment names found in server/src/settings.ts');
+    return names;
+  };
+  const documented = () => {
+    const names = documentedNames(readFileSync(DOC, 'utf8'), SECTION);
+    assert.ok(names, `docs/configuration.md has no section "${SECTION}"`);
+    return names;
+  };
+
+  test('has a row for every setting the API reads', () => {
+    const rows = documented();
+    const missing = read().filter((name) => !rows.includes(name));
     assert.deepEqual(missing, [], `docs/configuration.md lacks a row for: ${missing.join(', ')}`);
+  });
+
+  test('has no row for a setting the API no longer reads', () => {
+    const names = read();
+    const stale = documented().filter((name) => !names.includes(name));
+    assert.deepEqual(
+      stale,
+      [],
+      `docs/configuration.md has rows the API ignores: ${stale.join(', ')}`,
+    );
   });
 });
