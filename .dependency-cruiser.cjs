@@ -7,30 +7,25 @@ const LATER = ['dynamic-import'];
 
 /**
  * The app's layers, top to bottom: a module imports at run time only from its own layer or
- * from those below it. Some files the system's documents place in one folder belong to
- * another layer by what they do; each is named here.
+ * from those below it. Each folder is one layer.
  */
 const LAYERS = [
-  // Entries: the start bundle's and its first page, and the deferred chunk's root and frame.
-  [
-    'entry',
-    '^app/src/(main\\.tsx|start_font_load\\.ts|shell/(deferred_chunk\\.ts|behind_login\\.tsx|opening\\.tsx|navigation_frame\\.tsx))$',
-  ],
-  ['events', '^app/src/events/(?!navigation(_ref)?\\.ts$)'],
-  ['views', '^app/src/(ui/views/|shell/(details_screen|main_navigation|tab_pages)\\.)'],
-  ['widgets', '^app/src/(ui/widgets/|shell/deferred_pages\\.)'],
+  // The start bundle's entry, and the deferred chunk's root, reached only through import().
+  ['entry', '^app/src/[^/]+\\.tsx?$'],
+  // The screen table, the route table, web addresses and the root stack.
+  ['events', '^app/src/events/'],
+  // Whole pages, and the shell that opens them: the opening, the main page's stack and tabs.
+  ['views', '^app/src/(ui/views|shell)/'],
+  ['widgets', '^app/src/ui/widgets/'],
   // The services: the API client, the session, notices and the calendar, and the utilities
   // they share, which import one another (the request layer reads the session's token).
-  [
-    'utils',
-    '^app/src/((utils/(?!(link|time|date_time)\\.))|api/|session/|notices/|calendar/|shell/deferred\\.)',
-  ],
-  ['kit', '^app/src/(ui/kit/|shell/stack_navigator\\.)'],
+  ['utils', '^app/src/((utils/(?!(link|time|date_time)\\.))|api/|session/|notices/|calendar/)'],
+  ['kit', '^app/src/ui/kit/'],
   ['style', '^app/src/style/'],
-  // Records, and the values they are made of that utils/ holds.
+  // Records. The system's documents place three of their values in utils/ (`Link`, `Time`,
+  // `DateTime`), and records are built from them: they are records here, in that folder.
   ['models', '^app/src/(models/|utils/(link|time|date_time)\\.)'],
-  // Adapters over the platform, and the navigation ref, which import nothing else of ours.
-  ['platform', '^app/src/(platform/|events/navigation(_ref)?\\.ts$)'],
+  ['platform', '^app/src/platform/'],
 ];
 
 const NOT_TESTS = ['\\.test\\.tsx?$'];

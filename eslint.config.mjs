@@ -43,8 +43,8 @@ export default defineConfig([
     // first use rather than when they load.
     files: [
       'app/src/ui/views/login_page.tsx',
-      'app/src/shell/deferred_chunk.ts',
-      'app/src/shell/behind_login.tsx',
+      'app/src/deferred_chunk.ts',
+      'app/src/events/screens.tsx',
       'app/src/shell/details_screen.tsx',
       'app/src/shell/login_screen.tsx',
       'app/src/shell/tab_pages.tsx',

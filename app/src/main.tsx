@@ -5,15 +5,15 @@ import { useEffect, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { openingTabOf, opensWithTokenCheck } from './events/linking';
 import { GestureHandlerRootView } from './platform/gesture_root';
 import { keepScriptsForNextVisit } from './platform/script_cache';
 import { loadFonts } from './style/fonts';
 import { Colors } from './style/theme';
 import { COLUMN_MAX_WIDTH } from './ui/kit/column';
 import { ConfigErrorPage } from './ui/views/config_error_page';
+import { openingTabOf } from './shell/main_navigation';
 import { Opening } from './shell/opening';
-import { beginTokenCheck } from './ui/views/what_first';
+import { prefetchOpeningList } from './shell/opening_list';
 import { BannerHost } from './utils/banner_utils';
 import { benchProbe } from './utils/bench_probe';
 import { ConfigStore } from './api/config_store';
@@ -38,11 +38,18 @@ export function MyApp() {
 
 const loadApiUrls = () => ConfigStore.loadFromAsset('api_urls');
 
-/** Begins the token check of a start that opens on a page behind it; later calls do nothing. */
-function beginOpeningCheck(): void {
+/**
+ * Starts the session: its token check, for a start that opens on a page behind it, with the
+ * first page of the list the main page will open on asked for beside it. Later calls do nothing.
+ */
+function startSession(): void {
   const path = Platform.OS === 'web' ? globalThis.location?.pathname : undefined;
-  if (path === undefined || opensWithTokenCheck(path))
-    beginTokenCheck({ openingTab: path === undefined ? '' : openingTabOf(path) });
+  const openingTab = path === undefined ? '' : openingTabOf(path);
+  Session.start({
+    check: openingTab !== undefined,
+    prefetch:
+      openingTab === undefined ? undefined : (token) => void prefetchOpeningList(openingTab, token),
+  });
 }
 
 type ConfigState = { state: 'loading' } | { state: 'ready' } | { state: 'failed'; message: string };
@@ -66,7 +73,7 @@ export function Startup({
     loadConfig().then(
       () => {
         // The check needs only the configuration, so it need not wait for the fonts.
-        beginOpeningCheck();
+        startSession();
         if (live) setConfig({ state: 'ready' });
       },
       (error: unknown) => {
@@ -134,7 +141,7 @@ export function main(): void {
   // The configuration and the check need no page: begun before React first renders, a
   // returning user's check and first list are asked for while the app starts.
   const config = loadApiUrls();
-  config.then(beginOpeningCheck, () => undefined);
+  config.then(startSession, () => undefined);
   const loadConfig = () => config;
   registerRootComponent(function App() {
     return <Startup loadConfig={loadConfig} />;

@@ -1,8 +1,8 @@
 import type { NavigationState, PartialState } from '@react-navigation/native';
 
-import { openingList } from '../shell/main_navigation';
+import { openingList, openingTabOf, opensWithTokenCheck } from '../shell/main_navigation';
 import { Scope } from '../models/scope';
-import { openingTabOf, opensWithTokenCheck, pathOf, stateOf } from './linking';
+import { pathOf, stateOf } from './linking';
 
 type State = PartialState<NavigationState>;
 

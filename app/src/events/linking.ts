@@ -2,7 +2,8 @@ import type { LinkingOptions, NavigationState, PartialState } from '@react-navig
 import { Platform } from 'react-native';
 
 import { TAB_OF_KIND, type DetailsRoute } from '../shell/main_navigation';
-import type { RootStackParams } from './navigation';
+import type { RootStackParams } from '../ui/kit/navigation';
+import { screenAt, screenNamed } from './screens';
 
 type AnyState = NavigationState | PartialState<NavigationState>;
 type AnyRoute = AnyState['routes'][number];
@@ -22,7 +23,9 @@ export function pathOf(state: AnyState): string {
   if (!root) return '/';
   if (root.name === 'login') return `/${LOGIN_PATH}`;
   const name = (root.params as { name?: unknown } | undefined)?.name;
-  if (root.name === 'route' && typeof name === 'string' && name !== '/') return name;
+  // A name the table does not hold keeps its own text as its address.
+  if (root.name === 'route' && typeof name === 'string' && name !== '/')
+    return screenNamed(name)?.path ?? name;
   const page = focused(root.state);
   if (page?.name === 'details') {
     const { kind, index } = page.params as DetailsRoute;
@@ -55,31 +58,8 @@ export function stateOf(path: string): PartialState<NavigationState> {
       ],
     };
   }
-  return { routes: [{ name: 'route', params: { name: `/${page}` } }] };
-}
-
-/**
- * The tab an address loaded afresh opens the main page on: its slug, '' for the main page's
- * own choice, undefined for an address that shows no tab.
- */
-export function openingTabOf(path: string): string | undefined {
-  const [root] = stateOf(path).routes;
-  if (root?.name !== 'route' || (root.params as { name?: unknown }).name !== '/') return undefined;
-  const tabs = root.state?.routes[0];
-  if (tabs === undefined) return '';
-  if (tabs.name !== 'tabs') return undefined;
-  const { tab } = (tabs.params ?? {}) as { tab?: unknown };
-  return typeof tab === 'string' ? tab : '';
-}
-
-/** Whether an address loaded afresh opens on the session check rather than a page of its own. */
-export function opensWithTokenCheck(path: string): boolean {
-  try {
-    const [root] = stateOf(path).routes;
-    return root?.name === 'route' && (root.params as { name?: unknown }).name === '/';
-  } catch {
-    return false;
-  }
+  const named = screenAt(`/${page}`)?.name ?? `/${page}`;
+  return { routes: [{ name: 'route', params: { name: named } }] };
 }
 
 /** Web addresses and the browser's Back and Forward for both stacks; phones keep theirs. */

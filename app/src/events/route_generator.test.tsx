@@ -3,7 +3,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { Event } from '../models/event';
-import type { RootStackParams, RouteSettings } from './navigation';
+import type { RootStackParams, RouteSettings } from '../ui/kit/navigation';
 import { RouteGenerator } from './route_generator';
 
 jest.mock('../ui/views/what_first', () => {

@@ -1,47 +1,32 @@
-import type { ReactElement } from 'react';
+import type { ReactElement, ReactNode } from 'react';
+import { PaperProvider } from 'react-native-paper';
 
-import { Event } from '../models/event';
-import { ACCOUNT_ROUTE, type RouteSettings } from './navigation';
-import {
-  AccountScreen,
-  AddScreen,
-  ErrorScreen,
-  EventDetailsScreen,
-  MenuScreen,
-  ScopeScreen,
-} from '../shell/deferred_pages';
-import { WhatFirst } from '../ui/views/what_first';
-import { LoginScreen } from '../shell/login_screen';
+import type { RouteSettings } from '../ui/kit/navigation';
+import { paperTheme } from '../style/paper_theme';
+import { ERROR_SCREEN, screenNamed, type Screen } from './screens';
 
-/** Pages shown by name; names match exactly, and any other name is the error page. */
+/** The toolkit's controls outside the main page take the app's dark theme. */
+function Themed({ children }: { children: ReactNode }) {
+  return <PaperProvider theme={paperTheme}>{children}</PaperProvider>;
+}
+
+const framed = (screen: Screen, page: ReactElement): ReactElement =>
+  screen.loads === 'deferred' ? <Themed>{page}</Themed> : page;
+
+/** A row's page for `argument`, as the route table shows it; undefined if it cannot show it. */
+export function showScreen(screen: Screen, argument?: unknown): ReactElement | undefined {
+  const page = screen.page()(argument);
+  return page && framed(screen, page);
+}
+
+/** Pages shown by name, from the screen table; any other name is the error page. */
 export class RouteGenerator {
   static generateRoute(settings: RouteSettings): ReactElement {
-    switch (settings.name) {
-      case '/':
-        return <WhatFirst />;
-      case '/login':
-        return <LoginScreen />;
-      case '/menu':
-        return <MenuScreen />;
-      case '/add':
-        return <AddScreen />;
-      case '/events':
-        return <ScopeScreen />;
-      case ACCOUNT_ROUTE:
-        return <AccountScreen />;
-      case '/eventDetails':
-        // Shown without a list position, so no card part flies in.
-        return settings.argument instanceof Event ? (
-          <EventDetailsScreen event={settings.argument} />
-        ) : (
-          RouteGenerator._errorRoute()
-        );
-      default:
-        return RouteGenerator._errorRoute();
-    }
+    const screen = screenNamed(settings.name);
+    return (screen && showScreen(screen, settings.argument)) ?? RouteGenerator._errorRoute();
   }
 
   static _errorRoute(): ReactElement {
-    return <ErrorScreen />;
+    return showScreen(ERROR_SCREEN) as ReactElement;
   }
 }

@@ -3,7 +3,7 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { StyleSheet, Text, View } from 'react-native';
 import { Appbar, Button } from 'react-native-paper';
 
-import type { RootStackParams } from './navigation';
+import type { RootStackParams } from '../ui/kit/navigation';
 
 type MenuButton = { label: string; route: string; argument?: unknown };
 

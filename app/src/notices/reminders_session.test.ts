@@ -6,10 +6,8 @@ import { setUpLoopbackApi, withConfig } from '../../test/loopback_api';
 import { ReminderSession } from './reminders_session';
 import { Session } from '../session/session';
 
-jest.mock('../events/navigation', () => ({ resetTo: jest.fn() }));
 
 const api = setUpLoopbackApi();
-const { resetTo } = jest.requireMock<{ resetTo: jest.Mock }>('../events/navigation');
 const { expoPushToken } = jest.requireMock<{ expoPushToken: jest.Mock }>('../platform/push_token');
 
 const PUSH = 'ExponentPushToken[abc]';
@@ -45,7 +43,6 @@ beforeEach(async () => {
   api.current.answer(PUSH_PATH, { status: 200, body: 'true' });
   api.current.answer('/reservations', { status: 200, body: JSON.stringify({ content: [AHEAD] }) });
   await Session.logIn('a.b.c');
-  resetTo.mockClear();
   jest.spyOn(console, 'warn').mockImplementation(() => undefined);
 });
 
@@ -131,7 +128,7 @@ describe('at the end of a session', () => {
 
   test('a logout cancels the reminders and takes the phone back, signed by the ended session', async () => {
     Session.logOut();
-    expect(resetTo).toHaveBeenCalledWith('login');
+    expect(Session.state()).toEqual({ kind: 'signedOut', ended: true });
     await until(() => pushCalls().length === 1 && phone.scheduled.size === 1);
     const [call] = pushCalls();
     expect(`${call!.method} ${call!.url}`).toBe(
@@ -145,7 +142,7 @@ describe('at the end of a session', () => {
   test('an unregistration that hangs holds up nothing', async () => {
     api.current.answer(PUSH_PATH, { status: 200, hold: true });
     Session.logOut();
-    expect(resetTo).toHaveBeenCalledWith('login');
+    expect(Session.state()).toEqual({ kind: 'signedOut', ended: true });
     await until(() => pushCalls().length === 1);
     expect(store.entries.has('jwtToken')).toBe(false);
     expect(phone.scheduled.has('reservation-5')).toBe(false);

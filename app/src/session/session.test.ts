@@ -4,27 +4,29 @@ import * as store from '../../test/fake_secure_store';
 import { JwtTokenUtils } from '../utils/jwt_token';
 import { Session, useDecodedUserDetails } from './session';
 
-jest.mock('../events/navigation', () => ({ resetTo: jest.fn() }));
-
-const { resetTo } = jest.requireMock<{ resetTo: jest.Mock }>('../events/navigation');
 const settled = () => new Promise((resolve) => setImmediate(resolve));
+
+// What the pages would show: each state of the session as the listeners hear it.
+const shown = jest.fn<void, [string]>();
+Session.subscribe(() => {
+  const state = Session.state();
+  shown(state.kind === 'signedIn' ? 'landing' : state.kind === 'signedOut' ? 'login' : state.kind);
+});
 
 beforeEach(async () => {
   store.reset();
-  resetTo.mockClear();
   // Each test starts signed in.
   await Session.logIn('a.b.c');
-  resetTo.mockClear();
+  shown.mockReset();
 });
 
 describe('Session', () => {
   test('a login stores the token before the landing page replaces everything', async () => {
     let storedWhenShown: string | undefined;
-    resetTo.mockImplementation(() => (storedWhenShown = store.entries.get('jwtToken')));
+    shown.mockImplementation(() => (storedWhenShown = store.entries.get('jwtToken')));
     await Session.logIn('new.token.x');
-    expect(resetTo).toHaveBeenCalledWith('landing');
+    expect(shown).toHaveBeenCalledWith('landing');
     expect(storedWhenShown).toBe('new.token.x');
-    resetTo.mockImplementation(() => undefined);
   });
 
   test.each([
@@ -35,13 +37,12 @@ describe('Session', () => {
     async (_how, work) => {
       const warned = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
       const order: string[] = [];
-      resetTo.mockImplementation(() => void order.push('landing'));
+      shown.mockImplementation((page) => void order.push(page));
       await Session.logIn('new.token.y', () => {
         order.push(`before, token ${store.entries.get('jwtToken')}`);
         return work();
       });
       expect(order).toEqual(['before, token new.token.y', 'landing']);
-      resetTo.mockImplementation(() => undefined);
       warned.mockRestore();
     },
   );
@@ -51,7 +52,7 @@ describe('Session', () => {
     ['a refused call', () => Session.endRefused()],
   ])('%s shows the login page and deletes the token', async (_what, end) => {
     end();
-    expect(resetTo).toHaveBeenCalledWith('login');
+    expect(shown.mock.calls).toEqual([['login']]);
     await settled();
     expect(store.entries.has('jwtToken')).toBe(false);
   });
@@ -61,12 +62,12 @@ describe('Session', () => {
     Session.endRefused();
     JwtTokenUtils.logout();
     await settled();
-    expect(resetTo).toHaveBeenCalledTimes(1);
+    expect(shown.mock.calls).toEqual([['login']]);
+    expect(store.entries.has('jwtToken')).toBe(false);
     await Session.logIn('d.e.f');
-    resetTo.mockClear();
+    shown.mockClear();
     Session.endRefused();
-    expect(resetTo).toHaveBeenCalledTimes(1);
-    expect(resetTo).toHaveBeenCalledWith('login');
+    expect(shown.mock.calls).toEqual([['login']]);
   });
 });
 
@@ -78,7 +79,7 @@ describe('session hooks', () => {
     const ends: unknown[] = [];
     const stop = Session.addHooks({
       ended: async ({ reason, token }) => {
-        ends.push([reason, resetTo.mock.calls.length, await token]);
+        ends.push([reason, Session.state().kind, await token]);
       },
     });
     JwtTokenUtils.logout();
@@ -89,8 +90,8 @@ describe('session hooks', () => {
     await settled();
     stop();
     expect(ends).toEqual([
-      ['logout', 1, 'a.b.c'],
-      ['refused', 3, 'd.e.f'],
+      ['logout', 'signedOut', 'a.b.c'],
+      ['refused', 'signedOut', 'd.e.f'],
     ]);
   });
 
@@ -106,7 +107,7 @@ describe('session hooks', () => {
       Session.addHooks({ ended: () => new Promise(() => undefined) }),
     ];
     Session.logOut();
-    expect(resetTo).toHaveBeenCalledWith('login');
+    expect(shown).toHaveBeenCalledWith('login');
     await settled();
     expect(store.entries.has('jwtToken')).toBe(false);
     for (const stop of stops) stop();

@@ -3,15 +3,13 @@ import { Text } from 'react-native';
 
 // A stand-in for the deferred part: its pages are plain texts, and its first load fails.
 const mockChunk = {
-  behindLogin: () => ({
-    landing: () => <Text>main page</Text>,
-    menu: () => <Text>menu</Text>,
-  }),
+  landingPage: () => <Text>main page</Text>,
+  navigationFrame: () => <Text>navigation</Text>,
   sonner: jest.fn(),
   warmUpSteps: [jest.fn(), jest.fn(), jest.fn()],
 };
 let mockLoads = 0;
-jest.mock('./deferred_chunk', () => {
+jest.mock('../deferred_chunk', () => {
   mockLoads += 1;
   if (mockLoads === 1) throw new Error('chunk refused');
   return mockChunk;
@@ -31,9 +29,9 @@ describe('a page of the deferred part', () => {
   });
 
   test('once loaded, a page shows in its first frame', async () => {
-    const { MenuScreen } = require('./deferred_pages') as typeof import('./deferred_pages');
-    await render(<MenuScreen />);
-    expect(screen.getByText('menu')).toBeTruthy();
+    const { NavigationScreen } = require('./deferred_pages') as typeof import('./deferred_pages');
+    await render(<NavigationScreen />);
+    expect(screen.getByText('navigation')).toBeTruthy();
     expect(screen.queryByTestId('splash')).toBeNull();
   });
 });
@@ -49,7 +47,7 @@ describe('warmUpDeferred', () => {
     second!.mockImplementation(() => {
       throw new Error('no reanimated');
     });
-    const { warmUpDeferred } = require('./deferred') as typeof import('./deferred');
+    const { warmUpDeferred } = require('../utils/deferred') as typeof import('../utils/deferred');
 
     warmUpDeferred();
     warmUpDeferred();

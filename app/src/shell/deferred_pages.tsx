@@ -1,14 +1,10 @@
-import type { InitialState } from '@react-navigation/native';
 import { useEffect, useState, type ReactElement } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { Event } from '../models/event';
 import { Colors, TextStyles } from '../style/theme';
-import { deferredNow, loadDeferred, type DeferredChunk } from './deferred';
+import { deferredNow, loadDeferred, type DeferredChunk } from '../utils/deferred';
 import { log } from '../utils/log';
 import { PageGradient } from '../ui/kit/page_gradient';
-
-type Pages = ReturnType<DeferredChunk['behindLogin']>;
 
 type Loading = 'loading' | 'failed' | 'ready';
 
@@ -52,24 +48,11 @@ function FromChunk({ show }: { show: (chunk: DeferredChunk) => ReactElement }) {
   );
 }
 
-function Deferred({ page }: { page: (pages: Pages) => ReactElement }) {
-  return <FromChunk show={(chunk) => page(chunk.behindLogin())} />;
-}
-
 /** The navigation and the pages in it. */
-export const NavigationScreen = ({ initialState }: { initialState?: InitialState }) => (
-  <FromChunk show={(chunk) => chunk.navigationFrame(initialState)} />
-);
+export const NavigationScreen = () => <FromChunk show={(chunk) => chunk.navigationFrame()} />;
 
-export const LandingScreen = () => <Deferred page={(pages) => pages.landing()} />;
-export const MenuScreen = () => <Deferred page={(pages) => pages.menu()} />;
-export const AddScreen = () => <Deferred page={(pages) => pages.add()} />;
-export const ScopeScreen = () => <Deferred page={(pages) => pages.scope()} />;
-export const AccountScreen = () => <Deferred page={(pages) => pages.account()} />;
-export const ErrorScreen = () => <Deferred page={(pages) => pages.error()} />;
-export const EventDetailsScreen = ({ event }: { event: Event }) => (
-  <Deferred page={(pages) => pages.eventDetails(event)} />
-);
+/** The landing page, which the session shows in place of the check or the login page. */
+export const LandingScreen = () => <FromChunk show={(chunk) => chunk.landingPage()} />;
 
 const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 16 },

@@ -66,3 +66,27 @@ export function openingList(scope: Scope | undefined, tab: string): ListKey | un
   if (tab === TAB_OF_KIND.ad) return 'adsUrl';
   return undefined; // the rooms tab opens on a page of its own choosing
 }
+
+const TAB_SLUGS: ReadonlySet<string> = new Set(Object.values(TAB_OF_KIND));
+
+/**
+ * The tab an address loaded afresh opens the main page on: its slug (a detail page's address
+ * opens its tab, since a record is only known from its list), '' for the main page's own
+ * choice, undefined for an address that shows no tab (a page of its own, the login page).
+ */
+export function openingTabOf(path: string): string | undefined {
+  const [segment = ''] = path
+    .replace(/[?#].*$/, '')
+    .replace(/^\/+/, '')
+    .split('/');
+  let page: string;
+  try {
+    page = decodeURIComponent(segment);
+  } catch {
+    return undefined;
+  }
+  return page === '' || TAB_SLUGS.has(page) ? page : undefined;
+}
+
+/** Whether an address loaded afresh opens on the session check rather than a page of its own. */
+export const opensWithTokenCheck = (path: string): boolean => openingTabOf(path) !== undefined;

@@ -1,52 +1,36 @@
-import type { InitialState } from '@react-navigation/native';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 
-import { onResetOutsideNavigation, type RootPage } from '../events/navigation';
-import { _splashScreen, opensOnLogin } from '../ui/views/what_first';
+import { Session, useSession, type SessionState } from '../session/session';
+import { _splashScreen } from '../ui/views/what_first';
 import { NavigationScreen } from './deferred_pages';
 import { LoginScreen } from './login_screen';
 
-type Shown =
-  | { page: 'check'; answer: Promise<boolean> }
-  | { page: 'login' }
-  | { page: 'navigation'; initialState?: InitialState };
-
-const pageOf = (page: RootPage): Shown =>
-  page === 'login'
-    ? { page }
-    : { page: 'navigation', initialState: { index: 0, routes: [{ name: page }] } };
+type Shown = 'check' | 'login' | 'navigation';
 
 /**
- * The first page. A start whose token check sends to the login page shows it at once, before
- * the navigation (which comes with the pages behind the login) has loaded; the login, or
- * any other start, then opens the navigation.
+ * What the opening shows in each state of the session. The start's check, and its answer
+ * that leads to the login page, show before the navigation (which comes with the pages behind
+ * the login) has loaded; anything else opens the navigation, which then shows the session.
  */
-export function Opening() {
-  const [shown, setShown] = useState<Shown>(() => {
-    const answer = opensOnLogin();
-    return answer ? { page: 'check', answer } : { page: 'navigation' };
-  });
-  useEffect(() => {
-    // Until the navigation is ready, a login (or the end of a session) shows its page here.
-    onResetOutsideNavigation((page) => setShown(pageOf(page)));
-    return () => onResetOutsideNavigation(undefined);
-  }, []);
-  const answer = shown.page === 'check' ? shown.answer : undefined;
-  useEffect(() => {
-    if (!answer) return;
-    let live = true;
-    void answer.then((login) => {
-      if (!live) return;
-      setShown((now) =>
-        now.page !== 'check' ? now : login ? { page: 'login' } : { page: 'navigation' },
-      );
-    });
-    return () => {
-      live = false;
-    };
-  }, [answer]);
+export function openingPageOf(session: SessionState): Shown {
+  if (session.kind === 'checking' && session.begun) return 'check';
+  if (session.kind === 'signedOut' && !session.ended) return 'login';
+  return 'navigation';
+}
 
-  if (shown.page === 'check') return _splashScreen();
-  if (shown.page === 'login') return <LoginScreen />;
-  return <NavigationScreen initialState={shown.initialState} />;
+/** The first page: the session's, until the navigation opens, which then stays. */
+export function Opening() {
+  const page = openingPageOf(useSession());
+  const [navigated, setNavigated] = useState(false);
+  if (page === 'navigation' && !navigated) setNavigated(true);
+
+  if (navigated || page === 'navigation') return <NavigationScreen />;
+  if (page === 'check') return _splashScreen();
+  return <OpeningLogin />;
+}
+
+function OpeningLogin() {
+  // Its answer is shown here: route "/", if it shows later, asks anew.
+  useState(() => Session.startCheckShown());
+  return <LoginScreen />;
 }

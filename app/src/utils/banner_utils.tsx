@@ -2,7 +2,7 @@ import { useSyncExternalStore } from 'react';
 import { AccessibilityInfo, Platform, StyleSheet, View } from 'react-native';
 
 import { Colors } from '../style/theme';
-import { deferredNow, loadDeferred, type DeferredChunk } from '../shell/deferred';
+import { deferredNow, loadDeferred, type DeferredChunk } from './deferred';
 import { log } from './log';
 import type { ApiResult } from '../api/mobile_api';
 import type { IconData } from './navigable';

@@ -2,7 +2,7 @@ import { filePart, type DeviceFile } from '../platform/upload_part';
 import { ApiResponse } from '../api/api_response';
 import { ConfigStore } from '../api/config_store';
 import { DeviceInfo } from './device_info';
-import { JwtTokenUtils } from './jwt_token';
+import { JwtTokenStore } from './jwt_token_store';
 import { log } from './log';
 
 /** The time-out fired: the request was aborted and any later answer is dropped. */
@@ -134,7 +134,7 @@ export class Request {
     // Both are read afresh for every call, but neither waits for the other.
     const [device, token] = await Promise.all([
       DeviceInfo.getInfoHeader(),
-      JwtTokenUtils.getTokenHeader(),
+      JwtTokenStore.getTokenHeader(),
     ]);
     return _merge(_merge(Object.entries(device), Object.entries(token)), JSON_TYPE);
   }

@@ -7,10 +7,11 @@ import { Text } from 'react-native';
 import { startFakeApi } from '../../../test/fake_api';
 import * as store from '../../../test/fake_secure_store';
 import { setUpLoopbackApi, withConfig } from '../../../test/loopback_api';
-import { ACCOUNT_ROUTE, type RootStackParams, type RouteSettings } from '../../events/navigation';
-import { navigationRef } from '../../events/navigation_ref';
+import { ACCOUNT_ROUTE, type RootStackParams, type RouteSettings } from '../kit/navigation';
+import { navigationRef } from '../kit/navigation_ref';
 import { BannerUtils } from '../../utils/banner_utils';
-import { Session } from '../../session/session';
+import { rootPagesOf } from '../../events/navigation_frame';
+import { Session, useSession } from '../../session/session';
 import { AccountPage } from './account_page';
 
 const api = setUpLoopbackApi();
@@ -52,20 +53,23 @@ function RouteScreen({ route }: { route: { params: RouteSettings } }) {
 
 const LoginScreen = () => <Text>login page</Text>;
 
-/** The page as its address opens it: alone on the root stack, the login page beside it. */
-async function mount() {
-  await render(
+/** The page as its address opens it: alone on the root stack, as the session has it. */
+function RootStack() {
+  const pages = rootPagesOf(useSession());
+  return (
     <NavigationContainer ref={navigationRef}>
       <Stack.Navigator screenOptions={{ headerShown: false }}>
-        <Stack.Screen
-          name="route"
-          component={RouteScreen}
-          initialParams={{ name: ACCOUNT_ROUTE }}
-        />
-        <Stack.Screen name="login" component={LoginScreen} />
+        {pages.includes('route') ? (
+          <Stack.Screen name="route" component={RouteScreen} initialParams={{ name: ACCOUNT_ROUTE }} />
+        ) : null}
+        {pages.includes('login') ? <Stack.Screen name="login" component={LoginScreen} /> : null}
       </Stack.Navigator>
-    </NavigationContainer>,
+    </NavigationContainer>
   );
+}
+
+async function mount() {
+  await render(<RootStack />);
 }
 
 async function showPage(account: unknown = ALA) {

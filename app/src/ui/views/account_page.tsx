@@ -4,7 +4,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import type { RootStackParams } from '../../events/navigation';
+import type { RootStackParams } from '../kit/navigation';
 import type { Account, Residency } from '../../models/account';
 import { Colors, TextStyles } from '../../style/theme';
 import { MobileApi } from '../../api/mobile_api';

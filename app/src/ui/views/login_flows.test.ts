@@ -1,7 +1,7 @@
 /** @jest-environment ./test/http_environment.js */
 import * as store from '../../../test/fake_secure_store';
 import { setUpLoopbackApi } from '../../../test/loopback_api';
-import { navigationRef } from '../../events/navigation_ref';
+import { Session } from '../../session/session';
 import { BannerUtils } from '../../utils/banner_utils';
 import { _loginUser, _readOptionalInteger, _registerUser, type SignUpForm } from './login_flows';
 
@@ -69,20 +69,22 @@ describe('logging in', () => {
     api.current.answer('/auth/login', { status: 200, body: `{"jwtToken":"${resident}"}` });
     const fetched = jest.spyOn(globalThis, 'fetch');
     const fetchedAtOpening: string[] = [];
-    const ready = jest.spyOn(navigationRef, 'isReady').mockReturnValue(true);
-    const opened = jest.spyOn(navigationRef, 'reset').mockImplementation(() => {
+    // The landing page opens when the session is signed in.
+    const stop = Session.subscribe(() => {
+      if (Session.state().kind !== 'signedIn') return;
       fetchedAtOpening.push(...fetched.mock.calls.map(([url]) => new URL(String(url)).pathname));
     });
     try {
       await _loginUser('a@x.pl', 'x');
-      expect(opened).toHaveBeenCalledWith({ index: 0, routes: [{ name: 'landing' }] });
+      expect(Session.state()).toMatchObject({ kind: 'signedIn', byLogin: true });
       expect(fetchedAtOpening).toEqual(['/api/auth/login', '/api/events']);
       expect(await sentWithListAhead()).toEqual([
         '/api/auth/login',
         '/api/events?query=&size=10&page=0',
       ]);
     } finally {
-      for (const spy of [fetched, ready, opened]) spy.mockRestore();
+      stop();
+      fetched.mockRestore();
     }
   });
 

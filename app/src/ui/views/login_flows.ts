@@ -99,7 +99,7 @@ async function _processLoginResponse(result: ApiResult<string>) {
 async function _loginSuccessful(token: string) {
   // The main page's first list is on its way before the main page renders, which holds the
   // thread for tens of milliseconds.
-  await Session.logIn(token, () => prefetchOpeningList('', { sent: true }));
+  await Session.logIn(token, () => prefetchOpeningList('', token, { sent: true }));
   await _tellIfResidencyPending();
 }
 

@@ -30,7 +30,7 @@ import { Colors } from '../../style/theme';
 import { ScrollOffset, TabIndicationPainter } from '../../utils/bubble_indication_painter';
 import { log } from '../../utils/log';
 import { MobileApi } from '../../api/mobile_api';
-import { warmUpDeferred } from '../../shell/deferred';
+import { warmUpDeferred } from '../../utils/deferred';
 import { useAfterFirstFrame } from '../kit/after_first_frame';
 import { useColumnDimensions } from '../kit/column';
 import { FocusNode, focusChain } from '../kit/focus_chain';

@@ -8,7 +8,7 @@ import { Scope } from '../../models/scope';
 import { Colors } from '../../style/theme';
 import { AppIcon } from '../kit/app_icon';
 import { DetailsScreen } from '../../shell/details_screen';
-import { createNativeStackNavigator } from '../../shell/stack_navigator';
+import { createNativeStackNavigator } from '../kit/stack_navigator';
 import { AdsTab, EventsTab, RoomsTab, type TabPage } from '../../shell/tab_pages';
 import { useUnreadNotices } from '../../notices/notices_context';
 import { useUserDetails } from '../../session/session';

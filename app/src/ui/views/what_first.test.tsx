@@ -4,8 +4,10 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import * as store from '../../../test/fake_secure_store';
 import { setUpLoopbackApi } from '../../../test/loopback_api';
 import { ConfigStore } from '../../api/config_store';
+import { Session } from '../../session/session';
+import { prefetchOpeningList } from '../../shell/opening_list';
 import { JwtTokenUtils } from '../../utils/jwt_token';
-import { WhatFirst, beginTokenCheck } from './what_first';
+import { WhatFirst } from './what_first';
 
 jest.mock('../../shell/deferred_pages', () => {
   const { Text } = require('react-native');
@@ -15,8 +17,7 @@ jest.mock('./login_page', () => {
   const { Text } = require('react-native');
   return { LoginPage: () => <Text>login page</Text> };
 });
-jest.mock('../../events/navigation', () => ({ resetTo: jest.fn() }));
-jest.mock('../../shell/deferred', () => ({
+jest.mock('../../utils/deferred', () => ({
   loadDeferred: jest.fn(() => Promise.resolve({})),
   deferredNow: () => undefined,
 }));
@@ -36,7 +37,7 @@ describe('WhatFirst', () => {
     ['a stored token fetches the pages behind the login while the check waits', 'a.b.c', 1],
     ['without a token only the login page is wanted', null, 0],
   ])('%s', async (_case, token, loads) => {
-    const { loadDeferred } = jest.requireMock('../../shell/deferred');
+    const { loadDeferred } = jest.requireMock('../../utils/deferred');
     loadDeferred.mockClear();
     api.current.answer('/auth/verify', { status: 200, body: '', hold: true });
     if (token !== null) await JwtTokenUtils.saveToken(token);
@@ -56,8 +57,8 @@ describe('WhatFirst', () => {
   test('a check begun before the page renders is the one the page shows, and a second page asks anew', async () => {
     api.current.answer('/auth/verify', { status: 200, body: '' });
     await JwtTokenUtils.saveToken('a.b.c');
-    beginTokenCheck();
-    beginTokenCheck();
+    Session.start({ check: true });
+    Session.start({ check: true });
     const first = await render(<WhatFirst />);
     expect(await screen.findByText('landing page')).toBeTruthy();
     expect(api.current.received).toHaveLength(1);
@@ -89,7 +90,10 @@ describe('WhatFirst', () => {
     await JwtTokenUtils.saveToken(
       `h.${Buffer.from(JSON.stringify(claims)).toString('base64url')}.s`,
     );
-    beginTokenCheck({ openingTab });
+    Session.start({
+      check: true,
+      prefetch: (token) => void prefetchOpeningList(openingTab, token),
+    });
     await render(<WhatFirst />);
     expect(await screen.findByText('landing page')).toBeTruthy();
     // The identity is read from the store behind the check's own read.
@@ -154,14 +158,13 @@ describe('WhatFirst', () => {
     expect(store.entries.get('jwtToken')).toBe(stored);
   });
 
-  test('a refused token stays stored and starts no session hook', async () => {
-    const { resetTo } = jest.requireMock('../../events/navigation');
+  test('a refused token stays stored and ends no session', async () => {
     api.current.answer('/auth/verify', { status: 401, body: '{}' });
     await JwtTokenUtils.saveToken('old.token.x');
     await render(<WhatFirst />);
     await screen.findByText('login page');
     expect(store.entries.get('jwtToken')).toBe('old.token.x');
-    expect(resetTo).not.toHaveBeenCalled();
+    expect(Session.state()).toEqual({ kind: 'signedOut', ended: false });
   });
 });
 

@@ -6,9 +6,10 @@ import { Text } from 'react-native';
 
 import * as store from '../../../test/fake_secure_store';
 import { setUpLoopbackApi, withConfig } from '../../../test/loopback_api';
-import { ACCOUNT_ROUTE, type RootStackParams, type RouteSettings } from '../../events/navigation';
-import { navigationRef } from '../../events/navigation_ref';
-import { Session } from '../../session/session';
+import { ACCOUNT_ROUTE, type RootStackParams, type RouteSettings } from '../kit/navigation';
+import { navigationRef } from '../kit/navigation_ref';
+import { rootPagesOf } from '../../events/navigation_frame';
+import { Session, useSession } from '../../session/session';
 import { SearchAppBar } from './search_app_bar';
 
 setUpLoopbackApi();
@@ -28,16 +29,23 @@ function RouteScreen({ route }: { route: { params: RouteSettings } }) {
   return route.params.name === ACCOUNT_ROUTE ? <Text>account page</Text> : <MainPage />;
 }
 
-/** The bar where the app has it: in the main page's own stack, under the root stack. */
-const show = () =>
-  render(
+/** The root stack's pages as the session has them. */
+function RootStack() {
+  const pages = rootPagesOf(useSession());
+  return (
     <NavigationContainer ref={navigationRef}>
       <Root.Navigator screenOptions={{ headerShown: false }}>
-        <Root.Screen name="route" component={RouteScreen} initialParams={{ name: '/' }} />
-        <Root.Screen name="login" component={LoginScreen} />
+        {pages.includes('route') ? (
+          <Root.Screen name="route" component={RouteScreen} initialParams={{ name: '/' }} />
+        ) : null}
+        {pages.includes('login') ? <Root.Screen name="login" component={LoginScreen} /> : null}
       </Root.Navigator>
-    </NavigationContainer>,
+    </NavigationContainer>
   );
+}
+
+/** The bar where the app has it: in the main page's own stack, under the root stack. */
+const show = () => render(<RootStack />);
 
 beforeEach(async () => {
   await Session.logIn('a.b.c');

@@ -1,8 +1,8 @@
 import { memo, useState } from 'react';
 import { Pressable, StyleSheet, TextInput, View, useWindowDimensions } from 'react-native';
 
-import { ACCOUNT_ROUTE } from '../../events/navigation';
-import { pushRoute } from '../../events/navigation_ref';
+import { ACCOUNT_ROUTE } from '../kit/navigation';
+import { pushRoute } from '../kit/navigation_ref';
 import { Colors } from '../../style/theme';
 import { JwtTokenUtils } from '../../utils/jwt_token';
 import { MobileApi } from '../../api/mobile_api';

@@ -1,8 +1,8 @@
 import { firstInput } from '../platform/first_input';
 import { fontsSettled } from '../platform/fonts_settled';
-import { log } from '../utils/log';
+import { log } from './log';
 
-export type DeferredChunk = typeof import('./deferred_chunk');
+export type DeferredChunk = typeof import('../deferred_chunk');
 
 // Everything but the login page (the toolkits, the pages behind the login, the banners'
 // library) loads apart from the start-up bundle, so that start-up parses and runs only
@@ -17,7 +17,7 @@ export const deferredNow = (): DeferredChunk | undefined => chunk;
 /** Loads the deferred part once; after a failure the next call tries again. */
 export function loadDeferred(): Promise<DeferredChunk> {
   if (chunk) return Promise.resolve(chunk);
-  loading ??= import('./deferred_chunk').then(
+  loading ??= import('../deferred_chunk').then(
     (loaded) => (chunk = loaded),
     (error: unknown) => {
       loading = undefined;

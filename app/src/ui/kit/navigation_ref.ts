@@ -1,9 +1,8 @@
 import { createNavigationContainerRef, StackActions } from '@react-navigation/native';
 
-import { attachRoot, type RootStackParams } from './navigation';
+import type { RootStackParams } from './navigation';
 
 export const navigationRef = createNavigationContainerRef<RootStackParams>();
-attachRoot(navigationRef);
 
 /** Opens a named route over what is shown, from wherever in the stacks the caller is. */
 export function pushRoute(name: string): void {
