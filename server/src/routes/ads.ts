@@ -1,3 +1,5 @@
+import type { FromSchema } from 'json-schema-to-ts';
+
 import { adExpiry, searchText } from '../db.ts';
 import {
   audienceOf,
@@ -7,7 +9,6 @@ import {
   SCOPES,
   type Api,
   type Context,
-  type Scope,
   type User,
 } from '../context.ts';
 import { AD, refusalsOf, TRUE } from '../api_schemas.ts';
@@ -40,19 +41,7 @@ const adBody = {
   },
 } as const;
 
-type AdBody = {
-  name: string;
-  price?: number | null;
-  street?: string | null;
-  houseNumber?: number | null;
-  apartmentNumber?: number | null;
-  city?: string | null;
-  zip?: string | null;
-  description?: string | null;
-  mainImage?: number | null;
-  scope: Scope;
-  contact?: string | null;
-};
+type AdBody = FromSchema<typeof adBody>;
 
 const idQuery = {
   type: 'object',
