@@ -2,6 +2,7 @@ import { Ad } from '../models/ad';
 import { Event } from '../models/event';
 import { Reservation } from '../models/reservation';
 import { Room } from '../models/room';
+import { JwtTokenStore } from '../utils/jwt_token_store';
 import { Request } from '../utils/requests';
 import type { ApiResponse } from './api_response';
 import { ok, type ApiResult } from './api_result';
@@ -69,7 +70,8 @@ export const ListsApi = Object.freeze({
    * Asks for a list's page before the list does, as when the main page will open on it once
    * the token check answers. The list's own request for exactly this page within
    * `AHEAD_MS` takes this answer if it is a 200, and asks anew after any other status, so
-   * that a refusal reaches it (and the 401 hook) as usual.
+   * that a refusal reaches it (and the 401 hook) as usual. The page belongs to the token it
+   * is asked for with: a list asking with another token asks anew.
    */
   prefetchListPage(key: ListKey, request: PageRequest): void {
     let resourcePath: string;
@@ -81,14 +83,27 @@ export const ListsApi = Object.freeze({
     const answer = Request.getToMobileApi({ resourcePath, unauthorizedHook: false });
     // Nobody may take it; its failure is seen when it is taken.
     answer.catch(() => undefined);
-    _ahead = { resourcePath, until: Date.now() + AHEAD_MS, answer };
+    const token = JwtTokenStore.knownToken();
+    _ahead = { resourcePath, token, until: Date.now() + AHEAD_MS, answer };
+  },
+
+  /** Forgets the page asked for ahead: a new check or login asks with what it now knows. */
+  dropPrefetched(): void {
+    _ahead = undefined;
   },
 });
 
 /** How long a page asked for ahead waits to be taken. */
 export const AHEAD_MS = 10_000;
 
-let _ahead: { resourcePath: string; until: number; answer: Promise<ApiResponse> } | undefined;
+let _ahead:
+  | {
+      resourcePath: string;
+      token: string | null | undefined;
+      until: number;
+      answer: Promise<ApiResponse>;
+    }
+  | undefined;
 
 /**
  * The page asked for ahead at `resourcePath`, once. An answer other than 200 is asked for
@@ -98,7 +113,7 @@ function _takeAhead(resourcePath: string): Promise<ApiResponse> | undefined {
   const ahead = _ahead;
   if (ahead?.resourcePath !== resourcePath) return undefined;
   _ahead = undefined;
-  if (Date.now() > ahead.until) return undefined;
+  if (Date.now() > ahead.until || ahead.token !== JwtTokenStore.knownToken()) return undefined;
   return ahead.answer.then((response) =>
     response.statusCode === 200 ? response : Request.getToMobileApi({ resourcePath }),
   );

@@ -1,5 +1,6 @@
 import { createContext, useContext, useEffect, useState, useSyncExternalStore } from 'react';
 
+import { MobileApi } from '../api/mobile_api';
 import type { UserDetails } from '../models/user_details';
 import { loadDeferred } from '../utils/deferred';
 import { JwtTokenStore } from '../utils/jwt_token_store';
@@ -137,6 +138,7 @@ export const Session = Object.freeze({
   async logIn(token: string, beforeLanding?: () => Promise<void>): Promise<void> {
     _store.checks += 1; // a check still under way answers for the token before this one
     await JwtTokenStore.saveToken(token);
+    MobileApi.dropPrefetched();
     // Only ever a head start: the landing page opens whatever became of it.
     await beforeLanding?.().catch((error: unknown) => log.warn('before landing', error));
     _dispatch({ type: 'loggedIn', details: JwtTokenStore.knownUserDetails() });
@@ -180,6 +182,8 @@ const ANSWERS: Readonly<Record<CheckAnswer, 'refused' | 'unanswered' | undefined
 
 function _check(): void {
   const check = ++_store.checks;
+  // A page asked for beside an earlier check is its answer, not this one's.
+  MobileApi.dropPrefetched();
   _dispatch({ type: 'check' });
   // A returning user's next page is in the deferred part: fetch it while the token is
   // checked rather than after. A failed load shows, and is tried again, where it is used.

@@ -46,6 +46,11 @@ export class JwtTokenStore {
     });
   }
 
+  /** The token this run last stored or read, without waiting for the store; undefined before. */
+  static knownToken(): string | null | undefined {
+    return _known;
+  }
+
   /** With no token stored the header still goes out, as "Bearer null". */
   static async getTokenHeader(): Promise<{ Authorization: string }> {
     const token = await JwtTokenStore.getToken();

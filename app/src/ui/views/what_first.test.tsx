@@ -4,6 +4,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import * as store from '../../../test/fake_secure_store';
 import { setUpLoopbackApi } from '../../../test/loopback_api';
 import { ConfigStore } from '../../api/config_store';
+import { MobileApi } from '../../api/mobile_api';
 import { Session } from '../../session/session';
 import { prefetchOpeningList } from '../../shell/opening_list';
 import { JwtTokenUtils } from '../../utils/jwt_token';
@@ -221,6 +222,31 @@ describe('WhatFirst without an answer', () => {
     expect(await screen.findByText('landing page')).toBeTruthy();
     expect(api.current.received).toHaveLength(1);
     expect(api.current.received[0]!.headers.authorization).toBe('Bearer kept.token.x');
+  });
+
+  test("another try asks for the first list again: the start's failed page is not its answer", async () => {
+    // Given a start whose check and first list both went unanswered
+    const resident = { sub: 'a@x.pl', role: 'USER', scope: 'DORMITORY' };
+    await JwtTokenUtils.saveToken(
+      `h.${Buffer.from(JSON.stringify(resident)).toString('base64url')}.s`,
+    );
+    await pointApiAt('http://127.0.0.1:1/api');
+    Session.start({ check: true, prefetch: (token) => void prefetchOpeningList('', token) });
+    await render(<WhatFirst />);
+    await screen.findByText(OFFLINE);
+
+    // When the API is back and the user tries again
+    await pointApiAt(saved);
+    api.current.answer('/auth/verify', { status: 200, body: '' });
+    api.current.answer('/events', { status: 200, body: '{"content":[]}' });
+    await fireEvent.press(screen.getByRole('button', { name: 'Spróbuj ponownie' }));
+    await screen.findByText('landing page');
+
+    // Then the list's first page is its own answer, not the failure from before
+    const page = await MobileApi.listPage('eventsUrl', { query: '', size: 10, page: 0 }, [
+      'content',
+    ]);
+    expect(page).toEqual({ kind: 'ok', value: [] });
   });
 
   test('another try that is refused leads to the login page', async () => {
