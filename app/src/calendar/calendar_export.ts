@@ -1,6 +1,5 @@
 import { shareCalendarFile } from '../platform/calendar';
-import { Colors } from '../style/theme';
-import { BannerUtils, bannerIcons } from '../utils/banner_utils';
+import { BannerUtils } from '../utils/banner_utils';
 import type { CalendarFile } from './ical';
 import { log } from '../utils/log';
 
@@ -14,11 +13,6 @@ export async function addToCalendar(build: () => CalendarFile): Promise<void> {
     await shareCalendarFile(fileName, text);
   } catch (error) {
     log.warn('calendar file', error);
-    BannerUtils.showBanner({
-      title: 'Niepowodzenie!',
-      message: 'Nie udało się przygotować pliku kalendarza',
-      color: Colors.nearBlack,
-      icon: bannerIcons.warning,
-    });
+    BannerUtils.showFailure('Nie udało się przygotować pliku kalendarza');
   }
 }

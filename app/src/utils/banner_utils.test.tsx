@@ -3,7 +3,15 @@ import { AccessibilityInfo, Platform } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { BannerHost, BannerUtils, bannerIcons } from './banner_utils';
+import type { ApiResult } from '../api/api_result';
+import {
+  BannerHost,
+  BannerUtils,
+  bannerIcons,
+  reportOutcome,
+  type OutcomeOptions,
+} from './banner_utils';
+import { log } from './log';
 
 async function renderToaster() {
   await render(
@@ -104,5 +112,78 @@ describe('banners read out', () => {
     expect(screen.getAllByText('Ogłoszenie przeczytane')).toHaveLength(1);
     expect(announce).not.toHaveBeenCalled();
     announce.mockRestore();
+  });
+});
+
+describe('reportOutcome', () => {
+  const REFUSED = { kind: 'refused', status: 403 } as const;
+  const MALFORMED = { kind: 'malformed', status: 200, error: new Error('x') } as const;
+  const NOT_SENT = { kind: 'notSent', error: new Error('x') } as const;
+  const shown = () =>
+    jest.mocked(BannerUtils.showBanner).mock.calls.map(([{ title, message, icon, duration }]) => ({
+      title,
+      message,
+      icon: icon.name,
+      duration,
+    }));
+  beforeEach(() => jest.spyOn(BannerUtils, 'showBanner').mockImplementation(() => undefined));
+  afterEach(() => jest.restoreAllMocks());
+
+  test.each<[string, ApiResult<unknown>, OutcomeOptions, unknown[]]>([
+    [
+      'done',
+      { kind: 'ok', value: 1 },
+      {},
+      [{ title: 'Sukces', message: 'Zrobione', icon: 'done' }],
+    ],
+    [
+      'done, as the screen names it',
+      { kind: 'ok', value: undefined },
+      { success: { title: 'Złożona', duration: 3000 } },
+      [{ title: 'Złożona', message: 'Zrobione', icon: 'done', duration: 3000 }],
+    ],
+    [
+      'refused with a reason',
+      { ...REFUSED, reason: 'Termin zajęty' },
+      {},
+      [{ title: 'Niepowodzenie!', message: 'Termin zajęty', icon: 'warning' }],
+    ],
+    [
+      'refused without one',
+      REFUSED,
+      { failure: { title: 'Nie złożona', icon: bannerIcons.close } },
+      [{ title: 'Nie złożona', message: 'Nie wyszło', icon: 'close' }],
+    ],
+    [
+      'malformed',
+      MALFORMED,
+      {},
+      [{ title: 'Niepowodzenie!', message: 'Nie wyszło', icon: 'warning' }],
+    ],
+    ['not sent, where nothing is shown then', NOT_SENT, { otherFailure: 'none' }, []],
+    ['malformed, where nothing is shown then', MALFORMED, { otherFailure: 'none' }, []],
+  ])('%s', (_case, result, options, banners) => {
+    reportOutcome(result, 'Zrobione', 'Nie wyszło', options);
+    expect(shown()).toEqual(banners);
+  });
+
+  test.each([
+    ['timedOut', 'Przekroczono czas połączenia'],
+    ['offline', 'Brak połączenia'],
+  ] as const)(
+    'no answer (%s) is the connection banner, even where others show nothing',
+    (kind, title) => {
+      reportOutcome({ kind, error: new Error(kind) }, 'Zrobione', 'Nie wyszło', {
+        otherFailure: 'none',
+      });
+      expect(shown().map((banner) => banner.title)).toEqual([title]);
+    },
+  );
+
+  test('a failure other than a refusal is logged under the given name; a refusal is not', () => {
+    const warn = jest.spyOn(log, 'warn').mockImplementation(() => undefined);
+    reportOutcome(NOT_SENT, 'Zrobione', 'Nie wyszło', { log: 'ad delete' });
+    reportOutcome(REFUSED, 'Zrobione', 'Nie wyszło', { log: 'ad delete' });
+    expect(warn.mock.calls).toEqual([['ad delete', NOT_SENT.error]]);
   });
 });

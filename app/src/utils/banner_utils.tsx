@@ -121,6 +121,66 @@ export class BannerUtils {
     if (kind === 'timedOut') BannerUtils.showConnectionTimeout();
     else BannerUtils.showNoConnection();
   }
+
+  /** What was done, under "Sukces" unless the screen names it otherwise. */
+  static showSuccess(
+    message: string,
+    { title = 'Sukces', duration }: { title?: string; duration?: number } = {},
+  ): void {
+    BannerUtils.showBanner({
+      title,
+      message,
+      color: Colors.nearBlack,
+      icon: bannerIcons.done,
+      ...(duration === undefined ? {} : { duration }),
+    });
+  }
+
+  /** What did not happen, or why, under "Niepowodzenie!" unless the screen names it otherwise. */
+  static showFailure(
+    message: string,
+    {
+      title = 'Niepowodzenie!',
+      icon = bannerIcons.warning,
+    }: { title?: string; icon?: BannerIcon } = {},
+  ): void {
+    BannerUtils.showBanner({ title, message, color: Colors.nearBlack, icon });
+  }
+}
+
+/** Where a screen's banners for a call's end differ from the rest. */
+export type OutcomeOptions = {
+  /** the name a failure other than a refusal is logged under */
+  log?: string;
+  success?: { title?: string; duration?: number };
+  failure?: { title?: string; icon?: BannerIcon };
+  /**
+   * an answer that was neither taken, refused nor missing (not readable, or never sent):
+   * the failure banner by default, or no banner at all
+   */
+  otherFailure?: 'failure' | 'none';
+};
+
+/**
+ * The one banner for how a call ended: `success` when the API took it; the connection's
+ * banner when no answer came; otherwise `failure`, with the API's own reason in its place
+ * when it refused with one.
+ */
+export function reportOutcome(
+  result: ApiResult<unknown>,
+  success: string,
+  failure: string,
+  options: OutcomeOptions = {},
+): void {
+  if (result.kind === 'ok') {
+    BannerUtils.showSuccess(success, options.success);
+    return;
+  }
+  if (result.kind !== 'refused' && options.log !== undefined) log.warn(options.log, result.error);
+  if (result.kind === 'offline' || result.kind === 'timedOut') BannerUtils.showUnanswered(result);
+  else if (result.kind === 'refused') {
+    BannerUtils.showFailure(result.reason ?? failure, options.failure);
+  } else if (options.otherFailure !== 'none') BannerUtils.showFailure(failure, options.failure);
 }
 
 const _noSignal: BannerIcon = {

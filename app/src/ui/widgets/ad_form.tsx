@@ -14,7 +14,7 @@ import type { Ad } from '../../models/ad';
 import type { UserDetails } from '../../models/user_details';
 import { Colors, TextStyles } from '../../style/theme';
 import { ApiImage } from '../../utils/api_image';
-import { BannerUtils, bannerIcons } from '../../utils/banner_utils';
+import { BannerUtils } from '../../utils/banner_utils';
 import { log } from '../../utils/log';
 import type { IconData } from '../../utils/navigable';
 import { isUnanswered, MobileApi, type ApiResult } from '../../api/mobile_api';
@@ -361,8 +361,7 @@ function _buildButton({
   );
 }
 
-const _warn = (title: string, message: string) =>
-  BannerUtils.showBanner({ title, message, color: Colors.nearBlack, icon: bannerIcons.warning });
+const _warn = (title: string, message: string) => BannerUtils.showFailure(message, { title });
 
 const _showBannerWithSubmitError = (editing: boolean) =>
   _warn(
@@ -374,12 +373,7 @@ const _showBannerWithValidationError = () =>
   _warn('Niepoprawne dane', 'Sprawdź poprawność wprowadzonych danych i spróbuj ponownie');
 
 const _showBannerWithSuccessInfo = (editing: boolean) =>
-  BannerUtils.showBanner({
-    title: 'Sukces',
-    message: editing ? 'Ogłoszenie zapisane' : 'Ogłoszenie zostało dodane pomyślnie',
-    color: Colors.nearBlack,
-    icon: bannerIcons.done,
-  });
+  BannerUtils.showSuccess(editing ? 'Ogłoszenie zapisane' : 'Ogłoszenie zostało dodane pomyślnie');
 
 const _showBannerWithSaveFailure = (reason?: string) =>
   _warn('Niepowodzenie!', reason || 'Nie udało się zapisać ogłoszenia. Spróbuj ponownie.');

@@ -4,7 +4,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { canOpenSubscription, openSubscription } from '../../platform/calendar';
 import { copyText } from '../../platform/clipboard';
 import { Colors, TextStyles } from '../../style/theme';
-import { BannerUtils, bannerIcons } from '../../utils/banner_utils';
+import { BannerUtils } from '../../utils/banner_utils';
 import { log } from '../../utils/log';
 import { MobileApi, type ApiFailure } from '../../api/mobile_api';
 import { DialogButton, DialogFrame, dialogStyles } from '../kit/confirm_dialog';
@@ -91,12 +91,12 @@ export function CalendarSubscriptionDialog({
     } catch (error) {
       log.warn('calendar feed copy', error);
       setState({ step: 'shown', url, note: 'Nie udało się skopiować adresu.' });
-      _banner('Niepowodzenie!', 'Nie udało się skopiować adresu', false);
+      BannerUtils.showFailure('Nie udało się skopiować adresu');
       return;
     }
     // The banner may show beneath the dialog, so the dialog says it too.
     setState({ step: 'shown', url, note: 'Skopiowano' });
-    _banner('Skopiowano', 'Adres kalendarza jest w schowku', true);
+    BannerUtils.showSuccess('Adres kalendarza jest w schowku', { title: 'Skopiowano' });
   };
 
   const open = async (url: string) => {
@@ -247,15 +247,6 @@ function _failureText(failure: ApiFailure, what: 'fetch' | 'renew'): string {
         ? 'Nie udało się pobrać adresu kalendarza.'
         : 'Nie udało się utworzyć nowego adresu.';
   }
-}
-
-function _banner(title: string, message: string, done: boolean) {
-  BannerUtils.showBanner({
-    title,
-    message,
-    color: Colors.nearBlack,
-    icon: done ? bannerIcons.done : bannerIcons.warning,
-  });
 }
 
 const styles = StyleSheet.create({

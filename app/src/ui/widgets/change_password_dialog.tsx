@@ -2,7 +2,7 @@ import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Colors } from '../../style/theme';
-import { BannerUtils, bannerIcons } from '../../utils/banner_utils';
+import { BannerUtils } from '../../utils/banner_utils';
 import { MobileApi, type ApiFailure } from '../../api/mobile_api';
 import { dialogStyles, DialogFrame } from '../kit/confirm_dialog';
 import { FocusNode } from '../kit/focus_chain';
@@ -63,12 +63,7 @@ export function ChangePasswordDialog({
     setSending(false);
     if (result.kind === 'ok') {
       onClose();
-      BannerUtils.showBanner({
-        title: 'Sukces',
-        message: 'Hasło zostało zmienione.',
-        color: Colors.nearBlack,
-        icon: bannerIcons.done,
-      });
+      BannerUtils.showSuccess('Hasło zostało zmienione.');
       return;
     }
     const text = accountFailureText(

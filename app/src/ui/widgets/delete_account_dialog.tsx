@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Colors, TextStyles } from '../../style/theme';
-import { BannerUtils, bannerIcons } from '../../utils/banner_utils';
+import { BannerUtils } from '../../utils/banner_utils';
 import { JwtTokenUtils } from '../../utils/jwt_token';
 import { MobileApi, type ApiFailure } from '../../api/mobile_api';
 import { DialogButton, DialogFrame, dialogStyles } from '../kit/confirm_dialog';
@@ -64,12 +64,7 @@ export function DeleteAccountDialog({
     if (result.kind === 'ok') {
       onClose();
       JwtTokenUtils.logout();
-      BannerUtils.showBanner({
-        title: 'Sukces',
-        message: 'Konto zostało usunięte.',
-        color: Colors.nearBlack,
-        icon: bannerIcons.done,
-      });
+      BannerUtils.showSuccess('Konto zostało usunięte.');
       return;
     }
     setStep('password');

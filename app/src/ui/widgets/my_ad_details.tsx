@@ -6,11 +6,10 @@ import type { Ad } from '../../models/ad';
 import type { MainStackNavigation } from '../../shell/main_navigation';
 import { Colors, TextStyles } from '../../style/theme';
 import { ApiImage } from '../../utils/api_image';
-import { BannerUtils, bannerIcons } from '../../utils/banner_utils';
+import { reportOutcome } from '../../utils/banner_utils';
 import { padded, realClock, type Clock } from '../../utils/date_time';
 import { houseWallClock } from '../../utils/house_time';
-import { log } from '../../utils/log';
-import { isUnanswered, MobileApi, type ApiResult } from '../../api/mobile_api';
+import { MobileApi } from '../../api/mobile_api';
 import { formatPrice } from '../../utils/price';
 import { ConfirmDialog } from '../kit/confirm_dialog';
 import { MaterialIcons } from '../kit/icons';
@@ -55,33 +54,6 @@ const STATE_ICONS: Readonly<Record<AdState, IconName>> = {
   active: 'event-available',
 };
 
-const _showSuccess = (message: string) =>
-  BannerUtils.showBanner({
-    title: 'Sukces',
-    message,
-    color: Colors.nearBlack,
-    icon: bannerIcons.done,
-  });
-
-/** A failure the user is told of: no answer, or the API's reason, or `fallback`. */
-function _showFailure(
-  what: string,
-  result: Exclude<ApiResult<unknown>, { kind: 'ok' }>,
-  fallback: string,
-) {
-  if (result.kind !== 'refused') log.warn(what, result.error);
-  if (isUnanswered(result)) {
-    BannerUtils.showUnanswered(result);
-    return;
-  }
-  BannerUtils.showBanner({
-    title: 'Niepowodzenie!',
-    message: (result.kind === 'refused' ? result.reason : undefined) ?? fallback,
-    color: Colors.nearBlack,
-    icon: bannerIcons.warning,
-  });
-}
-
 /** Closes or reopens (and so renews) the ad; the card shows what the API now holds. */
 async function _setClosed(
   ad: Ad & { id: number },
@@ -90,17 +62,16 @@ async function _setClosed(
   page: MyAdsActions,
 ): Promise<void> {
   const result = await MobileApi.setAdClosed(ad.id, closed);
+  reportOutcome(
+    result,
+    closed ? 'Ogłoszenie zakończone' : 'Ogłoszenie wznowione',
+    closed ? 'Nie udało się zakończyć ogłoszenia' : 'Nie udało się wznowić ogłoszenia',
+    { log: 'ad state' },
+  );
   if (result.kind === 'ok') {
-    _showSuccess(closed ? 'Ogłoszenie zakończone' : 'Ogłoszenie wznowione');
     list.recordReplaced(ad, result.value);
     page.publicChanged();
-    return;
   }
-  _showFailure(
-    'ad state',
-    result,
-    closed ? 'Nie udało się zakończyć ogłoszenia' : 'Nie udało się wznowić ogłoszenia',
-  );
   // An answer not understood may still have come from a change made.
   if (result.kind === 'malformed') page.reloadAll();
 }
@@ -111,13 +82,13 @@ async function _deleteAd(
   page: MyAdsActions,
 ): Promise<void> {
   const result = await MobileApi.deleteAd(ad.id);
+  reportOutcome(result, 'Ogłoszenie usunięte', 'Nie udało się usunąć ogłoszenia', {
+    log: 'ad delete',
+  });
   if (result.kind === 'ok') {
-    _showSuccess('Ogłoszenie usunięte');
     list.recordRemoved(ad);
     page.publicChanged();
-    return;
   }
-  _showFailure('ad delete', result, 'Nie udało się usunąć ogłoszenia');
 }
 
 const hasId = (ad: Ad): ad is Ad & { id: number } => ad.id !== undefined;

@@ -11,7 +11,7 @@ import {
 } from 'react-native';
 
 import { Colors, TextStyles } from '../../style/theme';
-import { BannerUtils, bannerIcons } from '../../utils/banner_utils';
+import { BannerUtils } from '../../utils/banner_utils';
 import { MobileApi } from '../../api/mobile_api';
 import { DialogButton, DialogFrame, dialogStyles } from '../kit/confirm_dialog';
 import { FocusNode, focusChain } from '../kit/focus_chain';
@@ -122,12 +122,7 @@ export function PasswordResetDialog({
       setProblem(undefined);
       setInsist(false);
       setResent(false);
-      BannerUtils.showBanner({
-        title: 'Sukces',
-        message: 'Hasło zostało zmienione. Zaloguj się nowym hasłem.',
-        color: Colors.nearBlack,
-        icon: bannerIcons.done,
-      });
+      BannerUtils.showSuccess('Hasło zostało zmienione. Zaloguj się nowym hasłem.');
       onReset(address);
     } else {
       setProblem({

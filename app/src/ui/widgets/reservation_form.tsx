@@ -10,9 +10,9 @@ import {
 
 import { Colors, TextStyles } from '../../style/theme';
 import { useColumnDimensions } from '../kit/column';
-import { BannerUtils, bannerIcons } from '../../utils/banner_utils';
+import { BannerUtils, bannerIcons, reportOutcome } from '../../utils/banner_utils';
 import { log } from '../../utils/log';
-import { isUnanswered, MobileApi } from '../../api/mobile_api';
+import { MobileApi } from '../../api/mobile_api';
 import type { IconData } from '../../utils/navigable';
 import { ReminderSession } from '../../notices/reminders_session';
 import { SimpleStep } from '../../utils/simple_step';
@@ -92,19 +92,18 @@ export function ReservationForm({
       return;
     }
     const result = await MobileApi.reserve(reservation);
-    if (result.kind === 'ok') {
-      _showReservationSuccessful();
-      dispatch({ type: 'reservationSucceeded' });
-      // Only now, with a reservation to be reminded of, is the question of notifications asked.
-      ReminderSession.afterReservation().catch((error: unknown) => log.warn('reminders', error));
-      // The week's booked time has grown by this reservation.
-      if (reportedDate.current !== '') void _askWeeklyUsage(reportedDate.current, picks.current);
-      return;
-    }
-    if (result.kind !== 'refused') log.warn('reservation', result.error);
     // No answer says nothing about the reservation itself: the connection is to blame.
-    if (isUnanswered(result)) BannerUtils.showUnanswered(result);
-    else _showReservationFailed(result.kind === 'refused' ? result.reason : undefined);
+    reportOutcome(result, 'Oczekuje na zatwierdzenie przez klucznika.', _RESERVATION_HINT, {
+      log: 'reservation',
+      success: _RESERVATION_MADE,
+      failure: _RESERVATION_FAILED,
+    });
+    if (result.kind !== 'ok') return;
+    dispatch({ type: 'reservationSucceeded' });
+    // Only now, with a reservation to be reminded of, is the question of notifications asked.
+    ReminderSession.afterReservation().catch((error: unknown) => log.warn('reminders', error));
+    // The week's booked time has grown by this reservation.
+    if (reportedDate.current !== '') void _askWeeklyUsage(reportedDate.current, picks.current);
   };
 
   const _steps = () => {
@@ -238,24 +237,13 @@ function _inputDecoration(label: string, icon: IconData['name']): InputDecoratio
   };
 }
 
-function _showReservationSuccessful() {
-  BannerUtils.showBanner({
-    title: 'Rezerwacja została złożona',
-    message: 'Oczekuje na zatwierdzenie przez klucznika.',
-    color: Colors.nearBlack,
-    icon: bannerIcons.done,
-    duration: 3000,
-  });
-}
+const _RESERVATION_MADE = { title: 'Rezerwacja została złożona', duration: 3000 };
+const _RESERVATION_FAILED = { title: 'Rezerwacja nie została złożona', icon: bannerIcons.close };
+const _RESERVATION_HINT = 'Spróbuj wybrać inny termin rezerwacji lub zmień liczbę osób';
 
-/** `reason`: why it was refused, in the API's or the form's words, in place of the hint. */
+/** `reason`: why it was refused, in the form's words, in place of the hint. */
 function _showReservationFailed(reason?: string) {
-  BannerUtils.showBanner({
-    title: 'Rezerwacja nie została złożona',
-    message: reason || 'Spróbuj wybrać inny termin rezerwacji lub zmień liczbę osób',
-    color: Colors.nearBlack,
-    icon: bannerIcons.close,
-  });
+  BannerUtils.showFailure(reason || _RESERVATION_HINT, _RESERVATION_FAILED);
 }
 
 const _inputTheme = {

@@ -1,12 +1,11 @@
 import { memo, useContext, useMemo, useState } from 'react';
 
 import { Reservation } from '../../models/reservation';
-import { Colors } from '../../style/theme';
-import { BannerUtils, bannerIcons } from '../../utils/banner_utils';
+import { reportOutcome } from '../../utils/banner_utils';
 import { realClock, type Clock } from '../../utils/date_time';
 import { FutureText } from '../../utils/future_text';
 import { log } from '../../utils/log';
-import { isUnanswered, MobileApi, type ApiFailure } from '../../api/mobile_api';
+import { MobileApi, type ApiResult } from '../../api/mobile_api';
 import { ConfirmDialog } from '../kit/confirm_dialog';
 import { ListEditContext, type ListEditor } from './lazy_loaded_list_searchable';
 import {
@@ -31,11 +30,14 @@ export async function _switchReservation(
   list: ListEditor,
 ): Promise<void> {
   const result = await MobileApi.switchReservation(reservation.id);
-  if (result.kind === 'ok') {
-    _showStatusChangedSuccessfully();
-    // An answer that is no reservation still means switched.
+  _report(
+    result,
+    'Status został zmieniony',
+    'Status nie został zmieniony, odśwież listę i spróbuj ponownie',
+  );
+  // An answer that is no reservation still means switched.
+  if (result.kind === 'ok')
     list.recordReplaced(reservation, result.value ?? _switched(reservation));
-  } else _reportFailure(result, _showStatusChangeFailed);
 }
 
 const _switched = (reservation: Reservation) =>
@@ -47,43 +49,18 @@ export async function _deleteReservation(
   list: ListEditor,
 ): Promise<void> {
   const result = await MobileApi.deleteReservation(reservation.id);
-  if (result.kind === 'ok') {
-    _showReservationDeletedSuccessfully();
-    list.recordRemoved(reservation);
-  } else _reportFailure(result, _showReservationDeleteFailed);
+  _report(
+    result,
+    'Rezerwacja usunięta',
+    'Rezerwacja nie została usunięta, odśwież listę i spróbuj ponownie',
+  );
+  if (result.kind === 'ok') list.recordRemoved(reservation);
 }
 
 // A refusal says why when the API does; no answer at all is a connection problem; an answer
 // that is not JSON shows nothing.
-function _reportFailure(result: ApiFailure, showRefusal: (reason?: string) => void) {
-  if (result.kind === 'refused') showRefusal(result.reason);
-  else log.warn('reservation action', result.error);
-  if (isUnanswered(result)) BannerUtils.showUnanswered(result);
-}
-
-const _success = (message: string) =>
-  BannerUtils.showBanner({
-    title: 'Sukces',
-    message,
-    color: Colors.nearBlack,
-    icon: bannerIcons.done,
-  });
-
-export const _showStatusChangedSuccessfully = () => _success('Status został zmieniony');
-export const _showReservationDeletedSuccessfully = () => _success('Rezerwacja usunięta');
-const _failure = (message: string) =>
-  BannerUtils.showBanner({
-    title: 'Niepowodzenie!',
-    message,
-    color: Colors.nearBlack,
-    icon: bannerIcons.warning,
-  });
-
-export const _showReservationDeleteFailed = (reason?: string) =>
-  _failure(reason ?? 'Rezerwacja nie została usunięta, odśwież listę i spróbuj ponownie');
-// Reached once the switch's resource reads refusals as such; today any JSON counts as done.
-const _showStatusChangeFailed = (reason?: string) =>
-  _failure(reason ?? 'Status nie został zmieniony, odśwież listę i spróbuj ponownie');
+const _report = (result: ApiResult<unknown>, success: string, failure: string) =>
+  reportOutcome(result, success, failure, { log: 'reservation action', otherFailure: 'none' });
 
 /** A reservation in the keyholder's list: who made it, what for, and confirm and delete. */
 const ReservationKeyholderCard = memo(function ReservationKeyholderCard({
@@ -104,7 +81,9 @@ const ReservationKeyholderCard = memo(function ReservationKeyholderCard({
   const accepted = reservation.accepted === true;
   const remove = () => {
     setAsking(false);
-    void _deleteReservation(reservation, list);
+    _deleteReservation(reservation, list).catch((error: unknown) =>
+      log.error('reservation delete', error),
+    );
   };
   return (
     <>
@@ -130,7 +109,11 @@ const ReservationKeyholderCard = memo(function ReservationKeyholderCard({
                 icon={accepted ? 'remove-done' : 'done'}
                 label={accepted ? 'Wycofaj potwierdzenie' : 'Potwierdź rezerwację'}
                 size={30}
-                onPress={() => _switchReservation(reservation, list)}
+                onPress={() => {
+                  _switchReservation(reservation, list).catch((error: unknown) =>
+                    log.error('reservation switch', error),
+                  );
+                }}
               />
               <CardAction
                 icon="delete"

@@ -2,13 +2,12 @@ import { memo, useContext, useState } from 'react';
 import { Text } from 'react-native';
 
 import type { Reservation } from '../../models/reservation';
-import { Colors } from '../../style/theme';
-import { BannerUtils, bannerIcons } from '../../utils/banner_utils';
+import { reportOutcome } from '../../utils/banner_utils';
 import { addToCalendar } from '../../calendar/calendar_export';
 import { realClock, type Clock } from '../../utils/date_time';
 import { reservationCalendar } from '../../calendar/ical';
 import { log } from '../../utils/log';
-import { isUnanswered, MobileApi } from '../../api/mobile_api';
+import { MobileApi } from '../../api/mobile_api';
 import { formatPrice } from '../../utils/price';
 import { Reminders } from '../../notices/reminders';
 import { ConfirmDialog } from '../kit/confirm_dialog';
@@ -27,33 +26,17 @@ export async function _cancelReservation(
   list: ListEditor,
 ): Promise<void> {
   const result = await MobileApi.deleteReservation(reservation.id);
-  if (result.kind === 'ok') {
-    _showReservationCancelled();
-    list.recordRemoved(reservation);
-    Reminders.forget(reservation.id).catch((error: unknown) => log.warn('reminders', error));
-    return;
-  }
-  if (result.kind !== 'refused') log.warn('reservation cancel', result.error);
-  if (isUnanswered(result)) BannerUtils.showUnanswered(result);
   // A resident who asked to cancel learns that it did not happen, whatever came back.
-  else _showReservationCancelFailed(result.kind === 'refused' ? result.reason : undefined);
+  reportOutcome(
+    result,
+    'Rezerwacja anulowana',
+    'Rezerwacja nie została anulowana, odśwież listę i spróbuj ponownie',
+    { log: 'reservation cancel' },
+  );
+  if (result.kind !== 'ok') return;
+  list.recordRemoved(reservation);
+  Reminders.forget(reservation.id).catch((error: unknown) => log.warn('reminders', error));
 }
-
-export const _showReservationCancelled = () =>
-  BannerUtils.showBanner({
-    title: 'Sukces',
-    message: 'Rezerwacja anulowana',
-    color: Colors.nearBlack,
-    icon: bannerIcons.done,
-  });
-
-export const _showReservationCancelFailed = (reason: string | undefined) =>
-  BannerUtils.showBanner({
-    title: 'Niepowodzenie!',
-    message: reason ?? 'Rezerwacja nie została anulowana, odśwież listę i spróbuj ponownie',
-    color: Colors.nearBlack,
-    icon: bannerIcons.warning,
-  });
 
 /**
  * A reservation in its owner's list: room, length, price and people; until it starts, into the

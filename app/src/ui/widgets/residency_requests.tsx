@@ -3,20 +3,12 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { ResidencyRequest } from '../../models/residency_request';
 import { Colors, TextStyles } from '../../style/theme';
-import { BannerUtils, bannerIcons } from '../../utils/banner_utils';
+import { reportOutcome } from '../../utils/banner_utils';
 import { log } from '../../utils/log';
-import { isUnanswered, MobileApi } from '../../api/mobile_api';
+import { MobileApi } from '../../api/mobile_api';
 
 // More than a desk sees at once; the rest comes after these are decided and the page reopens.
 const FIRST_PAGE = { query: '', size: 50, page: 0 };
-
-const _banner = (title: string, message: string, failed: boolean) =>
-  BannerUtils.showBanner({
-    title,
-    message,
-    color: Colors.nearBlack,
-    icon: failed ? bannerIcons.warning : bannerIcons.done,
-  });
 
 /** Sends the decision; true when the API took it. */
 export async function _decideResidency(
@@ -24,23 +16,13 @@ export async function _decideResidency(
   confirmed: boolean,
 ): Promise<boolean> {
   const result = await MobileApi.decideResidency(request.id, confirmed);
-  if (result.kind === 'ok') {
-    _banner(
-      'Sukces',
-      confirmed ? 'Potwierdzono zamieszkanie' : 'Odrzucono zgłoszenie zamieszkania',
-      false,
-    );
-    return true;
-  }
-  if (result.kind === 'refused') {
-    _banner(
-      'Niepowodzenie!',
-      result.reason ?? 'Decyzja nie została zapisana, spróbuj ponownie',
-      true,
-    );
-  } else log.warn('residency decision', result.error);
-  if (isUnanswered(result)) BannerUtils.showUnanswered(result);
-  return false;
+  reportOutcome(
+    result,
+    confirmed ? 'Potwierdzono zamieszkanie' : 'Odrzucono zgłoszenie zamieszkania',
+    'Decyzja nie została zapisana, spróbuj ponownie',
+    { log: 'residency decision', otherFailure: 'none' },
+  );
+  return result.kind === 'ok';
 }
 
 /**
