@@ -8,7 +8,7 @@ import { jwtVerify } from 'jose';
 
 import { AD_COLUMNS, AD_SELECT } from '../server/src/records.ts';
 import { adPages } from '../server/src/search.ts';
-import { SqliteStore } from '../server/src/store.ts';
+import { SqliteStore } from '../server/src/db/store.ts';
 
 const [file, port, secretText] = process.argv.slice(2);
 // Imported once, as the API does.

@@ -3,7 +3,7 @@ import { promisify } from 'node:util';
 
 import { jwtVerify, SignJWT } from 'jose';
 
-import { select, transaction, type Store } from './store.ts';
+import { select, transaction, type Store } from './db/store.ts';
 
 const argon2Async = promisify(argon2);
 

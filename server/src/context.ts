@@ -13,7 +13,7 @@ import type { NoticeBook } from './notices.ts';
 import type { Pictures } from './pictures.ts';
 import type { PushSender } from './push.ts';
 import type { QuotaBook, Quotas } from './quotas.ts';
-import type { Store } from './store.ts';
+import type { Store } from './db/store.ts';
 
 export type Scope = 'DORMITORY' | 'STUDENT' | 'OTHER';
 export const SCOPES: readonly Scope[] = ['DORMITORY', 'STUDENT', 'OTHER'];

@@ -2,7 +2,7 @@ import { randomBytes, randomUUID } from 'node:crypto';
 
 import type { Pictures } from './pictures.ts';
 import { placeholderPicture } from './png.ts';
-import { select, transaction, type Store } from './store.ts';
+import { select, transaction, type Store } from './db/store.ts';
 
 export const IMAGE_TYPES: Readonly<Record<string, string>> = {
   'image/jpeg': 'jpg',

@@ -1,7 +1,7 @@
 import { buildApp } from './app.ts';
 import { redactedSmtpUrl, smtpMailer } from './mail.ts';
 import { systemClock } from './clock.ts';
-import { openStore, redactedUrl } from './open_store.ts';
+import { openStore, redactedUrl } from './db/open_store.ts';
 import { seedDemo } from './seed.ts';
 import { settingsFromEnv } from './settings.ts';
 

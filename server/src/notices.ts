@@ -3,7 +3,7 @@ import { AsyncLocalStorage } from 'node:async_hooks';
 import type { Clock } from './clock.ts';
 import type { User } from './context.ts';
 import type { PushNotice, PushSender } from './push.ts';
-import { select, transaction, type Store } from './store.ts';
+import { select, transaction, type Store } from './db/store.ts';
 
 export type NoticeKind = 'ownReservation' | 'roomReservation' | 'residency';
 export const NOTICE_KINDS: readonly NoticeKind[] = [

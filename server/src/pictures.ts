@@ -1,7 +1,7 @@
 import { mkdir, open, readdir, readFile, rename, rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 
-import { select, type Store } from './store.ts';
+import { select, type Store } from './db/store.ts';
 
 /**
  * Where the bytes of pictures live, by the file name their `images` row gives. One SQLite

@@ -1,4 +1,4 @@
-import { select, type Store } from './store.ts';
+import { select, type Store } from './db/store.ts';
 
 export const DEFAULT_PUSH_URL = 'https://exp.host/--/api/v2/push/send';
 /** Expo takes at most this many messages in one request. */

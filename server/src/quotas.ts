@@ -1,6 +1,6 @@
 import { addDays, wallClock } from './clock.ts';
 import { HttpError } from './context.ts';
-import { select, transaction, type Store } from './store.ts';
+import { select, transaction, type Store } from './db/store.ts';
 
 /** What one account may write: per day of the houses, and reservations waiting at once. */
 export type Quotas = {

@@ -2,7 +2,7 @@ import type { FastifyRequest } from 'fastify';
 
 import { clockText } from './clock.ts';
 import { SCOPES } from './context.ts';
-import type { RowOf } from './db.ts';
+import type { RowOf } from './db/db.ts';
 
 // Rows as the queries select them.
 export const AD_COLUMNS = {

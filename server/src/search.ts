@@ -1,6 +1,6 @@
 import { addDays, systemClock, type Clock } from './clock.ts';
-import type { Columns, RowOf } from './db.ts';
-import { select, type Store } from './store.ts';
+import type { Columns, RowOf } from './db/db.ts';
+import { select, type Store } from './db/store.ts';
 
 /** The FTS5 phrase that stands for `text` itself: no operator, quotes doubled. */
 export const ftsPhrase = (text: string) => `"${text.replaceAll('"', '""')}"`;

@@ -1,10 +1,10 @@
 import { hashPassword } from './auth.ts';
 import { addDays, DEFAULT_TIME_ZONE, systemClock, wallClock, type Clock } from './clock.ts';
-import { adExpiry, DEFAULT_AD_DAYS, searchText } from './db.ts';
+import { adExpiry, DEFAULT_AD_DAYS, searchText } from './db/db.ts';
 import { storeImage } from './images.ts';
 import type { Pictures } from './pictures.ts';
 import { placeholderPicture } from './png.ts';
-import { select, transaction, type Store } from './store.ts';
+import { select, transaction, type Store } from './db/store.ts';
 
 export const DEMO_ACCOUNTS = [
   {

@@ -5,7 +5,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { checkTimeZone, DEFAULT_TIME_ZONE } from './clock.ts';
-import { DEFAULT_AD_DAYS, MAX_AD_DAYS } from './db.ts';
+import { DEFAULT_AD_DAYS, MAX_AD_DAYS } from './db/db.ts';
 import { privacyPage } from './privacy.ts';
 import { DEFAULT_PUSH_URL } from './push.ts';
 import type { Quotas } from './quotas.ts';

@@ -7,7 +7,7 @@ import { after, describe, test } from 'node:test';
 
 import { encodePng } from '../src/png.ts';
 import { settingsFromEnv } from '../src/settings.ts';
-import { select } from '../src/store.ts';
+import { select } from '../src/db/store.ts';
 import { ANNA, ENGINE, GOSC, JAN, OLA, PASSWORD, refusal, testApp } from './helpers.ts';
 import { startSmtpSink } from './smtp_sink.ts';
 

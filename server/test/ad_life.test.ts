@@ -10,10 +10,10 @@ import * as fc from 'fast-check';
 
 import { hashPassword } from '../src/auth.ts';
 import { audienceOf, SCOPES } from '../src/context.ts';
-import { openDatabase } from '../src/db.ts';
+import { openDatabase } from '../src/db/db.ts';
 import { encodePng } from '../src/png.ts';
 import { adPages, FEW_LISTED } from '../src/search.ts';
-import { select, SqliteStore, transaction } from '../src/store.ts';
+import { select, SqliteStore, transaction } from '../src/db/store.ts';
 import { ANNA, GOSC, JAN, NOW, OLA, PASSWORD, SQLITE_ONLY, testApp } from './helpers.ts';
 
 const DAY = 86_400_000;

@@ -6,10 +6,10 @@ import { after, describe, test } from 'node:test';
 
 import { buildApp } from '../src/app.ts';
 import { audienceOf, SCOPES } from '../src/context.ts';
-import { openDatabase, searchText } from '../src/db.ts';
+import { openDatabase, searchText } from '../src/db/db.ts';
 import { directoryPictures } from '../src/pictures.ts';
 import { seedDemo } from '../src/seed.ts';
-import { select, SqliteStore, transaction, type Store } from '../src/store.ts';
+import { select, SqliteStore, transaction, type Store } from '../src/db/store.ts';
 import {
   ANNA,
   GOSC,

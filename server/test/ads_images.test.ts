@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
 import { encodePng } from '../src/png.ts';
-import { select } from '../src/store.ts';
+import { select } from '../src/db/store.ts';
 import { ANNA, GOSC, OLA, testApp } from './helpers.ts';
 
 const { app, as, count, db, pictures } = await testApp();

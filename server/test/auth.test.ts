@@ -4,7 +4,7 @@ import { describe, test } from 'node:test';
 import { SignJWT, decodeJwt } from 'jose';
 
 import { AUDIENCE, ISSUER } from '../src/auth.ts';
-import { select } from '../src/store.ts';
+import { select } from '../src/db/store.ts';
 import { ANNA, JAN, NOW, PASSWORD, SECRET, testApp } from './helpers.ts';
 
 const { app, count, db } = await testApp();

@@ -4,7 +4,7 @@ import { describe, test } from 'node:test';
 import ICAL from 'ical.js';
 import type { LightMyRequestResponse } from 'fastify';
 
-import { select } from '../src/store.ts';
+import { select } from '../src/db/store.ts';
 import { foldLine, zonedInstant } from '../src/ical.ts';
 import { feedCalendar } from '../src/routes/calendar.ts';
 import { ANNA, day, JAN, NOW, OLA, testApp } from './helpers.ts';

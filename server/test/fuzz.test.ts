@@ -3,7 +3,7 @@ import { test } from 'node:test';
 
 import * as fc from 'fast-check';
 
-import { select } from '../src/store.ts';
+import { select } from '../src/db/store.ts';
 import { ANNA, JAN, day, testApp } from './helpers.ts';
 
 const { as, app, count, db } = await testApp();

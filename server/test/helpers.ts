@@ -8,10 +8,10 @@ import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fas
 import pg from 'pg';
 
 import { buildApp, type AppOptions } from '../src/app.ts';
-import { openDatabase } from '../src/db.ts';
-import { openStore } from '../src/open_store.ts';
+import { openDatabase } from '../src/db/db.ts';
+import { openStore } from '../src/db/open_store.ts';
 import { directoryPictures, type Pictures } from '../src/pictures.ts';
-import { select, SqliteStore, type Store } from '../src/store.ts';
+import { select, SqliteStore, type Store } from '../src/db/store.ts';
 import { seedDemo } from '../src/seed.ts';
 
 /**

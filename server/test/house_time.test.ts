@@ -3,7 +3,7 @@ import { execFileSync } from 'node:child_process';
 import { describe, test } from 'node:test';
 
 import { clockText, wallClock, weekStart } from '../src/clock.ts';
-import { select } from '../src/store.ts';
+import { select } from '../src/db/store.ts';
 import { settingsFromEnv } from '../src/settings.ts';
 import { ANNA, JAN, refusal, testApp } from './helpers.ts';
 

@@ -6,11 +6,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { buildApp } from '../src/app.ts';
-import { openDatabase } from '../src/db.ts';
+import { openDatabase } from '../src/db/db.ts';
 import { directoryPictures } from '../src/pictures.ts';
 import { seedDemo } from '../src/seed.ts';
 import { settingsFromEnv } from '../src/settings.ts';
-import { select, SqliteStore } from '../src/store.ts';
+import { select, SqliteStore } from '../src/db/store.ts';
 
 const settings = settingsFromEnv();
 const now = new Date(process.env.TEST_NOW ?? '');

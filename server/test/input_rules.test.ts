@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, describe, test } from 'node:test';
 
 import { buildApp } from '../src/app.ts';
-import { select } from '../src/store.ts';
+import { select } from '../src/db/store.ts';
 import { ANNA, day, GOSC, NOW, OLA, PASSWORD, refusal, SECRET, testApp } from './helpers.ts';
 
 const { app, as, count, db, pictures } = await testApp();

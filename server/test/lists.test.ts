@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
-import { searchText } from '../src/db.ts';
-import { select } from '../src/store.ts';
+import { searchText } from '../src/db/db.ts';
+import { select } from '../src/db/store.ts';
 import { ANNA, EWA, GOSC, JAN, OLA, testApp } from './helpers.ts';
 
 const { as, db } = await testApp();

@@ -3,7 +3,7 @@ import { before, describe, test } from 'node:test';
 
 import { NoticeBook, NOTICES_KEPT, peopleCount, whenText } from '../src/notices.ts';
 import type { PushNotice, PushSender } from '../src/push.ts';
-import { select, type Store } from '../src/store.ts';
+import { select, type Store } from '../src/db/store.ts';
 import { ANNA, day, EWA, JAN, NOW, OLA, PASSWORD, testApp } from './helpers.ts';
 
 const { app, as, db } = await testApp();

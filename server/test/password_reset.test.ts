@@ -4,7 +4,7 @@ import { after, describe, test } from 'node:test';
 import type { LightMyRequestResponse } from 'fastify';
 
 import { smtpMailer } from '../src/mail.ts';
-import { select } from '../src/store.ts';
+import { select } from '../src/db/store.ts';
 import { ANNA, GOSC, JAN, NOW, OLA, PASSWORD, refusal, testApp } from './helpers.ts';
 import { codeIn, startSmtpSink } from './smtp_sink.ts';
 

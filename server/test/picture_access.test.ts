@@ -6,10 +6,10 @@ import { DatabaseSync } from 'node:sqlite';
 import { after, describe, test } from 'node:test';
 
 import { buildApp } from '../src/app.ts';
-import { openDatabase } from '../src/db.ts';
+import { openDatabase } from '../src/db/db.ts';
 import { databasePictures, directoryPictures } from '../src/pictures.ts';
 import { encodePng } from '../src/png.ts';
-import { select } from '../src/store.ts';
+import { select } from '../src/db/store.ts';
 import { ANNA, day, GOSC, JAN, OLA, SECRET, SQLITE_ONLY, testApp } from './helpers.ts';
 
 const { as, db, pictures } = await testApp();

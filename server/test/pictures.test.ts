@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { after, describe, test } from 'node:test';
 
 import { databasePictures, directoryPictures, type Pictures } from '../src/pictures.ts';
-import { transaction } from '../src/store.ts';
+import { transaction } from '../src/db/store.ts';
 import { testStore } from './helpers.ts';
 
 const { store } = await testStore();

@@ -3,7 +3,7 @@ import { createServer, type IncomingHttpHeaders, type ServerResponse } from 'nod
 import type { AddressInfo } from 'node:net';
 import { after, beforeEach, describe, test } from 'node:test';
 
-import { select } from '../src/store.ts';
+import { select } from '../src/db/store.ts';
 import { PUSH_BATCH, PushSender } from '../src/push.ts';
 import { ANNA, day, EWA, JAN, OLA, testApp } from './helpers.ts';
 

@@ -5,7 +5,7 @@ import type { InjectOptions } from 'fastify';
 
 import { buildApp } from '../src/app.ts';
 import { encodePng } from '../src/png.ts';
-import { select } from '../src/store.ts';
+import { select } from '../src/db/store.ts';
 import { ANNA, day, GOSC, JAN, NOW, OLA, PASSWORD, refusal, SECRET, testApp } from './helpers.ts';
 
 let now = NOW;

@@ -3,7 +3,7 @@ import { describe, test } from 'node:test';
 
 import type { InjectOptions } from 'fastify';
 
-import { select } from '../src/store.ts';
+import { select } from '../src/db/store.ts';
 import { ANNA, day, EWA, GOSC, JAN, OLA, refusal, testApp } from './helpers.ts';
 
 const { app, as, db } = await testApp();

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
-import { select } from '../src/store.ts';
+import { select } from '../src/db/store.ts';
 import { ANNA, day, EWA, JAN, refusal, testApp } from './helpers.ts';
 
 const { as, db } = await testApp();

@@ -7,8 +7,8 @@ import { describe, test } from 'node:test';
 
 import { decodeJwt } from 'jose';
 
-import { openDatabase } from '../src/db.ts';
-import { select, SqliteStore } from '../src/store.ts';
+import { openDatabase } from '../src/db/db.ts';
+import { select, SqliteStore } from '../src/db/store.ts';
 import { ANNA, day, EWA, JAN, PASSWORD, testApp } from './helpers.ts';
 
 const { app, as } = await testApp();

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
 import { describe, test } from 'node:test';
 
-import { openDatabase, readRow } from '../src/db.ts';
+import { openDatabase, readRow } from '../src/db/db.ts';
 import { ANNA, SQLITE_ONLY, testApp } from './helpers.ts';
 
 describe('typed rows', () => {

@@ -48,8 +48,8 @@ function runTests(engine, env) {
 /** Makes the template database that each test copies, migrated once. */
 async function migratedTemplate(createDatabase) {
   const url = await createDatabase('tarvo_template');
-  const { PgStore } = await import('../src/pg_store.ts');
-  const { migratePostgres } = await import('../src/migrations.ts');
+  const { PgStore } = await import('../src/db/pg_store.ts');
+  const { migratePostgres } = await import('../src/db/migrations.ts');
   const store = new PgStore(url, { max: 1 });
   try {
     await migratePostgres(store);

@@ -3,7 +3,7 @@ import { test } from 'node:test';
 
 import pg from 'pg';
 
-import { openDatabase } from '../src/db.ts';
+import { openDatabase } from '../src/db/db.ts';
 import { freshDatabaseUrl, POSTGRES_ONLY } from './helpers.ts';
 
 // The two engines' schemas are written apart (SQLite's in sqlite_schema.ts and its

@@ -2,8 +2,8 @@ import assert from 'node:assert/strict';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { describe, test } from 'node:test';
 
-import { numberParameters } from '../src/pg_store.ts';
-import { select, type Store } from '../src/store.ts';
+import { numberParameters } from '../src/db/pg_store.ts';
+import { select, type Store } from '../src/db/store.ts';
 import { ENGINE, testStore } from './helpers.ts';
 
 describe('parameters for PostgreSQL', () => {

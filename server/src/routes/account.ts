@@ -7,7 +7,7 @@ import { caller, HttpError, refusals, SCOPES, type Api, type Context } from '../
 import { EMPTY, exact, NO_CONTENT, refusalsOf, TOKEN } from '../api_schemas.ts';
 import { imageReleaser } from '../images.ts';
 import { resetCodeMail, RESET_CODE_MINUTES, scrubbed, type Mailer } from '../mail.ts';
-import { select, transaction } from '../store.ts';
+import { select, transaction } from '../db/store.ts';
 import { EMAIL, refuseBadPassword } from './auth.ts';
 import { residencyTokens } from './residency.ts';
 

@@ -1,6 +1,6 @@
 import type { FromSchema } from 'json-schema-to-ts';
 
-import { adExpiry, searchText } from '../db.ts';
+import { adExpiry, searchText } from '../db/db.ts';
 import {
   audienceOf,
   caller,
@@ -15,7 +15,7 @@ import { AD, refusalsOf, TRUE } from '../api_schemas.ts';
 import { imageReleaser, placeholderImage } from '../images.ts';
 import { quotaRefusals } from '../quotas.ts';
 import { AD_COLUMNS, AD_SELECT, adJson, type AdRow } from '../records.ts';
-import { select, transaction } from '../store.ts';
+import { select, transaction } from '../db/store.ts';
 import { refuseControlCharacters } from '../text_rules.ts';
 
 const text = (maxLength: number) => ({ type: ['string', 'null'], maxLength }) as const;

@@ -8,7 +8,7 @@ import {
 } from '../auth.ts';
 import { caller, HttpError, SCOPES, type Api, type Context, type Scope } from '../context.ts';
 import { exact, refusalsOf, TOKEN } from '../api_schemas.ts';
-import { select, transaction } from '../store.ts';
+import { select, transaction } from '../db/store.ts';
 import { residencyTokens } from './residency.ts';
 import { refuseControlCharacters } from '../text_rules.ts';
 

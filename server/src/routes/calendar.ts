@@ -3,7 +3,7 @@ import { createHmac, hkdfSync, timingSafeEqual } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 
 import { addDays, DEFAULT_TIME_ZONE, wallClock } from '../clock.ts';
-import { select, transaction } from '../store.ts';
+import { select, transaction } from '../db/store.ts';
 import { caller, refusals, type Api, type Context } from '../context.ts';
 import { exact, refusalsOf } from '../api_schemas.ts';
 import {

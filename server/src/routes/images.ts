@@ -12,7 +12,7 @@ import {
 import { exact, refusalsOf } from '../api_schemas.ts';
 import { IMAGE_TYPES, storeImage } from '../images.ts';
 import { quotaRefusals } from '../quotas.ts';
-import { select, transaction } from '../store.ts';
+import { select, transaction } from '../db/store.ts';
 
 export const MAX_IMAGE_BYTES = 10 * 1024 * 1024;
 

@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 
 import { wallClock } from '../clock.ts';
-import type { Columns, RowOf } from '../db.ts';
+import type { Columns, RowOf } from '../db/db.ts';
 import {
   audienceOf,
   caller,
@@ -26,7 +26,7 @@ import {
 } from '../records.ts';
 import { AD, EVENT, pageOf, refusalsOf, RESERVATION, ROOM } from '../api_schemas.ts';
 import { adPages } from '../search.ts';
-import { select, type Param } from '../store.ts';
+import { select, type Param } from '../db/store.ts';
 
 export const pageQuery = {
   type: 'object',

@@ -1,4 +1,4 @@
-import { transaction } from '../store.ts';
+import { transaction } from '../db/store.ts';
 import { caller, HttpError, refusals, type Api, type Context } from '../context.ts';
 import { exact, NOTICE, TRUE } from '../api_schemas.ts';
 import { noticeQueries } from '../notices.ts';

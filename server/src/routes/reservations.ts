@@ -9,7 +9,7 @@ import {
   weekStart,
 } from '../clock.ts';
 import { exact, refusalsOf, RESERVATION, TRUE } from '../api_schemas.ts';
-import { select } from '../store.ts';
+import { select } from '../db/store.ts';
 import { actorName, peopleCount, whenText } from '../notices.ts';
 import { FEED_DAYS_BEFORE } from './calendar.ts';
 import { quotaRefusals } from '../quotas.ts';

@@ -1,7 +1,7 @@
 import { decodeJwt } from 'jose';
 
 import { issueToken, type TokenClaims } from '../auth.ts';
-import { select } from '../store.ts';
+import { select } from '../db/store.ts';
 import { exact, pageOf, refusalsOf, RESIDENCY_REQUEST } from '../api_schemas.ts';
 import { actorName } from '../notices.ts';
 import { caller, HttpError, isKeyholder, type Api, type Context, type User } from '../context.ts';

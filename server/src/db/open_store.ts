@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { openDatabase } from './db.ts';
 import { migratePostgres } from './migrations.ts';
 import { PgStore } from './pg_store.ts';
-import { databasePictures, directoryPictures, type Pictures } from './pictures.ts';
+import { databasePictures, directoryPictures, type Pictures } from '../pictures.ts';
 import { SqliteStore, type Store } from './store.ts';
 
 export type StoreOptions = {
