@@ -2,6 +2,10 @@
 
 const encoder = new TextEncoder();
 
+/** Days before and after the house's today that a feed covers. */
+export const FEED_DAYS_BEFORE = 30;
+export const FEED_DAYS_AFTER = 60;
+
 /** A TEXT value with its backslashes, separators and line breaks escaped. */
 export function escapeText(text: string): string {
   return (

@@ -4,6 +4,9 @@ import type { Pictures } from './pictures.ts';
 import { placeholderPicture } from './png.ts';
 import { select, transaction, type Store } from './db/store.ts';
 
+/** The largest photo an upload may be. */
+export const MAX_IMAGE_BYTES = 10 * 1024 * 1024;
+
 export const IMAGE_TYPES: Readonly<Record<string, string>> = {
   'image/jpeg': 'jpg',
   'image/png': 'png',

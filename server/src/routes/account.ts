@@ -1,15 +1,14 @@
 import { createHmac, randomInt, timingSafeEqual } from 'node:crypto';
 
-import type { FastifyBaseLogger } from 'fastify';
-
 import { hashPassword, issueToken, normaliseEmail, verifyPassword, type Rule } from '../auth.ts';
 import { caller, HttpError, refusals, SCOPES, type Api, type Context } from '../context.ts';
 import { EMPTY, exact, NO_CONTENT, refusalsOf, TOKEN } from '../api_schemas.ts';
 import { imageReleaser } from '../images.ts';
 import { resetCodeMail, RESET_CODE_MINUTES, scrubbed, type Mailer } from '../mail.ts';
 import { select, transaction } from '../db/store.ts';
-import { EMAIL, refuseBadPassword } from './auth.ts';
-import { residencyTokens } from './residency.ts';
+import { EMAIL, refuseBadPassword } from '../account_rules.ts';
+import type { Outbox } from '../outbox.ts';
+import { residencyTokens } from '../residency_tokens.ts';
 
 const MINUTE = 60_000;
 /** Wrong codes a reset code takes; the last one uses it up. */
@@ -60,40 +59,6 @@ const deleteBody = {
   required: ['password'],
   properties: { password: { type: 'string', maxLength: 1000 } },
 } as const;
-
-/**
- * Work that runs after its request was answered, such as mailing a code; one queue for each
- * key, so that a second code is mailed after the first. `idle()` settles once all is done.
- */
-export class Outbox {
-  private readonly queues = new Map<string, Promise<void>>();
-  private readonly log: FastifyBaseLogger;
-
-  constructor(log: FastifyBaseLogger) {
-    this.log = log;
-  }
-
-  run(key: string, work: () => Promise<void>, describe: (error: unknown) => string): void {
-    const next = (this.queues.get(key) ?? Promise.resolve())
-      .then(work)
-      .catch((error: unknown) => this.log.error(describe(error)))
-      .finally(() => {
-        if (this.queues.get(key) === next) this.queues.delete(key);
-      });
-    this.queues.set(key, next);
-  }
-
-  async idle(): Promise<void> {
-    while (this.queues.size > 0) await Promise.all(this.queues.values());
-  }
-}
-
-declare module 'fastify' {
-  interface FastifyInstance {
-    /** Mail and other work still under way after its request was answered. */
-    outbox: Outbox;
-  }
-}
 
 /** Mail for the password reset: the transport, and its address for scrubbing failures. */
 export type AccountMail = { mailer: Mailer; url: string };

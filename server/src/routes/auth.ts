@@ -9,11 +9,9 @@ import {
 import { caller, HttpError, SCOPES, type Api, type Context, type Scope } from '../context.ts';
 import { exact, refusalsOf, TOKEN } from '../api_schemas.ts';
 import { select, transaction } from '../db/store.ts';
-import { residencyTokens } from './residency.ts';
+import { EMAIL, refuseBadPassword } from '../account_rules.ts';
+import { residencyTokens } from '../residency_tokens.ts';
 import { refuseControlCharacters } from '../text_rules.ts';
-
-const PASSWORD_MIN = 8;
-const PASSWORD_MAX = 1000;
 
 const nullableInteger = (maximum: number) =>
   ({ anyOf: [{ type: 'integer', minimum: 0, maximum }, { type: 'null' }] }) as const;
@@ -40,28 +38,6 @@ const logInBody = {
     password: { type: 'string', maxLength: 1000 },
   },
 } as const;
-
-export const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
-
-/** Refuses a new password that breaks the sign-up's rules, in its words. */
-export function refuseBadPassword(password: string): void {
-  // Counted in characters, not UTF-16 units, as the rule is said to a person.
-  const length = [...password].length;
-  if (length < PASSWORD_MIN) {
-    throw new HttpError(
-      400,
-      'password_too_short',
-      `Hasło musi mieć co najmniej ${PASSWORD_MIN} znaków.`,
-    );
-  }
-  if (length > PASSWORD_MAX) {
-    throw new HttpError(
-      400,
-      'password_too_long',
-      `Hasło może mieć najwyżej ${PASSWORD_MAX} znaków.`,
-    );
-  }
-}
 
 const emailTaken = () =>
   new HttpError(409, 'email_taken', 'Konto z tym adresem e-mail już istnieje.');

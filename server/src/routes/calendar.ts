@@ -8,6 +8,8 @@ import { caller, refusals, type Api, type Context } from '../context.ts';
 import { exact, refusalsOf } from '../api_schemas.ts';
 import {
   addWallSeconds,
+  FEED_DAYS_AFTER,
+  FEED_DAYS_BEFORE,
   basicDateTime,
   escapeText,
   icalText,
@@ -15,10 +17,6 @@ import {
   WARSAW_VTIMEZONE,
   zonedInstant,
 } from '../ical.ts';
-
-/** Days before and after the house's today that a feed covers. */
-export const FEED_DAYS_BEFORE = 30;
-export const FEED_DAYS_AFTER = 60;
 
 const MAC_BYTES = 16;
 /** 8 bytes of account, 8 of generation and the MAC, in base64url. */

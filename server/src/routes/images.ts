@@ -10,11 +10,9 @@ import {
   type Context,
 } from '../context.ts';
 import { exact, refusalsOf } from '../api_schemas.ts';
-import { IMAGE_TYPES, storeImage } from '../images.ts';
+import { IMAGE_TYPES, MAX_IMAGE_BYTES, storeImage } from '../images.ts';
 import { quotaRefusals } from '../quotas.ts';
 import { select, transaction } from '../db/store.ts';
-
-export const MAX_IMAGE_BYTES = 10 * 1024 * 1024;
 
 export function imageRoutes(app: Api, { db, pictures, clock, quotas, quotaBook }: Context) {
   // A picture is the caller's to see when they uploaded it, when it is a shared generated

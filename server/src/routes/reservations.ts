@@ -11,7 +11,7 @@ import {
 import { exact, refusalsOf, RESERVATION, TRUE } from '../api_schemas.ts';
 import { select } from '../db/store.ts';
 import { actorName, peopleCount, whenText } from '../notices.ts';
-import { FEED_DAYS_BEFORE } from './calendar.ts';
+import { FEED_DAYS_BEFORE } from '../ical.ts';
 import { quotaRefusals } from '../quotas.ts';
 import {
   caller,
