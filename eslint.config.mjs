@@ -19,12 +19,52 @@ export default defineConfig([
   expoConfig,
   tseslintConfigs.recommended,
   {
+    // The import rules read the exports of each imported module; TypeScript's compiler alone
+    // takes them ten seconds to parse, and it exports nothing they could check.
+    settings: {
+      'import/ignore': [
+        'node_modules[\\\\/]+@?react-native',
+        'node_modules[\\\\/]+typescript[\\\\/]',
+      ],
+    },
+  },
+  {
     rules: {
       '@typescript-eslint/no-explicit-any': 'error',
       '@typescript-eslint/no-unused-vars': [
         'error',
         { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' },
       ],
+    },
+  },
+  {
+    // Promises passed where nothing awaits them: a rejection there goes unseen, and an async
+    // press handler's rejection escapes React entirely.
+    files: [
+      'app/**/*.{ts,tsx}',
+      'server/**/*.ts',
+      'e2e/**/*.ts',
+      'scripts/*.mjs',
+      'bench/*.mjs',
+      'server/test/**/*.mjs',
+    ],
+    languageOptions: {
+      parserOptions: {
+        project: ['app/tsconfig.json', 'server/tsconfig.json', 'e2e/tsconfig.json'],
+        tsconfigRootDir: import.meta.dirname,
+      },
+    },
+    rules: {
+      // node:test reports a failing test itself; the promise its test() returns never rejects.
+      '@typescript-eslint/no-floating-promises': [
+        'error',
+        {
+          allowForKnownSafeCalls: [
+            { from: 'package', package: 'node:test', name: ['test', 'describe', 'it', 'suite'] },
+          ],
+        },
+      ],
+      '@typescript-eslint/no-misused-promises': 'error',
     },
   },
   {

@@ -30,7 +30,14 @@ const audience = {
   OTHER: ['OTHER', 'OTHER', 'OTHER'],
 };
 
-createServer(async (request, response) => {
+createServer((request, response) => {
+  answer(request, response).catch((error) => {
+    console.error('bare server:', error);
+    response.writeHead(500).end();
+  });
+}).listen(Number(port), '127.0.0.1', () => console.log(`listening on http://127.0.0.1:${port}`));
+
+async function answer(request, response) {
   const url = new URL(request.url, 'http://x');
   const token = (request.headers.authorization ?? '').slice(7);
   let user;
@@ -70,4 +77,4 @@ createServer(async (request, response) => {
   response
     .writeHead(200, { 'content-type': 'application/json; charset=utf-8' })
     .end(JSON.stringify({ content, page: number, size, totalElements: total }));
-}).listen(Number(port), '127.0.0.1', () => console.log(`listening on http://127.0.0.1:${port}`));
+}

@@ -47,10 +47,15 @@ Demo logins (password: ${password}):
 Ctrl+C stops both.`);
 
   for (const signal of ['SIGINT', 'SIGTERM']) {
-    process.once(signal, async () => {
+    process.once(signal, () => {
       server.close();
-      await stopApi();
-      process.exit(0);
+      stopApi().then(
+        () => process.exit(0),
+        (error) => {
+          console.error(error);
+          process.exit(1);
+        },
+      );
     });
   }
   return { api, url };

@@ -51,7 +51,9 @@ export async function serveStatic(dir, { host = '127.0.0.1', port = 0 } = {}) {
     preCompressed: true,
     cacheControl: false,
     dotfiles: 'ignore',
-    setHeaders: (reply, file) => reply.header('cache-control', cacheControl(pathUnder(root, file))),
+    setHeaders: (reply, file) => {
+      reply.header('cache-control', cacheControl(pathUnder(root, file)));
+    },
   });
   app.setNotFoundHandler((request, reply) => {
     const path = pathnameOf(request.url);

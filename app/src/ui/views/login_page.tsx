@@ -123,7 +123,11 @@ export function LoginPage() {
     </View>
   );
 
-  const logIn = () => _loginUser(login.email.value, login.password.value);
+  const logIn = () => {
+    _loginUser(login.email.value, login.password.value).catch((error: unknown) =>
+      log.error('login', error),
+    );
+  };
 
   // An API without the reset keeps the old answer to the question.
   const _onForgotPassword = () =>
@@ -136,7 +140,7 @@ export function LoginPage() {
     login.password.set('');
     login.password.focusNode.requestFocus();
   };
-  const signUpUser = () =>
+  const signUpUser = () => {
     _registerUser({
       firstName: signUp.firstName.value,
       lastName: signUp.lastName.value,
@@ -144,7 +148,8 @@ export function LoginPage() {
       password: signUp.password.value,
       indexNumber: signUp.indexNumber.value,
       studentHouse: signUp.studentHouse.value,
-    });
+    }).catch((error: unknown) => log.error('sign-up', error));
+  };
 
   const _buildLogIn = () => (
     <ScrollView contentContainerStyle={styles.form} overScrollMode="never" bounces={false}>
