@@ -90,7 +90,7 @@ export async function addSessionChunkPreload(outDir) {
   if (chunks.length !== 1) {
     throw new Error(
       `${scripts} holds ${chunks.length} chunks of the pages behind the login, not one ` +
-        '(was the import() in app/src/shell/deferred.ts changed?)',
+        '(was the import() in app/src/utils/deferred.ts changed?)',
     );
   }
   const href = `/${relative(outDir, join(scripts, chunks[0])).split(sep).join('/')}`;
