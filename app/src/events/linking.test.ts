@@ -39,6 +39,7 @@ describe('web addresses', () => {
     ['/pokoje/3?x=1', main({ name: 'tabs', params: { tab: 'pokoje' } })],
     ['/menu', root({ name: 'route', params: { name: '/menu' } })],
     ['/nie-ma', root({ name: 'route', params: { name: '/nie-ma' } })],
+    ['/%E0%A4%A', root({ name: 'route', params: { name: '/%E0%A4%A' } })],
   ])('a load of %s opens %j', (path, state) => {
     expect(stateOf(path)).toEqual(state);
   });

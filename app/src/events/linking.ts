@@ -45,7 +45,7 @@ export function stateOf(path: string): PartialState<NavigationState> {
     .replace(/[?#].*$/, '')
     .replace(/^\/+/, '')
     .split('/');
-  const page = decodeURIComponent(segment);
+  const page = _decoded(segment);
   if (page === LOGIN_PATH) return { routes: [{ name: 'login' }] };
   if (page === '' || TABS.has(page)) {
     return {
@@ -60,6 +60,15 @@ export function stateOf(path: string): PartialState<NavigationState> {
   }
   const named = screenAt(`/${page}`)?.name ?? `/${page}`;
   return { routes: [{ name: 'route', params: { name: named } }] };
+}
+
+// A typed address may hold a broken escape: it names no page, and the error page says so.
+function _decoded(segment: string): string {
+  try {
+    return decodeURIComponent(segment);
+  } catch {
+    return segment;
+  }
 }
 
 /** Web addresses and the browser's Back and Forward for both stacks; phones keep theirs. */
