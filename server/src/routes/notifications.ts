@@ -1,10 +1,6 @@
-import { transaction } from '../db/store.ts';
-import { caller, HttpError, refusals, type Api, type Context } from '../context.ts';
+import { caller, type Api, type Context } from '../context.ts';
 import { exact, NOTICE, TRUE } from '../api_schemas.ts';
-import { noticeQueries } from '../notices.ts';
-
-/** Phones an account may register; the oldest makes room for a new one. */
-export const PUSH_TOKENS_KEPT = 10;
+import { notificationsResource } from '../resources/notifications.ts';
 
 const noticePageQuery = {
   type: 'object',
@@ -24,8 +20,6 @@ const readBody = {
   },
 } as const;
 
-// Expo's form of a phone's address: ExponentPushToken[…] (ExpoPushToken[…] in older SDKs).
-const PUSH_TOKEN = '^Expo(nent)?PushToken\\[[A-Za-z0-9_\\-+/=:.]{1,200}\\]$';
 const tokenBody = {
   type: 'object',
   required: ['token'],
@@ -37,30 +31,8 @@ const tokenQuery = {
   properties: { token: { type: 'string' } },
 } as const;
 
-const invalidToken = () =>
-  new HttpError(
-    400,
-    'invalid_push_token',
-    'Nieprawidłowy identyfikator urządzenia do powiadomień.',
-  );
-const checkedToken = (token: string) => {
-  if (!new RegExp(PUSH_TOKEN).test(token)) throw invalidToken();
-  return token;
-};
-
-export function notificationRoutes(app: Api, { db, clock }: Context) {
-  const notices = noticeQueries(db);
-  const readUpTo = db.statement('UPDATE notices SET read = 1 WHERE user_id = ? AND id <= ?');
-  const readOne = db.statement('UPDATE notices SET read = 1 WHERE user_id = ? AND id = ?');
-  const dropToken = db.statement('DELETE FROM push_tokens WHERE token = ?');
-  const dropOwnToken = db.statement('DELETE FROM push_tokens WHERE token = ? AND user_id = ?');
-  const addToken = db.statement(
-    'INSERT INTO push_tokens (token, user_id, created_at) VALUES (?, ?, ?)',
-  );
-  const dropOldTokens = db.statement(
-    `DELETE FROM push_tokens WHERE user_id = ?1 AND id <=
-       (SELECT id FROM push_tokens WHERE user_id = ?1 ORDER BY id DESC LIMIT 1 OFFSET ${PUSH_TOKENS_KEPT})`,
-  );
+export function notificationRoutes(app: Api, context: Context) {
+  const notifications = notificationsResource(context);
 
   const unread = exact({ unread: { type: 'integer' } });
   const listed = {
@@ -70,30 +42,18 @@ export function notificationRoutes(app: Api, { db, clock }: Context) {
       200: exact({ content: { type: 'array', items: NOTICE }, unread: { type: 'integer' } }),
     },
   } as const;
-  app.get('/notifications', { schema: listed }, async (request) => {
-    const user = caller(request);
-    const { size, page } = request.query;
-    return {
-      content: await notices.page(user.id, size, page * size),
-      unread: await notices.unread(user.id),
-    };
-  });
+  app.get('/notifications', { schema: listed }, async (request) =>
+    notifications.page(caller(request), request.query.size, request.query.page),
+  );
 
   const read = {
     summary: 'Marks notices read: those up to an id, or those listed; how many stay unread.',
     body: readBody,
     response: { 200: unread },
   } as const;
-  app.post('/notifications/read', { schema: read }, async (request) => {
-    const user = caller(request);
-    const { upTo, ids } = request.body;
-    if ((upTo === undefined) === (ids === undefined)) throw refusals.invalidRequest();
-    await transaction(db, async () => {
-      if (upTo !== undefined) await readUpTo.run(user.id, upTo);
-      for (const id of ids ?? []) await readOne.run(user.id, id);
-    });
-    return { unread: await notices.unread(user.id) };
-  });
+  app.post('/notifications/read', { schema: read }, async (request) =>
+    notifications.read(caller(request), request.body.upTo, request.body.ids),
+  );
 
   const registered = {
     summary: "Registers a phone's Expo push token for the caller.",
@@ -101,18 +61,10 @@ export function notificationRoutes(app: Api, { db, clock }: Context) {
     response: { 200: TRUE },
   } as const;
   app.post('/notifications/push-tokens', { schema: registered }, async (request) => {
-    const user = caller(request);
-    const token = checkedToken(request.body.token);
-    await transaction(db, async () => {
-      // A phone that changed hands, or registers again, counts as the newest of its account.
-      await dropToken.run(token);
-      await addToken.run(token, user.id, clock().toISOString());
-      await dropOldTokens.run(user.id);
-    });
+    await notifications.registerPhone(caller(request), request.body.token);
     return true as const;
   });
 
-  // True whether or not the phone was registered: after it nothing is pushed to it.
   app.delete(
     '/notifications/push-tokens',
     {
@@ -123,8 +75,7 @@ export function notificationRoutes(app: Api, { db, clock }: Context) {
       },
     },
     async (request) => {
-      const user = caller(request);
-      await dropOwnToken.run(checkedToken(request.query.token), user.id);
+      await notifications.forgetPhone(caller(request), request.query.token);
       return true as const;
     },
   );
