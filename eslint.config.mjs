@@ -68,6 +68,22 @@ export default defineConfig([
     },
   },
   {
+    // React Native types a Pressable's onPress as returning unknown, which the typed rule
+    // accepts; an async handler written in place is refused by its shape.
+    files: ['app/**/*.tsx'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector:
+            'JSXAttribute[name.name=/^on[A-Z]/] > JSXExpressionContainer > :matches(ArrowFunctionExpression, FunctionExpression)[async=true]',
+          message:
+            'Nothing awaits an event handler: call the async work as () => { work().catch(...) }.',
+        },
+      ],
+    },
+  },
+  {
     // Config files and jest factories are CommonJS by necessity.
     files: [
       '**/*.config.js',
