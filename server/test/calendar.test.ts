@@ -6,7 +6,7 @@ import type { LightMyRequestResponse } from 'fastify';
 
 import { select } from '../src/db/store.ts';
 import { foldLine, zonedInstant } from '../src/ical.ts';
-import { feedCalendar } from '../src/routes/calendar.ts';
+import { feedCalendar } from '../src/resources/calendar.ts';
 import { ANNA, day, JAN, NOW, OLA, testApp } from './helpers.ts';
 
 const { app, as, db } = await testApp();
