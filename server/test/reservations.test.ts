@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
 import { select } from '../src/db/store.ts';
-import { freeHours } from '../src/routes/reservations.ts';
+import { freeHours } from '../src/resources/reservations.ts';
 import type { RoomRow } from '../src/records.ts';
 import { ANNA, day, EWA, GOSC, JAN, OLA, testApp } from './helpers.ts';
 
