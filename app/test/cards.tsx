@@ -1,7 +1,7 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, render, screen } from '@testing-library/react-native';
+import { render, screen } from '@testing-library/react-native';
 import { useEffect, type ComponentProps, type ReactElement } from 'react';
 import { StyleSheet, Text } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
@@ -53,9 +53,4 @@ export function textsOf(tag: string): string[] {
     .queryAll((node) => node.type === 'Text')
     .filter((node) => StyleSheet.flatten(node.props.style).fontFamily !== 'material')
     .map((node) => node.children.join(''));
-}
-
-/** The avatars' header look-ups finish after the first render. */
-export async function settled(): Promise<void> {
-  await act(async () => undefined);
 }

@@ -6,6 +6,7 @@ import type { TestInstance } from 'test-renderer';
 import { startFakeApi } from '../../test/fake_api';
 import * as store from '../../test/fake_secure_store';
 import { setUpLoopbackApi } from '../../test/loopback_api';
+import { settled } from '../../test/settle';
 import type { DeviceRecord } from '../platform/device';
 import { Colors } from '../style/theme';
 import { ApiImage } from './api_image';
@@ -67,7 +68,7 @@ describe('ApiImage.getImage', () => {
 
   test('keeps the same source object when drawn again', async () => {
     const { rerender } = await render(ApiImage.getImage(URL, 'cover'));
-    await act(async () => undefined);
+    await settled();
     const source = imageSource();
     await rerender(ApiImage.getImage(URL, 'cover'));
     expect(imageSource()).toBe(source);
@@ -77,7 +78,7 @@ describe('ApiImage.getImage', () => {
     mockDeviceRecord = () => Promise.reject(new Error('no device facts'));
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     await render(ApiImage.getImage(URL, 'contain'));
-    await act(async () => undefined);
+    await settled();
     expect(imageSource()).toEqual({ uri: URL });
     warn.mockRestore();
   });
@@ -112,7 +113,7 @@ describe('ApiImage.getCircleAvatar', () => {
     mockDeviceRecord = () => Promise.reject(new Error('no device facts'));
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     await render(ApiImage.getCircleAvatar(URL, 20));
-    await act(async () => undefined);
+    await settled();
     expect(styleOf(drawn())).toMatchObject({ width: 40, backgroundColor: Colors.nearBlack });
     expect(screen.queryByRole('progressbar', { includeHiddenElements: true })).toBeNull();
     expect(images()).toHaveLength(0);
@@ -164,7 +165,7 @@ describe('ApiImage for screen readers', () => {
     ['an avatar', () => ApiImage.getCircleAvatar(URL, 45)],
   ])('%s is decorative: hidden on every platform, empty alt on the web', async (_, draw) => {
     await render(draw());
-    await act(async () => undefined);
+    await settled();
     expect(drawn().props).toMatchObject({
       'aria-hidden': true,
       accessibilityElementsHidden: true,
@@ -175,7 +176,7 @@ describe('ApiImage for screen readers', () => {
 
   test('a named picture is one image read by its name', async () => {
     await render(ApiImage.getImage(URL, 'cover', 'Zdjęcie: Rower'));
-    await act(async () => undefined);
+    await settled();
     expect(screen.getByLabelText('Zdjęcie: Rower').props).toMatchObject({ role: 'img' });
     expect(drawn().props['aria-hidden']).toBeUndefined();
     expect(images()[0]!.props.accessibilityLabel).toBe('');

@@ -1,5 +1,6 @@
 import { act, render, screen } from '@testing-library/react-native';
 
+import { settled } from '../../test/settle';
 import { FutureText } from './future_text';
 
 function deferred<T>() {
@@ -26,7 +27,7 @@ describe('FutureText', () => {
     ['completes without a text', Promise.resolve(undefined)],
   ])('stays empty when the value %s, and shows no error', async (_case, pending) => {
     await render(<FutureText testID="owner" pendingText={pending} />);
-    await act(async () => undefined);
+    await settled();
     expect(screen.getByTestId('owner').props.children).toBe('');
   });
 

@@ -2,7 +2,7 @@ import { NavigationContainer } from '@react-navigation/native';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
-import { settled } from '../../../test/cards';
+import { settled } from '../../../test/settle';
 import { Ad } from '../../models/ad';
 import { AdDetailsPage } from './ad_details_page';
 

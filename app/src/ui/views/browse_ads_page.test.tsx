@@ -1,10 +1,11 @@
 /** @jest-environment ./test/http_environment.js */
 import { NavigationContainer } from '@react-navigation/native';
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { renderInMainStack } from '../../../test/cards';
 import { setUpLoopbackApi, withConfig } from '../../../test/loopback_api';
+import { settledCalls } from '../../../test/settle';
 import { Scope } from '../../models/scope';
 import { UserDetails } from '../../models/user_details';
 import { UserRole } from '../../models/user_roles';
@@ -20,11 +21,7 @@ const requests: jest.SpyInstance<Promise<unknown>>[] = [
   jest.spyOn(Request, 'postToMobileApi'),
 ];
 
-async function answered() {
-  await act(async () => {
-    await Promise.allSettled(requests.flatMap((spy) => spy.mock.results.map((r) => r.value)));
-  });
-}
+const answered = () => settledCalls(...requests);
 
 test('without the own ads the tab is one list: the plus opens the form for the user; a tap beside it does not close it, a created ad does and reloads the list', async () => {
   await withConfig({ myAdsUrl: undefined }, async () => {

@@ -1,6 +1,7 @@
 import { render } from '@testing-library/react-native';
 
-import { iconColor, settled, textsOf } from '../../../test/cards';
+import { iconColor, textsOf } from '../../../test/cards';
+import { settled } from '../../../test/settle';
 import { Ad } from '../../models/ad';
 import { Address, type AddressFields } from '../../models/address';
 import { Colors } from '../../style/theme';

@@ -2,6 +2,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
 import { setUpLoopbackApi, withConfig } from '../../../test/loopback_api';
+import { settled, settledCalls } from '../../../test/settle';
 import { Ad } from '../../models/ad';
 import { Scope } from '../../models/scope';
 import { UserDetails } from '../../models/user_details';
@@ -84,14 +85,7 @@ function showForm(scope = Scope.DORMITORY, ad?: Ad) {
   );
 }
 
-/** Lets every call of `spies` made so far reach the form, and the form redraw. */
-async function settled(...spies: jest.SpyInstance[]) {
-  await act(async () => {
-    await Promise.allSettled(spies.flatMap((spy) => spy.mock.results.map((r) => r.value)));
-  });
-}
-
-const answered = () => settled(uploads, posts, puts);
+const answered = () => settledCalls(uploads, posts, puts);
 
 /** The next upload waits until the returned function is called, which waits for its answer. */
 function holdNextUpload() {
@@ -132,7 +126,7 @@ async function send() {
   await openStep(MobileApi.isConfigured('myAdsUrl') ? 'Kontakt' : 'Zasięg');
   await fireEvent.press(screen.getByText('CONTINUE'));
   // Uploads held back by a test are not waited for.
-  await settled(posts, puts);
+  await settledCalls(posts, puts);
 }
 
 const posted = () =>
@@ -498,7 +492,7 @@ async function valueOf(step: (typeof STEPS)[number], label: string) {
 /** Shows the form for `ad` once the kept photo's headers have arrived. */
 async function showEditForm(ad = editedAd(), scope = Scope.DORMITORY) {
   await showForm(scope, ad);
-  await act(async () => undefined);
+  await settled();
 }
 
 describe('editing an ad', () => {

@@ -1,6 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
-import { iconColor, renderInMainStack, settled, textsOf } from '../../../test/cards';
+import { iconColor, renderInMainStack, textsOf } from '../../../test/cards';
+import { settled } from '../../../test/settle';
 import { Event, type EventFields } from '../../models/event';
 import { Colors } from '../../style/theme';
 import { BannerUtils } from '../../utils/banner_utils';

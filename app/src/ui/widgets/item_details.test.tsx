@@ -3,7 +3,8 @@ import { useState } from 'react';
 import { AccessibilityInfo, StyleSheet } from 'react-native';
 import type { TestInstance } from 'test-renderer';
 
-import { glyph, iconColor, renderInMainStack, settled } from '../../../test/cards';
+import { glyph, iconColor, renderInMainStack } from '../../../test/cards';
+import { settled } from '../../../test/settle';
 import { Ad } from '../../models/ad';
 import { Address } from '../../models/address';
 import { Event } from '../../models/event';

@@ -1,11 +1,12 @@
 /** @jest-environment ./test/http_environment.js */
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import type { TestInstance } from 'test-renderer';
 
 import { renderInMainStack } from '../../../test/cards';
 import { startFakeApi } from '../../../test/fake_api';
 import { setUpLoopbackApi, withConfig } from '../../../test/loopback_api';
+import { settle } from '../../../test/settle';
 import { Ad } from '../../models/ad';
 import { Colors } from '../../style/theme';
 import { BannerUtils } from '../../utils/banner_utils';
@@ -39,8 +40,6 @@ const ad = (fields?: Record<string, unknown>) => Ad.fromJson(adJson(fields));
 // Before the fixture's expiry, and after it.
 const JAN_10 = () => new Date('2027-01-10T12:00:00Z');
 const FEB_1 = () => new Date('2027-02-01T12:00:00Z');
-
-const settle = () => act(async () => new Promise((resolve) => setTimeout(resolve, 30)));
 
 /** The card as the own list draws it, with the list's and the page's answers recorded. */
 async function show(shown: Ad, now = JAN_10) {

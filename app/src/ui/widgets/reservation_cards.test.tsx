@@ -6,6 +6,7 @@ import { StyleSheet } from 'react-native';
 import { glyph } from '../../../test/cards';
 import { startFakeApi } from '../../../test/fake_api';
 import { setUpLoopbackApi } from '../../../test/loopback_api';
+import { settle } from '../../../test/settle';
 import { Reservation } from '../../models/reservation';
 import { BannerUtils } from '../../utils/banner_utils';
 import type { Clock } from '../../utils/date_time';
@@ -39,8 +40,6 @@ const at =
   () =>
     new Date(2026, 11, 1, hour, minute);
 const ahead = at(7, 59);
-
-const settle = () => act(async () => new Promise((resolve) => setTimeout(resolve, 30)));
 
 const ownerAnswer = () =>
   api.current.answer('/reservations/owner', {

@@ -1,8 +1,9 @@
 /** @jest-environment ./test/http_environment.js */
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { dismissDialog, openDateDialog, pickDay } from '../../../test/date_dialog';
 import { setUpLoopbackApi, withConfig } from '../../../test/loopback_api';
+import { settledCalls } from '../../../test/settle';
 import { Colors } from '../../style/theme';
 import { BannerUtils, bannerIcons } from '../../utils/banner_utils';
 import { ConfigStore } from '../../api/config_store';
@@ -46,11 +47,7 @@ const freeHoursQueries = () => queriesOf(FREE_HOURS);
 const posted = () => api.current.received.filter(({ method }) => method === 'POST');
 
 /** Lets every request made so far reach the form, and the form redraw. */
-async function answered() {
-  await act(async () => {
-    await Promise.allSettled(requests.flatMap((spy) => spy.mock.results.map((r) => r.value)));
-  });
-}
+const answered = () => settledCalls(...requests);
 
 type Rules = { capacity?: number; weeklyLimitSeconds?: number };
 

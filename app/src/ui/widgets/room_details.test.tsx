@@ -1,6 +1,7 @@
 import { render } from '@testing-library/react-native';
 
-import { iconColor, settled, textsOf } from '../../../test/cards';
+import { iconColor, textsOf } from '../../../test/cards';
+import { settled } from '../../../test/settle';
 import { Room } from '../../models/room';
 import { Colors } from '../../style/theme';
 import { Time } from '../../utils/time';
