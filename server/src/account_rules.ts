@@ -25,3 +25,7 @@ export function refuseBadPassword(password: string): void {
     );
   }
 }
+
+/** Too many wrong passwords of one account, or reset codes from one address. */
+export const tooManyAttempts = (wait: number) =>
+  new HttpError(429, 'too_many_attempts', `Zbyt wiele prób. Spróbuj ponownie za ${wait} s.`);

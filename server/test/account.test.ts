@@ -138,7 +138,9 @@ describe('changing the password', () => {
         newPassword: 'zupełnie nowe hasło',
       });
     for (let i = 0; i < 10; i++) assert.equal((await attempt(`guess ${i}`)).statusCode, 403);
-    assert.equal((await attempt(PASSWORD)).statusCode, 429);
+    const refused = await attempt(PASSWORD);
+    assert.equal(refused.statusCode, 429);
+    assert.match(refused.json().message, /^Zbyt wiele prób\. Spróbuj ponownie za \d+ s\.$/);
   });
 });
 

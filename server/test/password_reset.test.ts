@@ -231,6 +231,33 @@ describe('resetting with the code', () => {
     assert.equal((await reset(email, code)).statusCode, 200);
   });
 
+  test('twenty codes a minute from one client address, then 429 with Retry-After; others go on', async () => {
+    const email = await newAccount();
+    const code = await mailedCode(email);
+    const tryFrom = (remoteAddress: string, tried: string) =>
+      app.inject({
+        method: 'POST',
+        url: '/api/auth/password-reset',
+        payload: { email, code: tried, newPassword: 'a brand new password' },
+        remoteAddress,
+      });
+    // Codes that are no six digits spend no try of the code itself, only the address's.
+    for (let i = 0; i < 20; i++) {
+      assert.deepEqual(refusal(await tryFrom('10.8.0.1', 'nope')), INVALID_CODE);
+    }
+    const refused = await tryFrom('10.8.0.1', code);
+    const wait = Number(refused.headers['retry-after']);
+    assert.ok(wait > 0 && wait <= 60);
+    assert.deepEqual(refusal(refused), {
+      status: 429,
+      body: {
+        error: 'too_many_attempts',
+        message: `Zbyt wiele prób. Spróbuj ponownie za ${wait} s.`,
+      },
+    });
+    assert.equal((await tryFrom('10.8.0.2', code)).statusCode, 200);
+  });
+
   test('a reset of a deleted account leaves no code behind', async () => {
     const email = await newAccount();
     await mailedCode(email);
