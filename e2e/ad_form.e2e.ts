@@ -2,7 +2,7 @@ import { crc32, deflateSync } from 'node:zlib';
 
 import type { Page } from '@playwright/test';
 
-import { apiUrl, DEMO_PASSWORD, expect, logIn, test } from './fixtures.ts';
+import { apiUrl, authHeaders, expect, logIn, test } from './fixtures.ts';
 
 /** A width × height PNG in plain RGB, a different shade on each row. */
 function png(width: number, height: number): Buffer {
@@ -129,10 +129,7 @@ test('a resident posts an ad with a photo for the student house, and a search fi
   await search.press('Enter');
   await expect(page.getByTestId('ad-header-0')).toContainText(title);
 
-  const login = await request.post(`${apiUrl()}/auth/login`, {
-    data: { email: 'anna.nowak@tarvo.test', password: DEMO_PASSWORD },
-  });
-  const headers = { Authorization: `Bearer ${(await login.json()).jwtToken}` };
+  const headers = await authHeaders(request, 'anna.nowak@tarvo.test');
   // The picture is reached by the link the ad carries, not by the upload's id.
   const found = await request.get(
     `${apiUrl()}/ads?query=${encodeURIComponent(title)}&size=10&page=0`,

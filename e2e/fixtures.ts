@@ -1,4 +1,4 @@
-import { expect, test as base, type Page } from '@playwright/test';
+import { expect, test as base, type APIRequestContext, type Page } from '@playwright/test';
 
 export { expect } from '@playwright/test';
 
@@ -14,6 +14,26 @@ export const test = base.extend({
 });
 
 export const apiUrl = () => process.env.TARVO_E2E_API_URL!;
+
+/** Logs in over the API, as a test's own setup does, and gives the session's token. */
+export async function apiToken(
+  request: APIRequestContext,
+  email: string,
+  password = DEMO_PASSWORD,
+): Promise<string> {
+  const login = await request.post(`${apiUrl()}/auth/login`, { data: { email, password } });
+  expect(login.status(), `the API's login as ${email}`).toBe(200);
+  return (await login.json()).jwtToken as string;
+}
+
+/** The headers of calls made as `email`, logged in over the API. */
+export async function authHeaders(
+  request: APIRequestContext,
+  email: string,
+  password = DEMO_PASSWORD,
+): Promise<{ Authorization: string }> {
+  return { Authorization: `Bearer ${await apiToken(request, email, password)}` };
+}
 
 /** Logs in through the real login page. */
 export async function logIn(page: Page, email: string, password = DEMO_PASSWORD) {

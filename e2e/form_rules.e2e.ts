@@ -1,6 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 
-import { apiUrl, DEMO_PASSWORD, expect, logIn, test } from './fixtures.ts';
+import { apiUrl, authHeaders, expect, logIn, test } from './fixtures.ts';
 
 const PASSWORD = 'tarvo-e2e-haslo';
 const HOUSES_ZONE = 'Europe/Warsaw';
@@ -12,10 +12,7 @@ type Room = { id: number; name: string; dsNumber: number };
 
 /** The keyholder of DS 5 confirms that the new account lives there. */
 async function confirmResidency(request: APIRequestContext, email: string) {
-  const login = await request.post(`${apiUrl()}/auth/login`, {
-    data: { email: 'ewa.klucznik@tarvo.test', password: DEMO_PASSWORD },
-  });
-  const headers = { Authorization: `Bearer ${(await login.json()).jwtToken}` };
+  const headers = await authHeaders(request, 'ewa.klucznik@tarvo.test');
   const waiting = await request.get(`${apiUrl()}/residency/requests?size=100&page=0`, { headers });
   const found = ((await waiting.json()).content as { id: number; email: string }[]).find(
     (each) => each.email === email,
@@ -42,10 +39,7 @@ async function newResident(request: APIRequestContext): Promise<Resident> {
   });
   expect(signUp.status()).toBe(201);
   await confirmResidency(request, email);
-  const login = await request.post(`${apiUrl()}/auth/login`, {
-    data: { email, password: PASSWORD },
-  });
-  return { email, headers: { Authorization: `Bearer ${(await login.json()).jwtToken}` } };
+  return { email, headers: await authHeaders(request, email, PASSWORD) };
 }
 
 async function roomOf(request: APIRequestContext, { headers }: Resident, name: string) {

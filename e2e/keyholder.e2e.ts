@@ -1,4 +1,4 @@
-import { apiUrl, DEMO_PASSWORD, expect, logIn, test } from './fixtures.ts';
+import { apiUrl, authHeaders, expect, logIn, test } from './fixtures.ts';
 
 // Given a fresh reservation of the gym, which nobody else books, the keyholder confirms
 // and then deletes it from the desk, and the list follows each change.
@@ -6,10 +6,7 @@ test('the keyholder confirms and deletes a reservation from the desk', async ({
   page,
   request,
 }) => {
-  const login = await request.post(`${apiUrl()}/auth/login`, {
-    data: { email: 'jan.klucznik@tarvo.test', password: DEMO_PASSWORD },
-  });
-  const headers = { Authorization: `Bearer ${(await login.json()).jwtToken}` };
+  const headers = await authHeaders(request, 'jan.klucznik@tarvo.test');
   const rooms = await request.get(`${apiUrl()}/rooms?query=si%C5%82ownia&size=10&page=0`, {
     headers,
   });

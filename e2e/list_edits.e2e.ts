@@ -1,13 +1,6 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 
-import { apiUrl, DEMO_PASSWORD, expect, logIn, test } from './fixtures.ts';
-
-async function tokenOf(request: APIRequestContext, email: string) {
-  const login = await request.post(`${apiUrl()}/auth/login`, {
-    data: { email, password: DEMO_PASSWORD },
-  });
-  return { Authorization: `Bearer ${(await login.json()).jwtToken}` };
-}
+import { apiUrl, authHeaders, expect, logIn, test } from './fixtures.ts';
 
 // Rooms that other journeys book are left to them.
 const SHARED_ROOMS = ['Siłownia', 'Kuchnia wspólna'];
@@ -18,7 +11,7 @@ const SHARED_ROOMS = ['Siłownia', 'Kuchnia wspólna'];
  * cards show them (DD.MM HH:MM).
  */
 async function bookUpTo(request: APIRequestContext, email: string, total: number) {
-  const headers = await tokenOf(request, email);
+  const headers = await authHeaders(request, email);
   const listed = await request.get(`${apiUrl()}/reservations/keyholder?query=&size=100&page=0`, {
     headers,
   });

@@ -1,13 +1,10 @@
-import { apiUrl, DEMO_PASSWORD, expect, logIn, test } from './fixtures.ts';
+import { apiToken, apiUrl, expect, logIn, test } from './fixtures.ts';
 
 // Given 1,000 ads that one search finds, when all of them are loaded by scrolling,
 // then only the cards near the viewport are in the page.
 test('with 1,000 records held fewer than 60 cards are mounted', async ({ page, request }) => {
   test.setTimeout(300_000);
-  const login = await request.post(`${apiUrl()}/auth/login`, {
-    data: { email: 'gosc@tarvo.test', password: DEMO_PASSWORD },
-  });
-  const token = (await login.json()).jwtToken as string;
+  const token = await apiToken(request, 'gosc@tarvo.test');
   const marker = `masowe${Date.now()}`;
   for (let start = 0; start < 1000; start += 50) {
     const posted = await Promise.all(

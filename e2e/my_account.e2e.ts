@@ -2,7 +2,7 @@ import type { APIRequestContext, Locator, Page } from '@playwright/test';
 
 import {
   apiUrl,
-  DEMO_PASSWORD,
+  authHeaders,
   expect,
   expectNoSeriousA11yViolations,
   logIn,
@@ -15,7 +15,7 @@ let accounts = 0;
 
 /** A fresh account that names a house, so that it waits for the keyholder's confirmation. */
 async function newAccount(request: APIRequestContext) {
-  const email = `konto24.${process.pid}.${Date.now()}.${++accounts}@tarvo.test`;
+  const email = `konto.${process.pid}.${Date.now()}.${++accounts}@tarvo.test`;
   const signUp = await request.post(`${apiUrl()}/auth/signup`, {
     data: {
       password: PASSWORD,
@@ -27,17 +27,11 @@ async function newAccount(request: APIRequestContext) {
     },
   });
   expect(signUp.status()).toBe(201);
-  return { email, headers: await tokenHeaders(request, email, PASSWORD) };
+  return { email, headers: await authHeaders(request, email, PASSWORD) };
 }
 
 const apiLogIn = (request: APIRequestContext, email: string, password: string) =>
   request.post(`${apiUrl()}/auth/login`, { data: { email, password } });
-
-async function tokenHeaders(request: APIRequestContext, email: string, password: string) {
-  const login = await apiLogIn(request, email, password);
-  expect(login.status()).toBe(200);
-  return { Authorization: `Bearer ${(await login.json()).jwtToken}` };
-}
 
 async function postAd(request: APIRequestContext, headers: Record<string, string>, name: string) {
   const posted = await request.post(`${apiUrl()}/ads`, {
@@ -61,7 +55,7 @@ async function postAd(request: APIRequestContext, headers: Record<string, string
 
 /** The names in the public list that hold `text`, as another user sees it. */
 async function publicAdNames(request: APIRequestContext, text: string): Promise<string[]> {
-  const headers = await tokenHeaders(request, 'anna.nowak@tarvo.test', DEMO_PASSWORD);
+  const headers = await authHeaders(request, 'anna.nowak@tarvo.test');
   const listed = await request.get(
     `${apiUrl()}/ads?query=${encodeURIComponent(text)}&size=20&page=0`,
     { headers },

@@ -1,13 +1,13 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 
-import { apiUrl, expect, logIn, test } from './fixtures.ts';
+import { apiUrl, authHeaders, expect, logIn, test } from './fixtures.ts';
 
 const PASSWORD = 'tarvo-e2e-haslo';
 let accounts = 0;
 
 /** A new account with no house, so that its ads are only its own. */
 async function newAuthor(request: APIRequestContext) {
-  const email = `ads19.${process.pid}.${Date.now()}.${++accounts}@tarvo.test`;
+  const email = `my-ads.${process.pid}.${Date.now()}.${++accounts}@tarvo.test`;
   const signUp = await request.post(`${apiUrl()}/auth/signup`, {
     data: {
       password: PASSWORD,
@@ -19,10 +19,7 @@ async function newAuthor(request: APIRequestContext) {
     },
   });
   expect(signUp.status()).toBe(201);
-  const login = await request.post(`${apiUrl()}/auth/login`, {
-    data: { email, password: PASSWORD },
-  });
-  return { email, headers: { Authorization: `Bearer ${(await login.json()).jwtToken}` } };
+  return { email, headers: await authHeaders(request, email, PASSWORD) };
 }
 
 async function postAd(request: APIRequestContext, headers: Record<string, string>, name: string) {

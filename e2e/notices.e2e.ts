@@ -2,19 +2,13 @@ import type { APIRequestContext, Page } from '@playwright/test';
 import ICAL from 'ical.js';
 import { readFile } from 'node:fs/promises';
 
-import { apiUrl, DEMO_PASSWORD, expect, logIn, test } from './fixtures.ts';
+import { apiUrl, authHeaders, expect, logIn, test } from './fixtures.ts';
 
 const PASSWORD = 'tarvo-e2e-haslo';
 const HOUSES_ZONE = 'Europe/Warsaw';
 let accounts = 0;
 
 type Headers = { Authorization: string };
-
-async function tokenOf(request: APIRequestContext, email: string, password: string) {
-  const login = await request.post(`${apiUrl()}/auth/login`, { data: { email, password } });
-  expect(login.ok()).toBe(true);
-  return { Authorization: `Bearer ${(await login.json()).jwtToken}` };
-}
 
 /** A new, confirmed resident of DS 5, whose notices no other test touches. */
 async function newResident(request: APIRequestContext, keyholder: Headers) {
@@ -41,7 +35,7 @@ async function newResident(request: APIRequestContext, keyholder: Headers) {
     data: { confirmed: true },
   });
   expect(decided.ok()).toBe(true);
-  return { email, headers: await tokenOf(request, email, PASSWORD) };
+  return { email, headers: await authHeaders(request, email, PASSWORD) };
 }
 
 /** Books the first free hour of a DS 5 room in `days` days; the booking as the API keeps it. */
@@ -73,7 +67,7 @@ test('a keyholder confirms: the resident sees the badge, the banner and the mark
   page,
   request,
 }) => {
-  const ewa = await tokenOf(request, 'ewa.klucznik@tarvo.test', DEMO_PASSWORD);
+  const ewa = await authHeaders(request, 'ewa.klucznik@tarvo.test');
   const resident = await newResident(request, ewa);
   const reservation = await book(request, resident.headers, 'Sala nauki 2', 3);
   const switched = await request.put(
@@ -104,7 +98,7 @@ test('a reservation downloads as a calendar file, and the feed shows its cancell
   page,
   request,
 }) => {
-  const ewa = await tokenOf(request, 'ewa.klucznik@tarvo.test', DEMO_PASSWORD);
+  const ewa = await authHeaders(request, 'ewa.klucznik@tarvo.test');
   const resident = await newResident(request, ewa);
   const reservation = await book(request, resident.headers, 'Pralnia', 4);
 

@@ -1,6 +1,6 @@
 import type { APIRequestContext } from '@playwright/test';
 
-import { apiUrl, expect, expectNoSeriousA11yViolations, test } from './fixtures.ts';
+import { apiToken, apiUrl, expect, expectNoSeriousA11yViolations, test } from './fixtures.ts';
 import { lastCodeFor } from './mailbox.ts';
 
 const OLD_PASSWORD = 'stare-haslo-e2e';
@@ -9,7 +9,7 @@ let accounts = 0;
 
 /** A fresh account signed up over the API, and the token of its session. */
 async function newAccount(request: APIRequestContext) {
-  const email = `reset24.${process.pid}.${Date.now()}.${++accounts}@tarvo.test`;
+  const email = `reset.${process.pid}.${Date.now()}.${++accounts}@tarvo.test`;
   const signUp = await request.post(`${apiUrl()}/auth/signup`, {
     data: {
       password: OLD_PASSWORD,
@@ -21,11 +21,7 @@ async function newAccount(request: APIRequestContext) {
     },
   });
   expect(signUp.status()).toBe(201);
-  const login = await request.post(`${apiUrl()}/auth/login`, {
-    data: { email, password: OLD_PASSWORD },
-  });
-  expect(login.status()).toBe(200);
-  return { email, token: (await login.json()).jwtToken as string };
+  return { email, token: await apiToken(request, email, OLD_PASSWORD) };
 }
 
 test.use({ viewport: { width: 320, height: 640 } });

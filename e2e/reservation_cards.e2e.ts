@@ -1,15 +1,8 @@
 import { devices, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 
-import { apiUrl, DEMO_PASSWORD, expect, logIn, test } from './fixtures.ts';
+import { apiUrl, authHeaders, expect, logIn, test } from './fixtures.ts';
 
 const ZONE = 'Europe/Warsaw';
-
-async function tokenOf(request: APIRequestContext, email: string) {
-  const login = await request.post(`${apiUrl()}/auth/login`, {
-    data: { email, password: DEMO_PASSWORD },
-  });
-  return { Authorization: `Bearer ${(await login.json()).jwtToken}` };
-}
 
 /** The houses' date `days` from today, as YYYY-MM-DD. */
 const houseDate = (days: number) =>
@@ -24,7 +17,7 @@ const asShown = (date: string, hour: string) => `${date.slice(8, 10)}.${date.sli
  * the cards show it.
  */
 async function bookKitchen(request: APIRequestContext, email: string, days: number) {
-  const headers = await tokenOf(request, email);
+  const headers = await authHeaders(request, email);
   const rooms = await request.get(`${apiUrl()}/rooms?query=kuchnia&size=10&page=0`, { headers });
   const kitchen = (await rooms.json()).content.find(
     (room: { dsNumber: number }) => room.dsNumber === 3,

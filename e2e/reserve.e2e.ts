@@ -1,4 +1,4 @@
-import { apiUrl, DEMO_PASSWORD, expect, logIn, test } from './fixtures.ts';
+import { apiUrl, authHeaders, expect, logIn, test } from './fixtures.ts';
 
 const dayCell = (date: Date) =>
   `react-native-paper-dates-day-${date.getFullYear()}-${date.getMonth()}-${date.getDate()}`;
@@ -7,10 +7,7 @@ test('a resident reserves the kitchen for tomorrow, and the slot is taken', asyn
   page,
   request,
 }) => {
-  const login = await request.post(`${apiUrl()}/auth/login`, {
-    data: { email: 'anna.nowak@tarvo.test', password: DEMO_PASSWORD },
-  });
-  const headers = { Authorization: `Bearer ${(await login.json()).jwtToken}` };
+  const headers = await authHeaders(request, 'anna.nowak@tarvo.test');
   const rooms = await request.get(`${apiUrl()}/rooms?query=kuchnia&size=10&page=0`, { headers });
   const kitchen = (await rooms.json()).content.find(
     (room: { dsNumber: number }) => room.dsNumber === 3,
