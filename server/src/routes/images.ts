@@ -1,32 +1,10 @@
-import { fileTypeFromBuffer } from 'file-type';
-
-import {
-  audienceOf,
-  caller,
-  HttpError,
-  isResident,
-  refusals,
-  type Api,
-  type Context,
-} from '../context.ts';
+import { caller, HttpError, type Api, type Context } from '../context.ts';
 import { exact, refusalsOf } from '../api_schemas.ts';
-import { IMAGE_TYPES, MAX_IMAGE_BYTES, storeImage } from '../images.ts';
-import { quotaRefusals } from '../quotas.ts';
-import { select, transaction } from '../db/store.ts';
+import { IMAGE_TYPES, MAX_IMAGE_BYTES } from '../images.ts';
+import { imagesResource } from '../resources/images.ts';
 
-export function imageRoutes(app: Api, { db, pictures, clock, quotas, quotaBook }: Context) {
-  // A picture is the caller's to see when they uploaded it, when it is a shared generated
-  // one, or when a record they may see uses it: an ad or event of their audience, a room if
-  // they are a resident. The same rules as the lists', so a link from a list always works.
-  const findImage = select(
-    db,
-    `SELECT i.file, i.mime FROM images i WHERE i.public_key = ? AND (
-       i.owner_id = ? OR i.placeholder IS NOT NULL
-       OR EXISTS (SELECT 1 FROM ads a WHERE a.image_id = i.id AND a.scope IN (?, ?, ?))
-       OR EXISTS (SELECT 1 FROM events e WHERE e.image_id = i.id AND e.scope IN (?, ?, ?))
-       OR (? = 1 AND EXISTS (SELECT 1 FROM rooms r WHERE r.image_id = i.id)))`,
-    { file: 'text', mime: 'text' },
-  );
+export function imageRoutes(app: Api, context: Context) {
+  const images = imagesResource(context);
 
   const uploaded = {
     summary: 'Uploads a JPEG, PNG or WebP photo (multipart form, field "file"); its id.',
@@ -46,34 +24,7 @@ export function imageRoutes(app: Api, { db, pictures, clock, quotas, quotaBook }
       // toBuffer() fails with 413 once the limit is passed, before anything is stored.
       return part.toBuffer();
     });
-    // The declared type is the client's guess; the bytes decide.
-    const sniffed = await fileTypeFromBuffer(bytes);
-    if (!sniffed || !IMAGE_TYPES[sniffed.mime]) {
-      throw new HttpError(
-        415,
-        'unsupported_image',
-        'Akceptowane są tylko zdjęcia JPEG, PNG i WebP.',
-      );
-    }
-    const now = clock();
-    const id = await transaction(db, async () => {
-      await quotaBook.spend(user.id, now, [
-        {
-          kind: 'uploads',
-          amount: 1,
-          limit: quotas.uploadsPerDay,
-          refusal: quotaRefusals.uploads(quotas.uploadsPerDay),
-        },
-        {
-          kind: 'upload_bytes',
-          amount: bytes.byteLength,
-          limit: quotas.uploadBytesPerDay,
-          refusal: quotaRefusals.uploadBytes(quotas.uploadBytesPerDay),
-        },
-      ]);
-      return storeImage(db, pictures, bytes, sniffed.mime, user.id, now);
-    });
-    return { id };
+    return { id: await images.upload(user, bytes) };
   });
 
   app.get(
@@ -101,26 +52,13 @@ export function imageRoutes(app: Api, { db, pictures, clock, quotas, quotaBook }
       },
     },
     async (request, reply) => {
-      const user = caller(request);
-      const scopes = audienceOf(user.scope);
-      const audience = [0, 1, 2].map((i) => scopes[i] ?? scopes[0]!);
-      // One answer for a picture that is not there and one the caller may not see, so that
-      // a guess learns nothing.
-      const image = await findImage.get(
+      const { mime, bytes } = await images.picture(
+        caller(request),
         request.params.key,
-        user.id,
-        ...audience,
-        ...audience,
-        isResident(user) ? 1 : 0,
+        request.log,
       );
-      if (!image) throw refusals.notFound('takiego zdjęcia');
-      const bytes = await pictures.read(image.file);
-      if (!bytes) {
-        request.log.error({ file: image.file }, 'a recorded picture is missing');
-        throw refusals.notFound('takiego zdjęcia');
-      }
       return reply
-        .type(image.mime)
+        .type(mime)
         .header('X-Content-Type-Options', 'nosniff')
         .header('Cache-Control', 'private, max-age=86400')
         .send(Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength));
