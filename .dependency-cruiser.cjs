@@ -85,6 +85,21 @@ module.exports = {
       },
     },
     {
+      name: 'server-routes-thin',
+      comment:
+        'a route file holds the HTTP side only: its rules live in a resource module, its SQL in src/db/ behind one',
+      severity: 'error',
+      from: { path: '^server/src/routes/' },
+      to: { path: '^server/src/(routes|db)/', dependencyTypesNot: TYPES_ONLY },
+    },
+    {
+      name: 'server-resources-below-routes',
+      comment: 'resource modules and the database code never reach up into the routes or the app',
+      severity: 'error',
+      from: { path: '^server/src/(resources|db)/' },
+      to: { path: '^server/src/(routes/|app\\.ts$)' },
+    },
+    {
       name: 'app-apart-from-server',
       comment: 'the app and the reference API meet only over HTTP',
       severity: 'error',
