@@ -27,3 +27,11 @@ jest.mock('../src/platform/calendar', () => ({
   canOpenSubscription: true,
   openSubscription: jest.fn(async () => undefined),
 }));
+
+// sonner-native hands Reanimated dependency lists, which Reanimated ignores on native and
+// says so once a suite; the banners' own tests check what the banners show.
+const consoleWarn = console.warn;
+console.warn = (...args: unknown[]) => {
+  if (String(args[0]).includes('Dependencies should only be used on the web')) return;
+  consoleWarn(...args);
+};

@@ -35,8 +35,14 @@ describe('RouteGenerator', () => {
     ['/events', 'Wybierz zasieg'],
     ['/konto', 'Moje konto'],
   ])('%s opens its page', async (name, text) => {
+    const warned = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     await open({ name });
     expect(await screen.findByText(text)).toBeTruthy();
+    // The default configuration has no account resource, which the account page logs.
+    expect(warned.mock.calls.map(([topic]) => topic)).toEqual(
+      name === '/konto' ? ['[tarvo] account:'] : [],
+    );
+    warned.mockRestore();
   });
 
   test.each([['/login/'], ['/Login'], ['/menu '], [''], [undefined], ['/adds'], ['/scope']])(

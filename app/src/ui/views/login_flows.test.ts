@@ -8,9 +8,14 @@ import { _loginUser, _readOptionalInteger, _registerUser, type SignUpForm } from
 const api = setUpLoopbackApi();
 const banner = jest.spyOn(BannerUtils, 'showBanner').mockImplementation(() => undefined);
 const shownTitles = () => banner.mock.calls.map(([shown]) => shown.title);
+const warned = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+/** The log's lines, each as its topic and the kind of what went wrong. */
+const logged = () =>
+  warned.mock.calls.map(([topic, detail]) => `${topic} ${String(detail).split(':')[0]}`);
 
 beforeEach(() => {
   banner.mockClear();
+  warned.mockClear();
 });
 
 const TOKEN = 'eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiJhIn0.c2ln';
@@ -32,6 +37,8 @@ describe('logging in', () => {
     expect(api.current.received[0]!.headers.authorization).toBeUndefined();
     expect(store.entries.get('jwtToken')).toBe(TOKEN);
     expect(banner).not.toHaveBeenCalled();
+    // The token names no role: the residency check after the login cannot read it.
+    expect(logged()).toEqual(['[tarvo] residency: DecodeError']);
   });
 
   test.each([201, 401, 429, 500])(
@@ -41,6 +48,7 @@ describe('logging in', () => {
       await _loginUser('a@b.c', 'x');
       expect(shownTitles()).toEqual(['Nie udało się zalogować!']);
       expect(store.entries.has('jwtToken')).toBe(false);
+      expect(logged()).toEqual([`[tarvo] login refused: ${status}`]);
     },
   );
 
@@ -93,6 +101,7 @@ describe('logging in', () => {
     await _loginUser('a@b.c', 'x');
     expect(shownTitles()).toEqual(['Nie udało się zalogować!']);
     expect(store.entries.has('jwtToken')).toBe(false);
+    expect(logged()).toEqual(['[tarvo] login refused: 200']);
   });
 });
 
@@ -211,6 +220,8 @@ describe('a refusal that says why', () => {
       expect(banner.mock.calls.map(([shown]) => [shown.title, shown.message])).toEqual([
         [title, message],
       ]);
+      // A refused login is logged as well; a refused sign-up only shown.
+      expect(warned).toHaveBeenCalledTimes(send === logIn ? 1 : 0);
     },
   );
 });
@@ -234,6 +245,10 @@ test('a refused connection says the server cannot be reached, not that time ran 
       studentHouse: '',
     });
     expect(shownTitles()).toEqual(['Brak połączenia', 'Brak połączenia']);
+    expect(logged()).toEqual([
+      '[tarvo] account request: NetworkError',
+      '[tarvo] account request: NetworkError',
+    ]);
   } finally {
     await ConfigStore.loadFromAsset('api_urls', () => ({ ...asset, baseUrl: base }));
   }
@@ -248,6 +263,7 @@ test('a login left unanswered for 5 s shows the time-out banner', async () => {
     jest.advanceTimersByTime(5000);
     await login;
     expect(shownTitles()).toEqual(['Przekroczono czas połączenia']);
+    expect(logged()).toEqual(['[tarvo] account request: TimeoutError']);
   } finally {
     jest.useRealTimers();
   }

@@ -61,6 +61,7 @@ test('a search replaces the query and fetches its page 0 at once, even during a 
 });
 
 test('a failed page keeps what is held; the retry asks for the same page', async () => {
+  const warned = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
   api.current.answer('/ads', { status: 200, body: records(10) });
   const { controller, fetchingStream, settled } = list();
   controller.start();
@@ -70,6 +71,10 @@ test('a failed page keeps what is held; the retry asks for the same page', async
   await settled();
   expect(controller.getState()).toMatchObject({ failed: true, fetching: false });
   expect(controller.getState().records).toHaveLength(10);
+  expect(warned.mock.calls).toEqual([
+    ['[tarvo] list adsUrl:', 'DecodeError: the body is not JSON'],
+  ]);
+  warned.mockRestore();
   api.current.answer('/ads', { status: 200, body: records(5, 10) });
   controller.retry();
   await settled();

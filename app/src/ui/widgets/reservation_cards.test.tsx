@@ -17,9 +17,12 @@ import { ReservationUserDetails } from './reservation_user_details';
 const api = setUpLoopbackApi();
 const banner = jest.spyOn(BannerUtils, 'showBanner').mockImplementation(() => undefined);
 const titles = () => banner.mock.calls.map(([shown]) => `${shown.title} / ${shown.message}`);
+const warned = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+const loggedTopics = () => warned.mock.calls.map(([topic]) => topic);
 
 beforeEach(() => {
   banner.mockClear();
+  warned.mockClear();
 });
 
 const reservation = (accepted: boolean | null) =>
@@ -169,6 +172,8 @@ describe("the resident's cancel", () => {
     await settle();
     expect(titles()).toEqual([message]);
     expect(editor.recordRemoved).not.toHaveBeenCalled();
+    // Only an answer that cannot be read is logged: a refusal is the API's to explain.
+    expect(loggedTopics()).toEqual(status === 502 ? ['[tarvo] reservation cancel:'] : []);
   });
 
   test('no answer at all shows the connection banner', async () => {
@@ -182,6 +187,7 @@ describe("the resident's cancel", () => {
         'Brak połączenia / Nie udało się połączyć z serwerem. Sprawdź połączenie z internetem.',
       ]);
       expect(editor.recordRemoved).not.toHaveBeenCalled();
+      expect(loggedTopics()).toEqual(['[tarvo] reservation cancel:']);
     } finally {
       api.current = await startFakeApi();
     }
@@ -222,12 +228,12 @@ describe("the resident's calendar", () => {
   });
 
   test('a file that cannot be handed over says so', async () => {
-    jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     shareCalendarFile.mockRejectedValue(new Error('no sharing on this phone'));
     await show(cards.user(reservation(true), ahead));
     await fireEvent.press(screen.getByRole('button', { name: 'Dodaj do kalendarza' }));
     await settle();
     expect(titles()).toEqual(['Niepowodzenie! / Nie udało się przygotować pliku kalendarza']);
+    expect(loggedTopics()).toEqual(['[tarvo] calendar file:']);
   });
 
   test('a cancelled reservation loses its reminder', async () => {
@@ -425,11 +431,12 @@ describe("the keyholder's card", () => {
 });
 
 describe('the lists', () => {
-  // The card's answer and the list's redraw both come within the one act.
+  // The card's answer and the list's redraw both come within the one act, and so does the
+  // list's next batch of cells, which it draws 50 ms after a change.
   const tap = (button: Parameters<typeof fireEvent.press>[0]) =>
     act(async () => {
       await fireEvent.press(button);
-      await new Promise((resolve) => setTimeout(resolve, 50));
+      await new Promise((resolve) => setTimeout(resolve, 120));
     });
   const row = (id: number, hour: number) => ({
     ...reservation(false).toJson(),
