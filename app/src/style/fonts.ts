@@ -6,7 +6,7 @@ import { WorkSans_600SemiBold } from '@expo-google-fonts/work-sans/600SemiBold';
 import { WorkSans_700Bold } from '@expo-google-fonts/work-sans/700Bold';
 import { loadAsync } from 'expo-font';
 
-export const fonts = {
+const fonts = {
   Poppins: Poppins_400Regular,
   AdventProSemiBold: AdventPro_600SemiBold,
   WorkSansSemiBold: WorkSans_600SemiBold,

@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 export type BubbleGeometry = { dxTarget: number; dxEntry: number; radius: number; dy: number };
 
-export const DEFAULT_BUBBLE: BubbleGeometry = { dxTarget: 125, dxEntry: 25, radius: 21, dy: 25 };
+const DEFAULT_BUBBLE: BubbleGeometry = { dxTarget: 125, dxEntry: 25, radius: 21, dy: 25 };
 
 /**
  * The capsule: the left half circle around (dxEntry, dy), the band between the centres and

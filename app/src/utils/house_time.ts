@@ -18,7 +18,7 @@ function _lastSundayAtOneUtc(year: number, month: number): number {
 }
 
 /** The houses' offset from UTC at an instant: CEST from the last Sunday of March to October's. */
-export function houseOffsetMs(instant: number): number {
+function houseOffsetMs(instant: number): number {
   const year = new Date(instant).getUTCFullYear();
   const summer = instant >= _lastSundayAtOneUtc(year, 3) && instant < _lastSundayAtOneUtc(year, 10);
   return summer ? 2 * HOUR_MS : HOUR_MS;

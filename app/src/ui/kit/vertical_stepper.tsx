@@ -6,7 +6,7 @@ import { Colors, TextStyles } from '../../style/theme';
 import { AppIcon, decorationProps } from './app_icon';
 
 /** indexed shows the step's number, editing a pencil, complete a tick. */
-export type StepState = 'indexed' | 'editing' | 'complete';
+type StepState = 'indexed' | 'editing' | 'complete';
 
 export type StepperStep = {
   title: string;

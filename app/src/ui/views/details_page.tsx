@@ -10,7 +10,7 @@ import { PageGradient } from '../kit/page_gradient';
 import { SliverContent, type SliverBuilder } from '../widgets/sliver_content';
 
 /** The frame every detail page shares: safe area, page gradient, the page's content. */
-export function DetailsPage({ children }: { children: ReactElement }) {
+function DetailsPage({ children }: { children: ReactElement }) {
   return (
     <SafeAreaView style={styles.frame} edges={['top', 'bottom', 'left', 'right']}>
       <PageGradient>{children}</PageGradient>
@@ -46,7 +46,7 @@ export function DetailsContent({
   );
 }
 
-export function getHeader(item: Fetchable) {
+function getHeader(item: Fetchable) {
   return (
     <View style={styles.header}>
       {_getBackground(item)}

@@ -17,7 +17,7 @@ export type AdField =
   | 'contact';
 
 /** The ad's own photo, as the API serves it. */
-export type KeptImage = { readonly id: number; readonly url: string };
+type KeptImage = { readonly id: number; readonly url: string };
 
 /** How many characters the API takes for the contact. */
 export const CONTACT_MAX_LENGTH = 100;
@@ -188,7 +188,7 @@ export function _buildAdPOJO(state: AdFormState, contactStep = false): AdPOJO {
 }
 
 /** A decimal number, with "," taken for "."; 0 for anything else. */
-export function _readPrice(text: string): number {
+function _readPrice(text: string): number {
   const trimmed = text.replaceAll(',', '.').trim();
   if (!/^[+-]?(\d+\.?\d*|\.\d+)(e[+-]?\d+)?$/i.test(trimmed)) return 0;
   const price = Number(trimmed);
@@ -197,7 +197,7 @@ export function _readPrice(text: string): number {
 }
 
 /** A decimal integer; undefined (sent as null) for anything else. */
-export function _readLenientInteger(text: string): number | undefined {
+function _readLenientInteger(text: string): number | undefined {
   const trimmed = text.trim();
   if (!/^[+-]?\d+$/.test(trimmed)) return undefined;
   const number = Number(trimmed);

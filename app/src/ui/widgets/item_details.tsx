@@ -39,7 +39,7 @@ export type ItemDetailsProps = {
 };
 
 /** The title: plain when short enough for the layout, otherwise scrolling sideways. */
-export function getHeader(text: string, horizontal: boolean): ReactElement {
+function getHeader(text: string, horizontal: boolean): ReactElement {
   return text.length < (horizontal ? 19 : 28)
     ? _getHeaderText(text, horizontal)
     : _getMarquee(text, horizontal);

@@ -9,7 +9,7 @@ const SPEED = 100; // px/s
 const SPACING = 20;
 
 // Poppins' own line (ascent, descent and gap) is 1.5 em: a lower box cuts off descenders.
-export const HEADER_LINE_HEIGHT = Math.ceil((TextStyles.headerTextStyle.fontSize ?? 22) * 1.5);
+const HEADER_LINE_HEIGHT = Math.ceil((TextStyles.headerTextStyle.fontSize ?? 22) * 1.5);
 // Wide enough that a phone measures the title on one line instead of ellipsising it.
 const TRACK_WIDTH = 10000;
 

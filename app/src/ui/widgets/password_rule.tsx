@@ -8,7 +8,7 @@ type IconName = ComponentProps<typeof FontAwesome5>['name'];
 type RuleState = 'untyped' | 'short' | 'met';
 
 // The sign-up's password rule; the API counts characters of the trimmed text it is sent.
-export const PASSWORD_MIN = 8;
+const PASSWORD_MIN = 8;
 
 /** Whether a typed password meets the rule, counted as the API counts it. */
 export const meetsPasswordRule = (password: string): boolean =>

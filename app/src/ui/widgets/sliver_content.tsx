@@ -13,7 +13,7 @@ import {
 import { TextStyles } from '../../style/theme';
 import { MaterialIcons } from '../kit/icons';
 
-export const APP_BAR_HEIGHT = 330;
+const APP_BAR_HEIGHT = 330;
 const BAR_HEIGHT = 56;
 
 /** How much of the expanded header is still in sight: 1 at the top, 0 from its height on. */
