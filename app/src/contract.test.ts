@@ -84,7 +84,13 @@ afterEach(() => {
 });
 
 afterAll(async () => {
-  api.kill();
+  // The API's pipe holds the worker open until the process is gone, and its data dir is
+  // in use until then.
+  if (api.exitCode === null && api.signalCode === null) {
+    const exited = new Promise((resolve) => api.once('exit', resolve));
+    api.kill();
+    await exited;
+  }
   rmSync(dataDir, { recursive: true, force: true });
 });
 
