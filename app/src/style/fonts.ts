@@ -6,7 +6,8 @@ import { WorkSans_600SemiBold } from '@expo-google-fonts/work-sans/600SemiBold';
 import { WorkSans_700Bold } from '@expo-google-fonts/work-sans/700Bold';
 import { loadAsync } from 'expo-font';
 
-const fonts = {
+/** @public The web build's check reads these families from the source, as it does the twin's. */
+export const fonts = {
   Poppins: Poppins_400Regular,
   AdventProSemiBold: AdventPro_600SemiBold,
   WorkSansSemiBold: WorkSans_600SemiBold,
