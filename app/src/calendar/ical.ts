@@ -5,13 +5,13 @@ import { HOUSE_TIME_ZONE, inHouseTime, plusWallMinutes } from '../utils/house_ti
 import { formatPrice } from '../utils/price';
 
 /** An event has no end of its own: its calendar entry lasts this long. */
-export const EVENT_DEFAULT_MINUTES = 120;
+const EVENT_DEFAULT_MINUTES = 120;
 
 /** One record as an iCalendar file (RFC 5545), and the name it is saved under. */
 export type CalendarFile = { readonly fileName: string; readonly text: string };
 
 /** The same UID as the calendar feed's, so a download and a subscription show it once. */
-export const reservationUid = (id: number): string => `reservation-${id}@tarvo`;
+const reservationUid = (id: number): string => `reservation-${id}@tarvo`;
 
 /** A reservation's entry: the room for its length, confirmed or tentative as the feed has it. */
 export function reservationCalendar(reservation: Reservation, now: Date): CalendarFile {
@@ -60,14 +60,14 @@ export function eventCalendar(event: Event, now: Date): CalendarFile {
 }
 
 /** "Reymonta 17/4, 30-059 Kraków", leaving out what the event lacks. */
-export function eventLocation({ street, houseNumber, apartmentNumber, zip, city }: Event): string {
+function eventLocation({ street, houseNumber, apartmentNumber, zip, city }: Event): string {
   let number = houseNumber === undefined ? '' : String(houseNumber);
   if (number !== '' && apartmentNumber !== undefined) number += `/${apartmentNumber}`;
   return _joined([_joined([street, number], ' '), _joined([zip, city], ' ')], ', ');
 }
 
 /** A short hash of the event's name, start and place: the same event gives the same key. */
-export function eventKey(event: Event): string {
+function eventKey(event: Event): string {
   const text = [event.name ?? '', event.date?.toIsoString() ?? '', eventLocation(event)].join('\n');
   // cyrb53: 53 bits, so that two events of one house practically never share a UID.
   let h1 = 0xdeadbeef;
@@ -86,7 +86,7 @@ export function eventKey(event: Event): string {
  * A TEXT value (RFC 5545 3.3.11): backslash, semicolon, comma and line breaks escaped; other
  * control characters, which TEXT cannot hold, dropped.
  */
-export function escapeText(text: string): string {
+function escapeText(text: string): string {
   const kept = Array.from(text.replace(/\r\n?/g, '\n')).filter((char) => {
     const code = char.codePointAt(0)!;
     return code === 0x09 || code === 0x0a || (code >= 0x20 && code !== 0x7f);

@@ -9,13 +9,13 @@ import { log } from '../utils/log';
 import { MobileApi } from '../api/mobile_api';
 
 export const POLL_INTERVAL_MS = 60_000;
-export const NOTICE_PAGE_SIZE = 20;
+const NOTICE_PAGE_SIZE = 20;
 // Unread notices older than the newest page would otherwise never be seen, nor marked read.
 const MAX_PAGES = 5;
 // The most ids one mark may name.
 const MARK_BATCH = 100;
 
-export const NOTICE_BANNER_TITLE = 'Nowa zmiana';
+const NOTICE_BANNER_TITLE = 'Nowa zmiana';
 
 /** The kinds whose notices name a reservation shown on a page of cards. */
 export type CardNoticeKind = Extract<NoticeKind, 'ownReservation' | 'roomReservation'>;

@@ -15,7 +15,7 @@ import { MobileApi } from '../api/mobile_api';
 import { NoticeStore, type CardNoticeKind } from './notices';
 
 /** The signed-in user's notices; undefined where the installation offers none. */
-export const NoticesContext = createContext<NoticeStore | undefined>(undefined);
+const NoticesContext = createContext<NoticeStore | undefined>(undefined);
 
 /**
  * Runs the notices of `account` for as long as it is shown: behind the login, so that

@@ -6,7 +6,7 @@ import { houseInstant } from '../utils/house_time';
 import { log } from '../utils/log';
 import { MobileApi, type ApiFailure } from '../api/mobile_api';
 
-export const REMINDER_LEAD_MS = 60 * 60_000;
+const REMINDER_LEAD_MS = 60 * 60_000;
 const PREFIX = 'reservation-';
 /** iOS keeps 64 pending local notifications per app: the soonest are kept, room left. */
 export const MAX_REMINDERS = 50;

@@ -23,7 +23,7 @@ export class NetworkError extends Error {
   }
 }
 
-export const REQUEST_TIMEOUT_MS = 5000;
+const REQUEST_TIMEOUT_MS = 5000;
 
 /** Header names and values in the order they were set; names compare without case. */
 export type HeaderList = [name: string, value: string][];

@@ -29,7 +29,7 @@ const RESIDENCY_TEXT: Readonly<Record<Residency, string>> = {
 };
 
 /** The house line: "DS 5", or that the account names none. */
-export const houseText = (house: number | null): string =>
+const houseText = (house: number | null): string =>
   house === null ? 'Brak domu studenckiego' : `DS ${house}`;
 
 /**

@@ -23,10 +23,7 @@ const NOTICE_PAGES: Readonly<Record<string, CardNoticeKind>> = {
 };
 
 /** Swipeable pages: the keyholder's desk (keyholders only), the rooms, the user's reservations. */
-export function _getTabViewChildren(
-  details: UserDetails | undefined,
-  streams: ListStreams,
-): TitledPage[] {
+function _getTabViewChildren(details: UserDetails | undefined, streams: ListStreams): TitledPage[] {
   const rooms = { title: 'Pokoje', page: <RoomsList key="rooms" streams={streams} /> };
   const own = { title: 'Moje rezerwacje', page: <ReservationPage key="own" /> };
   if (!details?.isKeyholder()) return [rooms, own];

@@ -34,7 +34,7 @@ export function MainPage() {
 }
 
 /** Rooms come first for residents, once the identity says so. */
-export function _getPageOptions(scope: Scope | undefined): TabPage[] {
+function _getPageOptions(scope: Scope | undefined): TabPage[] {
   const pages: TabPage[] = [EventsTab, AdsTab];
   if (scope === Scope.DORMITORY) pages.unshift(RoomsTab);
   return pages;

@@ -16,13 +16,13 @@ export type IconName = ComponentProps<typeof MaterialIcons>['name'];
  */
 export const ENDED_COLOR = '#9E9E9E';
 
-export const acceptedText = (reservation: Reservation) =>
+const acceptedText = (reservation: Reservation) =>
   reservation.accepted === true ? 'Potwierdzona' : 'Niepotwierdzona';
 
-export const acceptedIcon = (reservation: Reservation): IconName =>
+const acceptedIcon = (reservation: Reservation): IconName =>
   reservation.accepted === true ? 'thumb-up' : 'thumb-down';
 
-export const acceptedColor = (reservation: Reservation) =>
+const acceptedColor = (reservation: Reservation) =>
   reservation.accepted === true ? Colors.lime : Colors.red;
 
 /** From its start on a reservation is under way or over: nobody cancels or confirms it then. */
@@ -30,7 +30,7 @@ export const _hasStarted = (reservation: Reservation, now: Clock): boolean =>
   reservation.dateTime.toMillisecondsSinceEpoch() <= now().getTime();
 
 /** DD.MM HH:MM, no year. */
-export const _dateTimeToReadable = (dateTime: DateTime): string => formatDayMonthTime(dateTime);
+const _dateTimeToReadable = (dateTime: DateTime): string => formatDayMonthTime(dateTime);
 
 // Whether the card drawn around an element shows a reservation that has begun.
 const EndedContext = createContext(false);

@@ -150,7 +150,7 @@ export function _usageText(state: ReservationFormState): string | undefined {
 }
 
 /** The Monday of the week holding DD.MM.YYYY, as YYYY-MM-DD; undefined for no date. */
-export function _weekStartOf(date: string): string | undefined {
+function _weekStartOf(date: string): string | undefined {
   const match = /^(\d\d)\.(\d\d)\.(\d{4})$/.exec(date);
   if (!match) return undefined;
   const day = new Date(Date.UTC(Number(match[3]), Number(match[2]) - 1, Number(match[1])));
@@ -177,7 +177,7 @@ function _readNumberOfPeople(text: string): number {
 }
 
 /** DD.MM.YYYY and HH:MM as a local start, seconds 0. */
-export function _stringsToDateTime(date: string | undefined, hour: string | undefined): DateTime {
+function _stringsToDateTime(date: string | undefined, hour: string | undefined): DateTime {
   if (date === undefined || hour === undefined) throw new Error('no date or hour chosen');
   return DateTime.local(
     _substringToInt(date, 6, 10),
@@ -189,7 +189,7 @@ export function _stringsToDateTime(date: string | undefined, hour: string | unde
 }
 
 /** The decimal integer in characters start to end − 1; nothing else may stand there. */
-export function _substringToInt(text: string, start: number, end: number): number {
+function _substringToInt(text: string, start: number, end: number): number {
   const digits = text.substring(start, end);
   if (text.length < end || !/^[0-9]+$/.test(digits)) {
     throw new Error(`no number at ${start}–${end} of ${JSON.stringify(text)}`);
