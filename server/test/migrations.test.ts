@@ -5,7 +5,12 @@ import { join } from 'node:path';
 import { after, describe, test } from 'node:test';
 
 import { openDatabase } from '../src/db/db.ts';
-import { MIGRATIONS, migratePostgres, migrateSqlite, type Migration } from '../src/db/migrations.ts';
+import {
+  MIGRATIONS,
+  migratePostgres,
+  migrateSqlite,
+  type Migration,
+} from '../src/db/migrations.ts';
 import { PgStore } from '../src/db/pg_store.ts';
 import { select, SqliteStore, type Store } from '../src/db/store.ts';
 import { ENGINE, freshDatabaseUrl, POSTGRES_ONLY } from './helpers.ts';

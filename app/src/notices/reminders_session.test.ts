@@ -6,7 +6,6 @@ import { setUpLoopbackApi, withConfig } from '../../test/loopback_api';
 import { ReminderSession } from './reminders_session';
 import { Session } from '../session/session';
 
-
 const api = setUpLoopbackApi();
 const { expoPushToken } = jest.requireMock<{ expoPushToken: jest.Mock }>('../platform/push_token');
 

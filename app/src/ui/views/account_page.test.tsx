@@ -60,7 +60,11 @@ function RootStack() {
     <NavigationContainer ref={navigationRef}>
       <Stack.Navigator screenOptions={{ headerShown: false }}>
         {pages.includes('route') ? (
-          <Stack.Screen name="route" component={RouteScreen} initialParams={{ name: ACCOUNT_ROUTE }} />
+          <Stack.Screen
+            name="route"
+            component={RouteScreen}
+            initialParams={{ name: ACCOUNT_ROUTE }}
+          />
         ) : null}
         {pages.includes('login') ? <Stack.Screen name="login" component={LoginScreen} /> : null}
       </Stack.Navigator>
