@@ -22,7 +22,7 @@ import { Request, setUnauthorizedHandler } from './utils/requests';
 import { Session } from './session/session';
 
 /** The application frame, around the first page and then the navigation. */
-export function MyApp() {
+function MyApp() {
   return (
     <GestureHandlerRootView style={styles.fill}>
       <SafeAreaProvider>
@@ -117,13 +117,13 @@ export function Startup({
  * element: lime with a dark inner ring, so it shows on the dark pages and on the white cards
  * alike, and stays on inputs whose own style removes the outline.
  */
-export const FOCUS_STYLE = `:focus-visible {
+const FOCUS_STYLE = `:focus-visible {
   outline: 3px solid ${Colors.lime} !important;
   outline-offset: 2px !important;
   box-shadow: 0 0 0 2px ${Colors.black} !important;
 }`;
 
-export function prepareDocument(doc: Document): void {
+function prepareDocument(doc: Document): void {
   doc.documentElement.lang = 'pl';
   const style = doc.createElement('style');
   style.id = 'tarvo-focus';

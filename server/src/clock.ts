@@ -99,13 +99,6 @@ export function minutesOf(dateTime: string): number {
   return Number(dateTime.slice(11, 13)) * 60 + Number(dateTime.slice(14, 16));
 }
 
-/** HH:MM or HH:MM:SS to minutes past midnight, or undefined. */
-export function parseClock(text: string): number | undefined {
-  const match = /^([01]\d|2[0-3]):([0-5]\d)(?::([0-5]\d))?$/.exec(text);
-  if (!match) return undefined;
-  return Number(match[1]) * 60 + Number(match[2]);
-}
-
 /**
  * A wall-clock date-time "YYYY-MM-DD HH:MM[:SS]" (or with T) split into its day and
  * minute, or why not; the day itself is left to `parseDate`.

@@ -97,7 +97,7 @@ async function written(
 }
 
 /** How many generated pictures records without a photo share. */
-export const PLACEHOLDERS = 12;
+const PLACEHOLDERS = 12;
 
 /**
  * The shared generated picture number `seed` (modulo `PLACEHOLDERS`): made the first time

@@ -15,7 +15,7 @@ export const NOTICE_KINDS: readonly NoticeKind[] = [
 /** Notices kept per account; older ones are dropped as new ones come. */
 export const NOTICES_KEPT = 200;
 
-export const NOTICE_COLUMNS = {
+const NOTICE_COLUMNS = {
   id: 'integer',
   created_at: 'text',
   text: 'text',

@@ -44,7 +44,7 @@ export function encodePng(
  * The side of a generated picture: a detail page shows it across the screen's width, which
  * is some 600 px and more on a phone at 3× density.
  */
-export const PICTURE_SIZE = 720;
+const PICTURE_SIZE = 720;
 
 const LIME: Rgb = [0xae, 0xea, 0x00];
 

@@ -28,7 +28,7 @@ type Message = {
 };
 
 /** A token as it may appear in a log: enough to tell phones apart, too little to push to. */
-export const tokenHint = (token: string) => `${token.slice(0, 22)}…`;
+const tokenHint = (token: string) => `${token.slice(0, 22)}…`;
 
 /**
  * Sends notices to the phones of their accounts through Expo's push service, after the

@@ -84,7 +84,7 @@ export const RESERVATION_COLUMNS = {
 export type ReservationRow = RowOf<typeof RESERVATION_COLUMNS>;
 
 /** Records carry their pictures as absolute addresses on this service. */
-export async function imageLinks(request: FastifyRequest, imageId: number) {
+async function imageLinks(request: FastifyRequest, imageId: number) {
   return [{ rel: 'mainImage', href: await request.server.pictureHref(request, imageId) }];
 }
 

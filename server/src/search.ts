@@ -3,16 +3,16 @@ import type { Columns, RowOf } from './db/db.ts';
 import { select, type Store } from './db/store.ts';
 
 /** The FTS5 phrase that stands for `text` itself: no operator, quotes doubled. */
-export const ftsPhrase = (text: string) => `"${text.replaceAll('"', '""')}"`;
+const ftsPhrase = (text: string) => `"${text.replaceAll('"', '""')}"`;
 
 /** A LIKE pattern that holds `text` anywhere: its % _ and backslashes escaped by backslash. */
-export const containing = (text: string) => `%${text.replace(/[\\%_]/g, '\\$&')}%`;
+const containing = (text: string) => `%${text.replace(/[\\%_]/g, '\\$&')}%`;
 
 /** The trigram index knows runs of three characters; a shorter search scans instead. */
-export const indexable = (text: string) => [...text].length >= 3;
+const indexable = (text: string) => [...text].length >= 3;
 
 /** What the public lists show: ads neither closed nor past their time (the ? is now). */
-export const LISTED = 'closed = 0 AND expires_at > ?';
+const LISTED = 'closed = 0 AND expires_at > ?';
 
 // A scope's newest listed ads come from its end of ads_open_by_scope, which holds no closed
 // ad; the expired ones are mostly the oldest, so few are skipped on the way.

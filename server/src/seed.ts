@@ -6,7 +6,7 @@ import type { Pictures } from './pictures.ts';
 import { placeholderPicture } from './png.ts';
 import { select, transaction, type Store } from './db/store.ts';
 
-export const DEMO_ACCOUNTS = [
+const DEMO_ACCOUNTS = [
   {
     email: 'anna.nowak@tarvo.test',
     first: 'Anna',

@@ -6,7 +6,7 @@ import { HttpError } from './context.ts';
  * field keeps its tabs and line breaks (LF, or CR before LF); a one-line field has none,
  * nor the Unicode line and paragraph separators.
  */
-export function controlCharacterIn(text: string, multiLine = false): boolean {
+function controlCharacterIn(text: string, multiLine = false): boolean {
   for (let i = 0; i < text.length; i++) {
     const code = text.charCodeAt(i);
     if (multiLine && (code === 0x09 || code === 0x0a)) continue;
@@ -19,7 +19,7 @@ export function controlCharacterIn(text: string, multiLine = false): boolean {
 }
 
 /** The refusal of a field, named as the form names it, that holds such a character. */
-export const controlCharacters = (field: string) =>
+const controlCharacters = (field: string) =>
   new HttpError(400, 'control_characters', `Pole „${field}” zawiera niedozwolone znaki sterujące.`);
 
 /**

@@ -28,7 +28,7 @@ export const CalendarApi = Object.freeze({
 });
 
 /** The feed address: absolute http(s), since calendar apps fetch it without the app. */
-export function _feedUrlFromJson(json: unknown): string {
+function _feedUrlFromJson(json: unknown): string {
   const url = asObject(json, 'the calendar feed').url;
   if (typeof url !== 'string' || !/^https?:\/\/[^\s/?#]+[^\s]*$/i.test(url)) {
     throw new DecodeError(`"url" must be an absolute http(s) address, got ${describeJson(url)}`);

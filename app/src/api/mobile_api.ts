@@ -9,7 +9,6 @@ import { ReservationsApi } from './reservations';
 import { ResidencyApi } from './residency';
 
 export { isUnanswered, type ApiFailure, type ApiResult } from './api_result';
-export type { PageRequest } from './call';
 export { LIST_PAGE_SIZE, type ListKey, type ListRecord } from './lists';
 export type { FreeHours, WeeklyUsage } from './reservations';
 

@@ -138,7 +138,7 @@ export function _freeHoursFromJson(json: unknown): FreeHours {
 }
 
 /** Every member required; only the limit may be null. */
-export function _weeklyUsageFromJson(json: unknown): WeeklyUsage {
+function _weeklyUsageFromJson(json: unknown): WeeklyUsage {
   const object = asObject(json, 'the weekly usage');
   const seconds = (key: string): number => {
     const value = object[key];

@@ -16,9 +16,9 @@ import { createNativeStackNavigator } from '../ui/kit/stack_navigator';
 import { linking } from './linking';
 import { RouteGenerator } from './route_generator';
 
-export const title = 'Tarvo';
+const title = 'Tarvo';
 
-export const navigationTheme: NavigationTheme = {
+const navigationTheme: NavigationTheme = {
   ...NavigationDarkTheme,
   dark: true,
   colors: {
@@ -63,7 +63,7 @@ const SCREENS: Readonly<Record<RootPage, () => ReactElement>> = {
 };
 
 /** The stack a container opened after a login or a logout shows first, not the address's. */
-export function initialStateOf(session: SessionState): InitialState | undefined {
+function initialStateOf(session: SessionState): InitialState | undefined {
   const [first] = rootPagesOf(session);
   return first === 'route' ? undefined : { index: 0, routes: [{ name: first! }] };
 }
@@ -72,7 +72,7 @@ export function initialStateOf(session: SessionState): InitialState | undefined 
  * The root stack; every page shown by name resolves through the route table. Opens on the
  * web address, or, when the session has just changed, on the page it now shows.
  */
-export function NavigationFrame() {
+function NavigationFrame() {
   const session = useSession();
   const [initialState] = useState(() => initialStateOf(Session.state()));
   return (

@@ -7,7 +7,7 @@ import { log } from './log';
 import type { ApiResult } from '../api/mobile_api';
 import type { IconData } from './navigable';
 
-export const DEFAULT_BANNER_MS = 5000;
+const DEFAULT_BANNER_MS = 5000;
 
 // Whether a banner has been asked for: the Toaster mounts with the first one.
 let toasterWanted = false;

@@ -32,7 +32,7 @@ export function searchText(...parts: (string | null | undefined)[]): string {
 }
 
 /** What a column must hold: a storage type, `?` where NULL is allowed, or the values allowed. */
-export type Column =
+type Column =
   'integer' | 'real' | 'text' | 'blob' | 'integer?' | 'real?' | 'text?' | readonly string[];
 export type Columns = Readonly<Record<string, Column>>;
 

@@ -7,7 +7,7 @@ import { residencyTokens } from '../residency_tokens.ts';
 
 const MINUTE = 60_000;
 /** Wrong current passwords one account may give in a quarter of an hour. */
-export const PASSWORD_CHECKS_PER_ACCOUNT = 10;
+const PASSWORD_CHECKS_PER_ACCOUNT = 10;
 
 const wrongPassword = () =>
   new HttpError(403, 'wrong_password', 'Obecne hasło jest nieprawidłowe.');

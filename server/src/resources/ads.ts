@@ -29,7 +29,7 @@ export type AdDraft = {
 };
 
 /** The most characters a contact may have, as the form allows. */
-export const CONTACT_MAX_LENGTH = 100;
+const CONTACT_MAX_LENGTH = 100;
 
 const notAuthor = () =>
   new HttpError(403, 'not_author', 'Ogłoszenie może zmienić tylko jego autor.');

@@ -25,7 +25,7 @@ const noFeed = () => refusals.notFound('takiego kalendarza');
  * Feed addresses are MACs of an account and its generation, so nothing secret is stored:
  * the key comes from the signing secret, derived for this one use.
  */
-export function feedNames(jwtSecret: Uint8Array) {
+function feedNames(jwtSecret: Uint8Array) {
   const key = Buffer.from(hkdfSync('sha256', jwtSecret, '', 'tarvo calendar feed v1', 32));
   const mac = (head: Buffer) =>
     createHmac('sha256', key).update(head).digest().subarray(0, MAC_BYTES);

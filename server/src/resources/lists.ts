@@ -20,7 +20,7 @@ import { adPages } from '../search.ts';
 import { select, type Param } from '../db/store.ts';
 
 /** One page of a list's rows, and how many rows the whole list has. */
-export type Found<R> = { rows: R[]; total: number };
+type Found<R> = { rows: R[]; total: number };
 type Find<R> = (user: User, folded: string, size: number, offset: number) => Promise<Found<R>>;
 /** A list's page for the caller: the rows matching the search text `query`. */
 export type Listing<R> = (

@@ -3,7 +3,7 @@ import { HttpError, refusals, type Context, type User } from '../context.ts';
 import { noticeQueries } from '../notices.ts';
 
 /** Phones an account may register; the oldest makes room for a new one. */
-export const PUSH_TOKENS_KEPT = 10;
+const PUSH_TOKENS_KEPT = 10;
 
 // Expo's form of a phone's address: ExponentPushToken[…] (ExpoPushToken[…] in older SDKs).
 const PUSH_TOKEN = '^Expo(nent)?PushToken\\[[A-Za-z0-9_\\-+/=:.]{1,200}\\]$';

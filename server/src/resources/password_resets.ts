@@ -10,12 +10,12 @@ import { RetryAfter } from '../retry_after.ts';
 
 const MINUTE = 60_000;
 /** Wrong codes a reset code takes; the last one uses it up. */
-export const RESET_TRIES = 5;
+const RESET_TRIES = 5;
 /** Codes mailed to one address an hour, and asked for from one client address. */
-export const RESETS_PER_EMAIL = 5;
-export const RESETS_PER_ADDRESS = 20;
+const RESETS_PER_EMAIL = 5;
+const RESETS_PER_ADDRESS = 20;
 /** Codes tried from one client address a minute, on any accounts. */
-export const RESET_TRIES_PER_ADDRESS = 20;
+const RESET_TRIES_PER_ADDRESS = 20;
 
 const invalidCode = () =>
   new HttpError(400, 'invalid_code', 'Kod jest nieprawidłowy lub wygasł. Poproś o nowy kod.');

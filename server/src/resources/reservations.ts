@@ -59,7 +59,7 @@ export function freeHours(
 }
 
 /** "2 osoby", "5 osób": the count with the form of "osoba" that Polish gives it here. */
-export function peopleText(n: number): string {
+function peopleText(n: number): string {
   if (n === 1) return '1 osobę';
   const [ones, tens] = [n % 10, n % 100];
   return ones >= 2 && ones <= 4 && (tens < 12 || tens > 14) ? `${n} osoby` : `${n} osób`;

@@ -6,14 +6,14 @@ import { RetryAfter } from '../retry_after.ts';
 
 const MINUTE = 60_000;
 /** Login attempts a minute for one account from one address, and from one address in all. */
-export const LOGINS_PER_ACCOUNT_AND_ADDRESS = 5;
-export const LOGINS_PER_ADDRESS = 20;
+const LOGINS_PER_ACCOUNT_AND_ADDRESS = 5;
+const LOGINS_PER_ADDRESS = 20;
 /** Attempts on one account from anywhere after which each further one is slowed down. */
-export const LOGINS_BEFORE_SLOWDOWN = 5;
+const LOGINS_BEFORE_SLOWDOWN = 5;
 const SLOWDOWN_WINDOW = 15 * MINUTE;
 
 /** The wait before checking a password, growing with the account's recent attempts. */
-export function slowdownMs(earlierAttempts: number): number {
+function slowdownMs(earlierAttempts: number): number {
   const over = earlierAttempts - LOGINS_BEFORE_SLOWDOWN;
   return over > 0 ? Math.min(over * 500, 10_000) : 0;
 }

@@ -5,7 +5,7 @@ import { adJson, eventJson, reservationJson, roomJson } from '../records.ts';
 import { AD, EVENT, pageOf, refusalsOf, RESERVATION, ROOM } from '../api_schemas.ts';
 import { listsResource, type Listing } from '../resources/lists.ts';
 
-export const pageQuery = {
+const pageQuery = {
   type: 'object',
   properties: {
     query: { type: 'string', maxLength: 200, default: '' },

@@ -10,7 +10,7 @@ import { Session } from '../../session/session';
 const CHECK_AND_RETRY = 'Sprawdź poprawność danych i spróbuj ponownie';
 const WARNING: BannerIcon = { family: 'MaterialIcons', name: 'warning', color: Colors.red };
 
-export function showBanner({
+function showBanner({
   title,
   message,
   icon,
@@ -22,7 +22,7 @@ export function showBanner({
   BannerUtils.showBanner({ title, message, color: Colors.nearBlack, icon });
 }
 
-export function showSuccess({
+function showSuccess({
   title,
   message,
   iconData,
@@ -38,7 +38,7 @@ export function showSuccess({
   });
 }
 
-export function showFailed({
+function showFailed({
   title,
   message,
   iconData,
@@ -50,20 +50,20 @@ export function showFailed({
   showBanner({ title, message, icon: { ...WARNING, name: iconData } });
 }
 
-export const showSignUpSuccess = () =>
+const showSignUpSuccess = () =>
   showSuccess({
     title: 'Zarejestrowano pomyślnie',
     message: 'Możesz się teraz zalogować',
     iconData: 'done',
   });
 /** `reason`: the API's own words for the refusal, shown in place of the general hint. */
-export const showSignUpFailed = (reason?: string) =>
+const showSignUpFailed = (reason?: string) =>
   showFailed({
     title: 'Nie udało się zarejestrować!',
     message: reason || CHECK_AND_RETRY,
     iconData: 'warning',
   });
-export const showLoginFailed = (reason?: string) =>
+const showLoginFailed = (reason?: string) =>
   showFailed({
     title: 'Nie udało się zalogować!',
     message: reason || CHECK_AND_RETRY,

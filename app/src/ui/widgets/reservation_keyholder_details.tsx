@@ -17,7 +17,7 @@ import {
 } from './reservation_details';
 
 /** The owner's name; nothing when it cannot be had, so the title stays empty. */
-export async function _getReservationOwner(
+async function _getReservationOwner(
   reservationId: number | undefined,
 ): Promise<string | undefined> {
   const result = await MobileApi.reservationOwner(reservationId);
@@ -25,10 +25,7 @@ export async function _getReservationOwner(
 }
 
 /** Confirms or withdraws, and the card shows the reservation as the API now holds it. */
-export async function _switchReservation(
-  reservation: Reservation,
-  list: ListEditor,
-): Promise<void> {
+async function _switchReservation(reservation: Reservation, list: ListEditor): Promise<void> {
   const result = await MobileApi.switchReservation(reservation.id);
   _report(
     result,
@@ -44,10 +41,7 @@ const _switched = (reservation: Reservation) =>
   new Reservation({ ...reservation, accepted: reservation.accepted !== true });
 
 /** Deletes, once confirmed, and the card leaves its list. */
-export async function _deleteReservation(
-  reservation: Reservation,
-  list: ListEditor,
-): Promise<void> {
+async function _deleteReservation(reservation: Reservation, list: ListEditor): Promise<void> {
   const result = await MobileApi.deleteReservation(reservation.id);
   _report(
     result,

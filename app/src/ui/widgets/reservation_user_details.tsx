@@ -21,10 +21,7 @@ import {
 } from './reservation_details';
 
 /** Cancels the reservation, asked and confirmed first; on success the card leaves its list. */
-export async function _cancelReservation(
-  reservation: Reservation,
-  list: ListEditor,
-): Promise<void> {
+async function _cancelReservation(reservation: Reservation, list: ListEditor): Promise<void> {
   const result = await MobileApi.deleteReservation(reservation.id);
   // A resident who asked to cancel learns that it did not happen, whatever came back.
   reportOutcome(
