@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import Ajv from 'ajv';
+import Ajv2020 from 'ajv/dist/2020';
 
 import * as store from '../test/fake_secure_store';
 import { installNodeFetch } from '../test/loopback_api';
@@ -209,7 +209,8 @@ type OpenApiDocument = {
  */
 function documentChecker(document: OpenApiDocument): (answer: Answer) => string | undefined {
   // The whole document is one schema, so that its $refs (#/components/…) resolve in it.
-  const ajv = new Ajv({ allErrors: true, validateSchema: false });
+  // OpenAPI 3.1 schemas are JSON Schema 2020-12; the document's own members are no keywords.
+  const ajv = new Ajv2020({ allErrors: true, strict: false, validateSchema: false });
   ajv.addSchema(document, 'openapi');
   const pointer = (...parts: string[]) =>
     parts.map((part) => part.replaceAll('~', '~0').replaceAll('/', '~1')).join('/');
