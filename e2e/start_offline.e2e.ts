@@ -28,3 +28,20 @@ test('without a stored token an unreachable API leaves the login page as it is',
   await expect(page.getByRole('button', { name: 'ZALOGUJ' })).toBeVisible();
   await expect(page.getByText('Brak połączenia z serwerem')).toHaveCount(0);
 });
+
+test('another try after an offline start asks for the first list again', async ({ page }) => {
+  await logIn(page, 'anna.nowak@tarvo.test');
+  await expect(page.getByText('Karaoke')).toBeVisible();
+
+  // Given a start while the API is down: the token check and the list asked beside it fail.
+  const everything = `${apiUrl()}/**`;
+  await page.route(everything, (route) => route.abort('connectionrefused'));
+  await page.reload();
+  await expect(page.getByText('Brak połączenia z serwerem')).toBeVisible();
+
+  // When the API is back and the user tries again, the list is asked for anew.
+  await page.unroute(everything);
+  await page.getByRole('button', { name: 'Spróbuj ponownie' }).click();
+  await expect(page.getByText('Karaoke')).toBeVisible();
+  await expect(page.getByText('Nie udało się wczytać listy')).toHaveCount(0);
+});
