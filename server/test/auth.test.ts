@@ -38,7 +38,7 @@ describe('sign-up', () => {
   for (const [more, scope, house] of [
     // A house makes no resident until its keyholder confirms: see residency.test.ts.
     [{ studentHouse: 2, indexNumber: 123456 }, 'OTHER', 3],
-    [{ studentHouse: 0 }, 'OTHER', 1],
+    [{ studentHouse: 4 }, 'OTHER', 5],
     [{ indexNumber: 123456 }, 'STUDENT', null],
     [{}, 'OTHER', null],
   ] as const) {

@@ -9,9 +9,9 @@ import { decodeJwt } from 'jose';
 
 import { openDatabase } from '../src/db/db.ts';
 import { select, SqliteStore } from '../src/db/store.ts';
-import { ANNA, day, EWA, JAN, PASSWORD, testApp } from './helpers.ts';
+import { ANNA, day, EWA, JAN, OLA, PASSWORD, refusal, testApp } from './helpers.ts';
 
-const { app, as } = await testApp();
+const { app, as, count } = await testApp();
 
 type Residency = {
   id: number;
@@ -72,6 +72,17 @@ const decide = (keyholder: string, id: number, confirmed: unknown) =>
     url: `/api/residency/requests?id=${id}`,
     payload: { confirmed },
   });
+
+const apply = (token: string, payload: unknown) =>
+  app.inject({
+    method: 'POST',
+    url: '/api/residency/requests',
+    headers: { authorization: `Bearer ${token}` },
+    payload: payload as object,
+  });
+
+const accountOf = async (token: string) =>
+  (await get(token, '/api/account')).json() as { studentHouse: number | null; residency: string };
 
 const requestOf = async (email: string) => (await requestsOf(JAN)).find((r) => r.email === email);
 
@@ -161,6 +172,80 @@ describe('residency', () => {
     );
     assert.ok(await verify(token), 'the pending claim is gone: a fresh token');
     assert.equal((await get(next, '/api/rooms')).statusCode, 403);
+  });
+
+  test('a refused account names a house again and waits at that house anew', async () => {
+    const { token } = await newAccount('znowu@pw.edu.pl', 3, null);
+    const first = await requestOf('znowu@pw.edu.pl');
+    assert.ok(first);
+    assert.equal((await decide(JAN, first.id, false)).statusCode, 200);
+    assert.equal((await accountOf(token)).studentHouse, null);
+    const cleared = await verify(token);
+    assert.ok(cleared, 'the refusal ended the wait');
+
+    const filed = await apply(cleared, { dsNumber: 5 });
+    assert.equal(filed.statusCode, 201);
+    assert.deepEqual(filed.json(), { dsNumber: 5, residency: 'PENDING' });
+    const account = await accountOf(token);
+    assert.deepEqual(
+      { house: account.studentHouse, residency: account.residency },
+      { house: 5, residency: 'PENDING' },
+    );
+    const [again] = (await requestsOf(EWA)).filter((r) => r.email === 'znowu@pw.edu.pl');
+    assert.equal(again?.dsNumber, 5);
+    assert.equal(await requestOf('znowu@pw.edu.pl'), undefined, 'the refused house has none');
+    const fresh = await verify(cleared);
+    assert.equal(fresh && decodeJwt(fresh).residency, 'PENDING', 'the token check says so');
+
+    // Confirmed this time, the account is a resident of the house it named last.
+    assert.ok(again);
+    assert.equal((await decide(EWA, again.id, true)).statusCode, 200);
+    assert.equal((await accountOf(token)).residency, 'RESIDENT');
+  });
+
+  test('naming a house is refused for a resident, a waiting account and a house that is not', async () => {
+    const waiting = (await newAccount('czeka.dalej@pw.edu.pl', 3, null)).token;
+    const refused = (await newAccount('nie.ma.domu@pw.edu.pl', 3, null)).token;
+    const request = await requestOf('nie.ma.domu@pw.edu.pl');
+    assert.ok(request);
+    await decide(JAN, request.id, false);
+    const before = await count('residency_requests');
+    for (const [token, payload, status, code] of [
+      [await logIn(ANNA), { dsNumber: 5 }, 409, 'already_resident'],
+      [waiting, { dsNumber: 5 }, 409, 'request_pending'],
+      [refused, { dsNumber: 99 }, 400, 'unknown_house'],
+      [refused, { dsNumber: 0 }, 400, 'invalid_request'],
+      [refused, { dsNumber: '3' }, 400, 'invalid_request'],
+      [refused, {}, 400, 'invalid_request'],
+    ] as const) {
+      const answer = refusal(await apply(token, payload));
+      assert.equal(answer.status, status, JSON.stringify(payload));
+      assert.equal((answer.body as { error: string }).error, code);
+    }
+    assert.equal(await count('residency_requests'), before, 'nothing filed');
+    assert.equal((await accountOf(refused)).studentHouse, null);
+    assert.equal((await accountOf(waiting)).studentHouse, 3);
+  });
+
+  test('a house that does not exist is refused at sign-up, with the number it was given', async () => {
+    const users = await count('users');
+    const answer = await app.inject({
+      method: 'POST',
+      url: '/api/auth/signup',
+      payload: {
+        password: PASSWORD,
+        email: 'ds99@pw.edu.pl',
+        firstName: 'Zofia',
+        lastName: 'Nowa',
+        studentHouse: 98,
+      },
+    });
+    assert.equal(answer.statusCode, 400);
+    const body = answer.json() as { error: string; message: string };
+    assert.equal(body.error, 'unknown_house');
+    assert.match(body.message, /Nie ma domu studenckiego o numerze 99/);
+    assert.equal(await count('users'), users, 'no account made');
+    assert.equal((await apply(await logIn(OLA), { dsNumber: 3 })).statusCode, 201, 'OLA may ask');
   });
 
   for (const [what, confirmed] of [

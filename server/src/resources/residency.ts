@@ -1,4 +1,4 @@
-import { select } from '../db/store.ts';
+import { select, transaction, type Store } from '../db/store.ts';
 import { actorName } from '../notices.ts';
 import { HttpError, isKeyholder, type Context, type User } from '../context.ts';
 
@@ -11,9 +11,40 @@ const notThisHouse = () =>
     'Zgłoszenie może rozpatrzyć tylko klucznik tego domu studenckiego.',
   );
 const noRequest = () => new HttpError(404, 'not_found', 'Nie ma takiego zgłoszenia.');
+const alreadyResident = () =>
+  new HttpError(409, 'already_resident', 'Jesteś już mieszkańcem domu studenckiego.');
+const alreadyWaiting = () =>
+  new HttpError(409, 'request_pending', 'Twoje zgłoszenie czeka już na decyzję klucznika.');
+
+/**
+ * Refuses a house number that names no house: a house is one with rooms, so that someone
+ * keeps its keys and can decide on who lives there.
+ */
+export function houseRule(db: Store) {
+  const rooms = select(db, 'SELECT count(*) AS n FROM rooms WHERE ds_number = ?', {
+    n: 'integer',
+  });
+  return async (dsNumber: number): Promise<void> => {
+    if ((await rooms.one(dsNumber)).n > 0) return;
+    throw new HttpError(
+      400,
+      'unknown_house',
+      `Nie ma domu studenckiego o numerze ${dsNumber}. Sprawdź „Numer DS”.`,
+    );
+  };
+}
 
 /** Requests to be a resident, and the keyholders who decide them. */
-export function residencyResource({ db, notices }: Context) {
+export function residencyResource({ db, notices, clock }: Context) {
+  const refuseUnknownHouse = houseRule(db);
+  const waiting = select(db, 'SELECT count(*) AS n FROM residency_requests WHERE user_id = ?', {
+    n: 'integer',
+  });
+  const scopeOf = select(db, 'SELECT scope FROM users WHERE id = ?', { scope: 'text' });
+  const nameHouse = db.statement('UPDATE users SET student_house = ? WHERE id = ?');
+  const fileRequest = db.statement(
+    'INSERT INTO residency_requests (user_id, ds_number, created_at) VALUES (?, ?, ?)',
+  );
   const keeps = select(
     db,
     'SELECT count(*) AS n FROM rooms WHERE keyholder_id = ? AND ds_number = ?',
@@ -64,6 +95,22 @@ export function residencyResource({ db, notices }: Context) {
         size,
         totalElements: (await count.one(user.id)).n,
       };
+    },
+
+    /**
+     * The caller names house `dsNumber` (its own number, not one less), as after a refusal:
+     * the account waits for that house's keyholder again.
+     */
+    async apply(user: User, dsNumber: number) {
+      await refuseUnknownHouse(dsNumber);
+      await transaction(db, async () => {
+        // Read in the transaction: a decision may have landed since the token was issued.
+        if ((await scopeOf.one(user.id)).scope === 'DORMITORY') throw alreadyResident();
+        if ((await waiting.one(user.id)).n > 0) throw alreadyWaiting();
+        await nameHouse.run(dsNumber, user.id);
+        await fileRequest.run(user.id, dsNumber, clock().toISOString());
+      });
+      return { dsNumber, residency: 'PENDING' as const };
     },
 
     /** A keyholder of its house confirms or refuses request `id`; its author is told. */

@@ -3,6 +3,7 @@ import { EMAIL, refuseBadPassword } from '../account_rules.ts';
 import { HttpError, type Context, type Scope } from '../context.ts';
 import { select, transaction } from '../db/store.ts';
 import { RetryAfter } from '../retry_after.ts';
+import { houseRule } from './residency.ts';
 import { refuseControlCharacters } from '../text_rules.ts';
 
 const MINUTE = 60_000;
@@ -36,6 +37,7 @@ export function signUpsResource({
     { id: 'integer' },
   );
   const findUser = select(db, 'SELECT id FROM users WHERE email = ?', { id: 'integer' });
+  const refuseUnknownHouse = houseRule(db);
 
   return {
     /** Addresses kept before they were normalised are normalised once, unless two would collide. */
@@ -76,6 +78,7 @@ export function signUpsResource({
       refuseBadPassword(body.password);
       const house = body.studentHouse ?? null;
       const index = body.indexNumber ?? null;
+      if (house !== null) await refuseUnknownHouse(house + 1);
       // A house number alone makes no resident: the account waits for that house's keyholder
       // (its request is filed with the row) and sees what everybody sees until then.
       const scope: Scope = house !== null ? 'OTHER' : index !== null ? 'STUDENT' : 'OTHER';

@@ -22,6 +22,12 @@ const decisionBody = {
   properties: { confirmed: { type: 'boolean' } },
 } as const;
 
+const applicationBody = {
+  type: 'object',
+  required: ['dsNumber'],
+  properties: { dsNumber: { type: 'integer', minimum: 1, maximum: 1000 } },
+} as const;
+
 export function residencyRoutes(app: Api, context: Context) {
   const residency = residencyResource(context);
 
@@ -32,6 +38,25 @@ export function residencyRoutes(app: Api, context: Context) {
   } as const;
   app.get('/residency/requests', { schema: listed }, async (request) =>
     residency.requests(caller(request), request.query.size, request.query.page),
+  );
+
+  app.post(
+    '/residency/requests',
+    {
+      schema: {
+        summary: "The caller names a house again and waits for that house's keyholder.",
+        body: applicationBody,
+        response: {
+          201: exact({
+            dsNumber: { type: 'integer' },
+            residency: { type: 'string', enum: ['PENDING'] },
+          }),
+          ...refusalsOf([409]),
+        },
+      },
+    },
+    async (request, reply) =>
+      reply.code(201).send(await residency.apply(caller(request), request.body.dsNumber)),
   );
 
   app.put(
