@@ -5,6 +5,7 @@ import type { Reservation } from '../../models/reservation';
 import { Colors, TextStyles } from '../../style/theme';
 import { useColumnDimensions } from '../kit/column';
 import { formatDayMonthTime, type Clock, type DateTime } from '../../utils/date_time';
+import { houseInstant } from '../../utils/house_time';
 import { useNoticeMark } from '../../notices/notices_context';
 import { MaterialIcons } from '../kit/icons';
 
@@ -25,9 +26,15 @@ const acceptedIcon = (reservation: Reservation): IconName =>
 const acceptedColor = (reservation: Reservation) =>
   reservation.accepted === true ? Colors.lime : Colors.red;
 
-/** From its start on a reservation is under way or over: nobody cancels or confirms it then. */
-export const _hasStarted = (reservation: Reservation, now: Clock): boolean =>
-  reservation.dateTime.toMillisecondsSinceEpoch() <= now().getTime();
+/**
+ * From its start on a reservation is under way or over: nobody cancels or confirms it then.
+ * Its start is the houses' wall clock, whatever zone the phone is in.
+ */
+export const _hasStarted = (reservation: Reservation, now: Clock): boolean => {
+  const { dateTime } = reservation;
+  const start = dateTime.isUtc ? dateTime.toMillisecondsSinceEpoch() : houseInstant(dateTime);
+  return start <= now().getTime();
+};
 
 /** DD.MM HH:MM, no year. */
 const _dateTimeToReadable = (dateTime: DateTime): string => formatDayMonthTime(dateTime);
