@@ -247,12 +247,18 @@ describe('sending', () => {
     expect(posted()).toHaveLength(0);
   });
 
-  test('a second CONTINUE while the first ad is on its way sends another', async () => {
+  test('a second CONTINUE while the first ad is on its way sends nothing; after a failure it sends again', async () => {
     await showForm();
     api.current.answer('/ads', { status: 500 });
     await openStep('Kontakt');
-    await fireEvent.press(screen.getByText('CONTINUE'));
-    await fireEvent.press(screen.getByText('CONTINUE'));
+    const button = () => screen.getByRole('button', { name: 'CONTINUE' });
+    await fireEvent.press(button());
+    expect(button()).toBeDisabled();
+    await fireEvent.press(button());
+    await answered();
+    expect(posted()).toHaveLength(1);
+    expect(button()).toBeEnabled();
+    await fireEvent.press(button());
     await answered();
     expect(posted()).toHaveLength(2);
   });
@@ -380,7 +386,7 @@ describe('the photo', () => {
     ['refused', () => api.current.answer('/images', { status: 415, body: '{}' })],
     ['cannot be sent', () => mockFilePart.mockRejectedValueOnce(new Error('unreadable'))],
   ])(
-    'an upload that is %s says so, keeps the preview and lets the ad go without it',
+    'an upload that is %s says so in the step, drops the preview and lets the ad go without it',
     async (_, setUp) => {
       await showForm();
       await tapPhotoButton('Zrób zdjęcie');
@@ -390,7 +396,8 @@ describe('the photo', () => {
       await tapPhotoButton('Zrób zdjęcie');
       await answered();
       expect(events).toEqual([UPLOAD_FAILED]);
-      expect(preview()).toBe(PHOTO_B.uri);
+      expect(preview()).toBeUndefined();
+      expect(screen.getByRole('alert')).toHaveTextContent(/Nie udało się przesłać zdjęcia/);
       await send();
       expect(posted().map((ad) => ad.mainImage)).toEqual([null]);
     },
@@ -661,10 +668,13 @@ describe('editing an ad', () => {
     ]);
   });
 
-  test('an audience the user may no longer address stays chosen, not widened', async () => {
+  test('an audience the user may no longer address stays chosen, on a chip of its own', async () => {
     await showEditForm(editedAd({ scope: 'DORMITORY' }), Scope.OTHER);
     await openStep('Zasięg');
-    expect(chips()).toEqual([['Wszyscy', false]]);
+    expect(chips()).toEqual([
+      ['Wszyscy', false],
+      ['Dom studencki', true],
+    ]);
     await send();
     expect(saved()[0]?.body.scope).toBe('DORMITORY');
   });

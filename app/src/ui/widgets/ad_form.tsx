@@ -1,5 +1,5 @@
 import { Image } from 'expo-image';
-import { useEffect, useMemo, useReducer, useState } from 'react';
+import { useEffect, useMemo, useReducer, useRef, useState } from 'react';
 import {
   Pressable,
   ScrollView,
@@ -22,6 +22,7 @@ import { SimpleStep } from '../../utils/simple_step';
 import {
   _buildAdPOJO,
   _contactProblem,
+  _hasChanges,
   _isUploading,
   _scopeOptions,
   adFormReducer,
@@ -44,6 +45,8 @@ type AdFormProps = {
   onPosted: () => void;
   /** the ad to change; without one the form posts a new ad */
   ad?: Ad;
+  /** told whether closing the form now would lose what the user typed or chose */
+  onChangesKept?: (changed: boolean) => void;
 };
 
 type FieldDefinition = {
@@ -95,9 +98,15 @@ const _HINT_COLOUR = 'rgba(255, 255, 255, 0.54)';
  * Posts a new ad, or saves the changes to `ad`, through five steps (six where the API keeps
  * contacts); the photo uploads while the user fills in the rest.
  */
-export function AdForm({ userDetails, closeDialog, onPosted, ad }: AdFormProps) {
-  const [state, dispatch] = useReducer(adFormReducer, ad, _initialState);
-  const [scopeOptions] = useState(() => _scopeOptions(userDetails));
+export function AdForm({ userDetails, closeDialog, onPosted, ad, onChangesKept }: AdFormProps) {
+  const [start] = useState(() => _initialState(ad));
+  const [state, dispatch] = useReducer(adFormReducer, start);
+  const [scopeOptions] = useState(() => _scopeOptions(userDetails, ad && start.scope));
+  // One ad per send: the ref stops a second tap at once, the state shows the button disabled.
+  const sendingRef = useRef(false);
+  const [sending, setSending] = useState(false);
+  const changed = _hasChanges(state, start);
+  useEffect(() => onChangesKept?.(changed), [changed, onChangesKept]);
   const [withContact] = useState(() => MobileApi.isConfigured('myAdsUrl'));
   const [focusNodes] = useState(_createFocusNodes);
   // Shown from here, so that a form already closed reports nothing.
@@ -109,6 +118,18 @@ export function AdForm({ userDetails, closeDialog, onPosted, ad }: AdFormProps) 
   const getImage = useAdFormPhoto(dispatch);
 
   const _submitAd = async () => {
+    if (sendingRef.current) return;
+    sendingRef.current = true;
+    setSending(true);
+    try {
+      await _sendAd();
+    } finally {
+      sendingRef.current = false;
+      setSending(false);
+    }
+  };
+
+  const _sendAd = async () => {
     if (_isUploading(state)) {
       _showBannerWithSubmitError(state.editing);
       return;
@@ -179,11 +200,21 @@ export function AdForm({ userDetails, closeDialog, onPosted, ad }: AdFormProps) 
     return <Text style={TextStyles.descriptionTextStyle}>Wybierz zdjęcie</Text>;
   };
 
+  const _buildUploadFailure = () =>
+    state.uploadFailed ? (
+      <Text role="alert" style={styles.uploadFailure}>
+        {state.keptImage
+          ? 'Nie udało się przesłać nowego zdjęcia. Wybierz je ponownie albo zostaw obecne.'
+          : 'Nie udało się przesłać zdjęcia. Wybierz je ponownie albo przejdź dalej bez zdjęcia.'}
+      </Text>
+    ) : null;
+
   const _buildImageInput = () => (
     <View style={styles.imageInput}>
       <View role="group" aria-label="Zdjęcie ogłoszenia" aria-busy={_isUploading(state)}>
         {_buildPreview()}
       </View>
+      {_buildUploadFailure()}
       <View style={styles.imageButtons}>
         {_buildButton({
           onPressed: () => void getImage('camera'),
@@ -296,7 +327,8 @@ export function AdForm({ userDetails, closeDialog, onPosted, ad }: AdFormProps) 
         steps={steps}
         currentStep={state.currentStep}
         onStepTapped={(index) => dispatch({ type: 'stepTapped', index })}
-        onStepContinue={onStepContinue}
+        // Disabled while an ad is on its way, so a second tap cannot post it again.
+        onStepContinue={sending ? undefined : onStepContinue}
         onStepCancel={() => dispatch({ type: 'stepCancelled' })}
         palette={darkSurfaceStepperPalette}
       />
@@ -396,6 +428,12 @@ const styles = StyleSheet.create({
   outline: { borderRadius: 30, borderWidth: 1 },
   imageInput: { alignItems: 'center' },
   preview: { width: 160, height: 160 },
+  uploadFailure: {
+    ...TextStyles.regularTextStyle,
+    color: Colors.white,
+    textAlign: 'center',
+    marginTop: 12,
+  },
   counter: { ...TextStyles.regularTextStyle, alignSelf: 'flex-end', marginRight: 16 },
   tooLong: { color: Colors.red },
   imageButtons: {

@@ -200,9 +200,28 @@ describe('the photo upload', () => {
       { type: 'imageCropped', image: A, upload: 1 },
       { type: 'uploadEnded', upload: 1, mainImage: 7 },
       { type: 'imageCropped', image: B, upload: 2 },
+    ]);
+    expect([state.image, ...uploading(state)]).toEqual([B, true, undefined]);
+    expect(_buildAdPOJO(state).mainImage).toBeUndefined();
+  });
+
+  test('a failed upload takes its preview away and says so until a photo is chosen again', () => {
+    const failed = replay([
+      { type: 'imageCropped', image: A, upload: 1 },
+      { type: 'uploadEnded', upload: 1, mainImage: 7 },
+      { type: 'imageCropped', image: B, upload: 2 },
       { type: 'uploadEnded', upload: 2, mainImage: undefined },
     ]);
-    expect([state.image, ...uploading(state)]).toEqual([B, false, undefined]);
+    expect([failed.image, failed.uploadFailed, ...uploading(failed)]).toEqual([
+      undefined,
+      true,
+      false,
+      undefined,
+    ]);
+    expect(replay([{ type: 'imageCropped', image: A, upload: 3 }], failed).uploadFailed).toBe(
+      false,
+    );
+    expect(replay([{ type: 'imageDiscarded' }], failed).uploadFailed).toBe(false);
   });
 
   test('discarding the photo clears preview and identifier and stops waiting', () => {
@@ -267,7 +286,7 @@ describe("the edited ad's own photo", () => {
     [
       'binned, then a failed new photo',
       [{ type: 'imageDiscarded' }, cropped(1), ended(1)],
-      A.uri,
+      undefined,
       undefined,
     ],
     [

@@ -42,6 +42,8 @@ export type AdFormState = {
   readonly scope: string;
   /** how many uploads that counted ended without an identifier */
   readonly uploadFailures: number;
+  /** the last photo chosen never reached the API, and the user has not chosen again */
+  readonly uploadFailed: boolean;
 };
 
 export type AdFormAction =
@@ -76,6 +78,7 @@ export const initialAdFormState: AdFormState = Object.freeze({
   awaitedUpload: undefined,
   scope: Scope.OTHER.name,
   uploadFailures: 0,
+  uploadFailed: false,
 });
 
 export function adFormReducer(state: AdFormState, action: AdFormAction): AdFormState {
@@ -90,20 +93,30 @@ export function adFormReducer(state: AdFormState, action: AdFormAction): AdFormS
       return { ...state, scope: action.scope };
     case 'imageCropped':
       // The identifier of an earlier photo must not travel with this one.
-      return { ...state, image: action.image, mainImage: undefined, awaitedUpload: action.upload };
+      return {
+        ...state,
+        image: action.image,
+        mainImage: undefined,
+        awaitedUpload: action.upload,
+        uploadFailed: false,
+      };
     case 'imageDiscarded':
       // Nothing is left to wait for: a running upload's answer would name a photo now gone.
-      return { ..._withoutNewImage(state), keptImage: undefined };
+      return { ..._withoutNewImage(state), keptImage: undefined, uploadFailed: false };
     case 'cropFailed':
       return _withoutNewImage(state);
     case 'uploadEnded': {
       if (action.upload !== state.awaitedUpload) return state;
-      const uploadFailures = state.uploadFailures + (action.mainImage === undefined ? 1 : 0);
-      // A replacement that never reached the API must not cost the ad the photo it has.
-      if (action.mainImage === undefined && state.keptImage) {
-        return { ..._withoutNewImage(state), uploadFailures };
+      if (action.mainImage !== undefined) {
+        return { ...state, mainImage: action.mainImage, awaitedUpload: undefined };
       }
-      return { ...state, mainImage: action.mainImage, awaitedUpload: undefined, uploadFailures };
+      // A preview of a photo the API never got would promise what the ad will not show; a
+      // replacement that failed leaves the edited ad its own photo.
+      return {
+        ..._withoutNewImage(state),
+        uploadFailures: state.uploadFailures + 1,
+        uploadFailed: true,
+      };
     }
   }
 }
@@ -146,15 +159,40 @@ export function _isUploading(state: AdFormState): boolean {
   return state.awaitedUpload !== undefined;
 }
 
-/** Chip label → scope name, in the order the chips stand; the user's scope decides which. */
-export function _scopeOptions(userDetails: UserDetails | undefined): [string, string][] {
+const _SCOPE_LABELS: readonly [string, string][] = [
+  ['Wszyscy', Scope.OTHER.name],
+  ['Studenci', Scope.STUDENT.name],
+  ['Dom studencki', Scope.DORMITORY.name],
+];
+
+/**
+ * Chip label → scope name, in the order the chips stand; the user's scope decides which. An
+ * edited ad's own audience is offered too, even one the user may no longer address, so that
+ * the chip the ad stands under is there to see and keep.
+ */
+export function _scopeOptions(
+  userDetails: UserDetails | undefined,
+  current?: string,
+): [string, string][] {
   const scope = userDetails?.scope;
-  const options: [string, string][] = [['Wszyscy', Scope.OTHER.name]];
-  if (scope === Scope.STUDENT || scope === Scope.DORMITORY) {
-    options.push(['Studenci', Scope.STUDENT.name]);
-  }
-  if (scope === Scope.DORMITORY) options.push(['Dom studencki', Scope.DORMITORY.name]);
-  return options;
+  const offered = new Set([Scope.OTHER.name]);
+  if (scope === Scope.STUDENT || scope === Scope.DORMITORY) offered.add(Scope.STUDENT.name);
+  if (scope === Scope.DORMITORY) offered.add(Scope.DORMITORY.name);
+  if (current !== undefined) offered.add(current);
+  return _SCOPE_LABELS
+    .filter(([, name]) => offered.has(name))
+    .map(([label, name]) => [label, name]);
+}
+
+/** Whether the form holds anything that closing it would lose. */
+export function _hasChanges(state: AdFormState, start: AdFormState): boolean {
+  const fields = Object.keys(start.fields) as AdField[];
+  return (
+    fields.some((field) => state.fields[field] !== start.fields[field]) ||
+    state.scope !== start.scope ||
+    state.image !== undefined ||
+    state.keptImage !== start.keptImage
+  );
 }
 
 /** Why the contact cannot go as typed; undefined when it can. */
