@@ -13,6 +13,23 @@ describe('ConfigStore', () => {
     expect(ConfigStore.getString('roomsUrl')).toBeUndefined();
   });
 
+  test.each([
+    ['a number', 5],
+    ['an object', { path: '/ads/mine' }],
+    ['null', null],
+  ])('an extra member that is %s is as if absent, and logged', async (_case, value) => {
+    const warned = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    await ConfigStore.loadFromAsset('api_urls', () => ({
+      baseUrl: 'http://x/api',
+      myAdsUrl: value,
+      eventsUrl: '/events',
+    }));
+    expect(ConfigStore.getString('myAdsUrl')).toBeUndefined();
+    expect(ConfigStore.getString('eventsUrl')).toBe('/events');
+    expect(warned).toHaveBeenCalledWith(expect.anything(), expect.stringContaining('"myAdsUrl"'));
+    warned.mockRestore();
+  });
+
   test('a key the asset lacks fails with an error naming it', async () => {
     await ConfigStore.loadFromAsset('api_urls', () => ({ baseUrl: 'http://x/api' }));
     expect(() => ConfigStore.requireString('roomsUrl')).toThrow(MissingConfigKeyError);

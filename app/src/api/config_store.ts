@@ -1,5 +1,6 @@
 import type apiUrls from '../../assets/cfg/api_urls.json';
 import { describeJson } from '../models/json';
+import { log } from '../utils/log';
 
 /** The keys of the configuration asset: a key spelt wrong does not compile. */
 export type ConfigKey = keyof typeof apiUrls;
@@ -30,6 +31,24 @@ const ASSETS: Readonly<Record<string, () => unknown>> = {
 
 let _values: ReadonlyMap<string, string> = new Map();
 
+// The keys of the original contract: each must be text. Any other member is read leniently.
+const CONTRACT_KEYS: ReadonlySet<string> = new Set([
+  'baseUrl',
+  'verifyTokenUrl',
+  'logInUrl',
+  'signUpUrl',
+  'adsUrl',
+  'eventsUrl',
+  'roomsUrl',
+  'reservationsUrl',
+  'keyholderReservationsUrl',
+  'reservationOwnerUrl',
+  'freeReservationHoursUrl',
+  'switchReservation',
+  'adsPostUrl',
+  'uploadImageUrl',
+]);
+
 /** Process-wide, read-only once loaded: every key of the asset's one JSON object, as text. */
 export class ConfigStore {
   static async loadFromAsset(name: string, read: () => unknown = _reader(name)): Promise<void> {
@@ -45,12 +64,14 @@ export class ConfigStore {
     }
     const values = new Map<string, string>();
     for (const [key, value] of Object.entries(json)) {
-      if (typeof value !== 'string') {
-        throw new ConfigError(
-          `${path}: the value of "${key}" must be text, not ${describeJson(value)}`,
-        );
+      if (typeof value === 'string') {
+        values.set(key, value);
+        continue;
       }
-      values.set(key, value);
+      const problem = `${path}: the value of "${key}" must be text, not ${describeJson(value)}`;
+      if (CONTRACT_KEYS.has(key)) throw new ConfigError(problem);
+      // An extra member that is not text is as if absent: its feature stays off.
+      log.warn('configuration', `${problem}; ignored`);
     }
     _values = values;
   }

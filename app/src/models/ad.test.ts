@@ -18,6 +18,8 @@ const ad = {
   links,
 };
 
+afterEach(() => jest.restoreAllMocks());
+
 describe('Ad.fromJson', () => {
   test('reads the ad with its top-level address', () => {
     const decoded = Ad.fromJson(ad);
@@ -46,13 +48,27 @@ describe('Ad.fromJson', () => {
     ['a house number in text', { houseNumber: '5' }],
     ['a name that is not text', { name: 7 }],
     ['a description that is an object', { description: {} }],
-    ['closed in text', { closed: 'true' }],
-    ['an expiry that is no date', { expiresAt: 'wkrótce' }],
-    ['an expiry without its offset', { expiresAt: '2027-01-19T10:00:00' }],
-    ['a photo id in text', { mainImage: '3' }],
-    ['a scope that is not text', { scope: 2 }],
   ])('fails for %s', (_case, change) => {
     expect(() => Ad.fromJson({ ...ad, ...change })).toThrow(DecodeError);
+  });
+
+  // Members beyond the listing contract: a wrong one is absent, and the ad still shows.
+  test.each([
+    ['a contact that is a number', { contact: 600100200 }, 'contact'],
+    ['an author that is not text', { authorFirstName: ['Anna'] }, 'authorFirstName'],
+    ['closed in text', { closed: 'true' }, 'closed'],
+    ['an expiry that is no date', { expiresAt: 'wkrótce' }, 'expiresAt'],
+    ['an expiry without its offset', { expiresAt: '2027-01-19T10:00:00' }, 'expiresAt'],
+    ['a photo id in text', { mainImage: '3' }, 'mainImage'],
+    ['a scope that is not text', { scope: 2 }, 'scope'],
+  ])('reads %s as absent and logs it', (_case, change, member) => {
+    const warned = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const decoded = Ad.fromJson({ ...ad, contact: 'tel. 600', ...change });
+    expect(decoded[member as keyof Ad]).toBeUndefined();
+    expect(decoded).toMatchObject({ id: 4, name: 'Rower', price: 150 });
+    if (member !== 'contact') expect(decoded.contact).toBe('tel. 600');
+    expect(warned).toHaveBeenCalledWith(expect.stringContaining(`"${member}"`));
+    warned.mockRestore();
   });
 
   test('reads the life of an own ad: author, contact, closed, expiry and photo', () => {
@@ -80,6 +96,8 @@ describe('Ad.fromJson', () => {
   });
 
   test('any JSON gives an ad or a DecodeError', () => {
+    // Extra members of the wrong type are logged as they are dropped.
+    jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     expectRecordOrDecodeError(
       Ad.fromJson,
       Ad,

@@ -4,6 +4,7 @@ import { Address } from './address';
 import { DecodeError } from './decode_error';
 import {
   asObject,
+  lenientMember,
   optionalBoolean,
   optionalInteger,
   optionalNumber,
@@ -77,12 +78,13 @@ export class Ad implements Fetchable {
       description: optionalString(object, 'description'),
       imageUrl: getMainImageUrl(object),
       address: Address.fromJson(object),
-      authorFirstName: optionalString(object, 'authorFirstName'),
-      contact: optionalString(object, 'contact'),
-      closed: optionalBoolean(object, 'closed'),
-      expiresAt: _instant(object, 'expiresAt'),
-      mainImage: optionalInteger(object, 'mainImage'),
-      scope: optionalString(object, 'scope'),
+      // Beyond the listing contract: read leniently.
+      authorFirstName: lenientMember('an ad', () => optionalString(object, 'authorFirstName')),
+      contact: lenientMember('an ad', () => optionalString(object, 'contact')),
+      closed: lenientMember('an ad', () => optionalBoolean(object, 'closed')),
+      expiresAt: lenientMember('an ad', () => _instant(object, 'expiresAt')),
+      mainImage: lenientMember('an ad', () => optionalInteger(object, 'mainImage')),
+      scope: lenientMember('an ad', () => optionalString(object, 'scope')),
     });
   }
 

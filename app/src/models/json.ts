@@ -89,3 +89,18 @@ export function decodingMember<T>(where: string, decode: () => T): T {
     throw error;
   }
 }
+
+/**
+ * A member the contract does not list, read by `read`: a value it refuses is dropped as if
+ * absent and logged, since unlisted members are ignored and must not sink their record.
+ */
+export function lenientMember<T>(what: string, read: () => T): T | undefined {
+  try {
+    return read();
+  } catch (error) {
+    if (!(error instanceof DecodeError)) throw error;
+    // The models sit below the log; this is its format.
+    console.warn(`[tarvo] ${what}: ignored: ${error.message}`);
+    return undefined;
+  }
+}

@@ -17,6 +17,8 @@ const room = {
   links: [{ rel: 'mainImage', href: 'http://api/images/2' }],
 };
 
+afterEach(() => jest.restoreAllMocks());
+
 describe('Room.fromJson', () => {
   test('reads the opening hours and rent interval as times', () => {
     const decoded = Room.fromJson(room);
@@ -62,18 +64,32 @@ describe('Room.fromJson', () => {
     ['a negative rent interval', { rentInterval: -900 }, '"rentInterval"'],
     ['a price in text', { pricePerInterval: '12.5' }, '"pricePerInterval"'],
     ['a fractional student-house number', { dsNumber: 5.5 }, '"dsNumber"'],
-    ['a capacity in text', { capacity: '20' }, '"capacity"'],
-    ['a fractional capacity', { capacity: 2.5 }, '"capacity"'],
-    ['a negative capacity', { capacity: -1 }, '"capacity"'],
-    ['a weekly limit in text', { weeklyLimitSeconds: '14400' }, '"weeklyLimitSeconds"'],
-    ['a weekly limit as an object', { weeklyLimitSeconds: {} }, '"weeklyLimitSeconds"'],
-    ['a negative weekly limit', { weeklyLimitSeconds: -60 }, '"weeklyLimitSeconds"'],
   ])('fails for %s, naming %s', (_case, change, member) => {
     expect(() => Room.fromJson({ ...room, ...change })).toThrow(DecodeError);
     expect(() => Room.fromJson({ ...room, ...change })).toThrow(member);
   });
 
+  // Members beyond the listing contract: a wrong one is absent, and the room still shows.
+  test.each([
+    ['a capacity in text', { capacity: '20', weeklyLimitSeconds: 60 }, 'capacity'],
+    ['a fractional capacity', { capacity: 2.5, weeklyLimitSeconds: 60 }, 'capacity'],
+    ['a negative capacity', { capacity: -1, weeklyLimitSeconds: 60 }, 'capacity'],
+    ['a weekly limit in text', { capacity: 4, weeklyLimitSeconds: '14400' }, 'weeklyLimitSeconds'],
+    ['a weekly limit as an object', { capacity: 4, weeklyLimitSeconds: {} }, 'weeklyLimitSeconds'],
+    ['a negative weekly limit', { capacity: 4, weeklyLimitSeconds: -60 }, 'weeklyLimitSeconds'],
+  ])('reads %s as absent, keeps the rest and logs it', (_case, change, member) => {
+    const warned = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const decoded = Room.fromJson({ ...room, ...change });
+    expect(decoded[member as 'capacity']).toBeUndefined();
+    const other = member === 'capacity' ? 'weeklyLimitSeconds' : 'capacity';
+    expect(decoded[other]).toBe(change[other]);
+    expect(warned).toHaveBeenCalledWith(expect.stringContaining(`"${member}"`));
+    warned.mockRestore();
+  });
+
   test('any JSON gives a room or a DecodeError', () => {
+    // Extra members of the wrong type are logged as they are dropped.
+    jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     const timeText = fc.oneof(
       { arbitrary: fc.stringMatching(/^[0-2]\d:[0-5]\d(:\d\d)?$/), weight: 4 },
       fc.stringMatching(/^\d\d.\d\d/),

@@ -5,6 +5,7 @@ import { DecodeError } from './decode_error';
 import {
   asObject,
   decodingMember,
+  lenientMember,
   optionalInteger,
   optionalNumber,
   optionalString,
@@ -68,8 +69,11 @@ export class Room implements Fetchable {
       openTo: _getTimeOfDay(object, 'openTo'),
       rentInterval: _getRentInterval(object),
       pricePerInterval: optionalNumber(object, 'pricePerInterval'),
-      capacity: _optionalCount(object, 'capacity'),
-      weeklyLimitSeconds: _optionalCount(object, 'weeklyLimitSeconds'),
+      // Beyond the listing contract: read leniently.
+      capacity: lenientMember('a room', () => _optionalCount(object, 'capacity')),
+      weeklyLimitSeconds: lenientMember('a room', () =>
+        _optionalCount(object, 'weeklyLimitSeconds'),
+      ),
       imageUrl: getMainImageUrl(object),
     });
   }
