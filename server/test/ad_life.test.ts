@@ -600,6 +600,21 @@ describe('the contact', () => {
     assert.equal(refused.json().error, 'scope_not_allowed');
     assert.deepEqual(await await row(ad.id), before);
   });
+
+  test('an edit keeps an audience its author may no longer address, but moves to no other', async () => {
+    // The demo data gives the guest an ad for the student house, as if they had left it.
+    const { id } = await select(
+      db,
+      `SELECT a.id FROM ads a JOIN users u ON u.id = a.author_id
+       WHERE u.email = ? AND a.scope = 'DORMITORY' LIMIT 1`,
+      { id: 'integer' },
+    ).one(GOSC);
+    const kept = await as(GOSC, edit(id, { scope: 'DORMITORY' }));
+    assert.deepEqual([kept.statusCode, kept.json().scope], [200, 'DORMITORY']);
+    const moved = await as(GOSC, edit(id, { scope: 'STUDENT' }));
+    assert.deepEqual([moved.statusCode, moved.json().error], [400, 'scope_not_allowed']);
+    assert.equal((await as(GOSC, edit(id, { scope: 'OTHER' }))).statusCode, 200);
+  });
 });
 
 test('a request for an id that is no ad is 404, whoever asks', async () => {

@@ -43,6 +43,11 @@ const firstLink = async (email: string, path: string) =>
   (await as(email, { method: 'GET', url: path })).json().content[0].links[0].href as string;
 const publicKey = select(db, 'SELECT public_key FROM images WHERE id = ?', { public_key: 'text' });
 const keyOf = async (id: number) => (await publicKey.one(id)).public_key;
+const authorOf = select(
+  db,
+  'SELECT u.email FROM ads a JOIN users u ON u.id = a.author_id WHERE a.id = ?',
+  { email: 'text' },
+);
 const fileOf = select(db, 'SELECT file FROM images WHERE id = ?', { file: 'text' });
 
 describe('a picture is served to whoever may see a record that uses it', () => {
@@ -58,7 +63,16 @@ describe('a picture is served to whoever may see a record that uses it', () => {
   for (const [list, scope, allowed, refused] of cases) {
     test(`${list} ${scope}`, async () => {
       const records = (await as(ANNA, { method: 'GET', url: `${list}?size=50` })).json().content;
-      const record = records.find((r: { scope?: string }) => !scope || r.scope === scope);
+      // Not one of a refused caller's own: their own ad's picture is theirs to see.
+      const authors = await Promise.all(
+        records.map(async (r: { id: number }) =>
+          list === '/api/ads' ? (await authorOf.get(r.id))?.email : undefined,
+        ),
+      );
+      const record = records.find(
+        (r: { scope?: string }, i: number) =>
+          (!scope || r.scope === scope) && !refused.includes(authors[i] ?? ''),
+      );
       const href: string = record.links[0].href;
       for (const email of allowed) assert.equal((await get(email, href)).statusCode, 200, email);
       for (const email of refused) {
@@ -84,6 +98,21 @@ describe('a picture is served to whoever may see a record that uses it', () => {
     assert.equal(new URL(ad.json().links[0].href).pathname, href);
     assert.equal((await get(ANNA, href)).statusCode, 200);
     assert.equal((await get(GOSC, href)).statusCode, 404);
+  });
+
+  test("an ad's author sees its picture even where its audience leaves them out", async () => {
+    // The demo data gives the guest ads for the student house, with pictures nobody uploaded.
+    const { key } = await select(
+      db,
+      `SELECT i.public_key AS key FROM ads a JOIN images i ON i.id = a.image_id
+         JOIN users u ON u.id = a.author_id
+       WHERE u.email = ? AND a.scope = 'DORMITORY' AND i.owner_id IS NULL
+         AND i.placeholder IS NULL LIMIT 1`,
+      { key: 'text' },
+    ).one(GOSC);
+    const href = `/api/images/${key}`;
+    assert.equal((await get(GOSC, href)).statusCode, 200);
+    assert.equal((await get(OLA, href)).statusCode, 404);
   });
 
   test('picture addresses carry a random key, not the id', async () => {

@@ -47,8 +47,11 @@ function contactOf(contact: string | null): string | null {
   return trimmed || null;
 }
 
-/** The body's members as stored, or the refusal of the first that may not be; both routes. */
-function checked(user: User, ad: AdDraft) {
+/**
+ * The body's members as stored, or the refusal of the first that may not be; both routes. An
+ * edit may keep the ad's `kept` audience even when the author may no longer address it.
+ */
+function checked(user: User, ad: AdDraft, kept?: Scope) {
   refuseControlCharacters(
     {
       Tytuł: ad.name,
@@ -62,7 +65,7 @@ function checked(user: User, ad: AdDraft) {
   );
   const name = ad.name.trim();
   if (!name) throw new HttpError(400, 'title_required', 'Ogłoszenie musi mieć tytuł.');
-  if (!audienceOf(user.scope).includes(ad.scope)) {
+  if (ad.scope !== kept && !audienceOf(user.scope).includes(ad.scope)) {
     throw new HttpError(
       400,
       'scope_not_allowed',
@@ -191,7 +194,7 @@ export function adsResource({
       const files = await transaction(db, async () => {
         const files: string[] = [];
         const current = await authorsAd(id, user);
-        const ad = checked(user, draft);
+        const ad = checked(user, draft, current.scope);
         // Left out, the photo stays: no edit loses it unasked.
         const mainImage = draft.mainImage === undefined ? current.image_id : draft.mainImage;
         let imageId = current.image_id;
