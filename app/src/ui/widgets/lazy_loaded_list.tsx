@@ -14,6 +14,7 @@ import { Button } from 'react-native-paper';
 import { Colors, TextStyles } from '../../style/theme';
 import type { ListKey, ListRecord } from '../../api/mobile_api';
 import { LazyListController, type ListSource } from './lazy_loaded_list_controller';
+import { wantsMoreToFill } from './lazy_loaded_list_state';
 import { useFloatingHeader } from './lazy_loaded_list_floating';
 import { ProgressRing } from '../kit/progress_ring';
 
@@ -26,13 +27,15 @@ export type LazyLoadedListProps<K extends ListKey> = ListSource<K> & {
   itemCreator: (record: ListRecord<K>, index: number) => ReactElement;
   /** floats over the top of the cards, leaving as they scroll down and back as they scroll up */
   header?: ReactElement;
+  /** scrolls with the cards, above the first, so that however tall it is the cards stay reachable */
+  listHeader?: ReactElement;
   /** the owner's end-of-scroll signal, raised when the content is scrolled to its very end */
   onEndOfScroll?: () => void;
 };
 
 /** Records of one resource, page by page, in one virtualized scrolling list. */
 function LazyLoadedListView<K extends ListKey>(props: LazyLoadedListProps<K>) {
-  const { noDataMessage, itemCreator, header, onEndOfScroll } = props;
+  const { noDataMessage, itemCreator, header, listHeader, onEndOfScroll } = props;
   const [controller] = useState(() => new LazyListController<K>(props));
   const state = useSyncExternalStore(controller.subscribe, controller.getState);
 
@@ -46,6 +49,16 @@ function LazyLoadedListView<K extends ListKey>(props: LazyLoadedListProps<K>) {
   const [firstCards] = useState(() =>
     Math.min(props.pageSize, Math.max(1, Math.ceil(height / CARD_MIN_HEIGHT))),
   );
+  // A first page that fits the window leaves nothing to scroll to its end: the next one is asked
+  // for at once, until the cards overflow or the resource ends.
+  // Only a height measured with the records now held counts: an older one would ask twice.
+  const [extent, setExtent] = useState({ content: 0, window: 0, held: -1 });
+  const wantsMore =
+    extent.held === state.records.length && wantsMoreToFill(state, extent.content, extent.window);
+  useEffect(() => {
+    if (wantsMore) controller.more();
+  }, [wantsMore, controller]);
+
   const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
     floating.onScroll(event);
     const { nativeEvent } = event;
@@ -95,9 +108,20 @@ function LazyLoadedListView<K extends ListKey>(props: LazyLoadedListProps<K>) {
         data={state.records}
         keyExtractor={(_record, index) => `${state.series}-${index}`}
         renderItem={({ item, index }) => itemCreator(item, index)}
+        ListHeaderComponent={listHeader}
         ListEmptyComponent={_buildEmptyListMessage() ?? undefined}
         ListFooterComponent={footer}
         onScroll={onScroll}
+        onLayout={({ nativeEvent }) => {
+          const window = nativeEvent.layout.height;
+          setExtent((was) => (was.window === window ? was : { ...was, window }));
+        }}
+        onContentSizeChange={(_width, content) => {
+          const held = state.records.length;
+          setExtent((was) =>
+            was.content === content && was.held === held ? was : { ...was, content, held },
+          );
+        }}
         onScrollBeginDrag={floating.onScrollBeginDrag}
         onScrollEndDrag={floating.onScrollEndDrag}
         scrollEventThrottle={16}

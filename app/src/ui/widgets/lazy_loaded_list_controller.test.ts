@@ -1,6 +1,7 @@
 /** @jest-environment ./test/http_environment.js */
 import { setUpLoopbackApi } from '../../../test/loopback_api';
 import type { Ad } from '../../models/ad';
+import { BannerUtils } from '../../utils/banner_utils';
 import { EventStream } from '../../utils/event_stream';
 import { LazyListController } from './lazy_loaded_list_controller';
 import type { ListEdit } from './lazy_loaded_list_state';
@@ -80,6 +81,35 @@ test('a failed page keeps what is held; the retry asks for the same page', async
   await settled();
   expect(asked().slice(-2)).toEqual(['/ads?query=&size=10&page=1', '/ads?query=&size=10&page=1']);
   expect(controller.getState().records).toHaveLength(15);
+  controller.dispose();
+});
+
+test('a refresh that fails keeps the cards and says so in a banner; one that succeeds replaces them', async () => {
+  const warned = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  const failure = jest.spyOn(BannerUtils, 'showFailure').mockImplementation(() => undefined);
+  api.current.answer('/ads', { status: 200, body: records(10) });
+  const { controller, queryStream, settled } = list();
+  controller.start();
+  await settled();
+  const held = controller.getState().records;
+  api.current.answer('/ads', { status: 503, body: '{"error":"down"}' });
+  queryStream.add('');
+  expect(controller.getState().records).toBe(held);
+  await settled();
+  expect(controller.getState()).toMatchObject({ records: held, failed: false });
+  expect(failure).toHaveBeenCalledWith('Nie udało się wczytać listy');
+
+  api.current.answer('/ads', { status: 200, body: records(10, 50) });
+  queryStream.add('');
+  await settled();
+  await new Promise((resolve) => setTimeout(resolve, 20));
+  expect(controller.getState().records.map((ad) => ad.id)).toEqual(
+    Array.from({ length: 10 }, (_, i) => 50 + i),
+  );
+  // Each refresh asks for page 0 alone.
+  expect(asked()).toEqual(Array(3).fill('/ads?query=&size=10&page=0'));
+  failure.mockRestore();
+  warned.mockRestore();
   controller.dispose();
 });
 

@@ -1,6 +1,7 @@
 import type { EventStream } from '../../utils/event_stream';
+import { BannerUtils } from '../../utils/banner_utils';
 import { log } from '../../utils/log';
-import { MobileApi, type ListKey, type ListRecord } from '../../api/mobile_api';
+import { MobileApi, type ApiResult, type ListKey, type ListRecord } from '../../api/mobile_api';
 import {
   initialListState,
   listReducer,
@@ -76,7 +77,7 @@ export class LazyListController<K extends ListKey> {
   async _fetchItems(): Promise<void> {
     if (!this.live || this.state.fetching) return;
     const { pageSize, resourceKey, keyList } = this.source;
-    const { series, query, edits } = this.state;
+    const { series, query, edits, refreshing } = this.state;
     const page = nextPage(this.state, pageSize);
     this.dispatch({ type: 'fetchStarted' });
     const result = await MobileApi.listPage(resourceKey, { query, size: pageSize, page }, keyList);
@@ -85,15 +86,27 @@ export class LazyListController<K extends ListKey> {
     }
     if (!this.live) return;
     if (result.kind !== 'ok') {
+      // The cards of a failed refresh stay; a banner says it failed.
+      if (refreshing && this.state.series === series) _reportRefreshFailed(result);
       this.dispatch({ type: 'fetchFailed', series });
       return;
     }
     const held = this.state.records.length;
     const records = result.value;
-    this.dispatch({ type: 'pageArrived', series, records, from: page * pageSize, edits });
-    if (this.state.series === series && onlyHeldArrived(held, this.state, records, pageSize)) {
+    const short = records.length < pageSize;
+    this.dispatch({ type: 'pageArrived', series, records, from: page * pageSize, edits, short });
+    if (
+      !refreshing &&
+      this.state.series === series &&
+      onlyHeldArrived(held, this.state, records, pageSize)
+    ) {
       void this._fetchItems();
     }
+  }
+
+  /** The next page, for a list whose cards do not fill its window. */
+  more(): void {
+    void this._fetchItems();
   }
 
   /** After a failure: the same page again. */
@@ -107,4 +120,9 @@ export class LazyListController<K extends ListKey> {
     this.state = next;
     for (const listener of [...this.listeners]) listener();
   }
+}
+
+function _reportRefreshFailed(result: ApiResult<unknown>): void {
+  if (result.kind === 'offline' || result.kind === 'timedOut') BannerUtils.showUnanswered(result);
+  else BannerUtils.showFailure('Nie udało się wczytać listy');
 }

@@ -4,6 +4,7 @@ import {
   nextPage,
   onlyHeldArrived,
   pageNumber,
+  wantsMoreToFill,
   type ListAction,
   type ListState,
 } from './lazy_loaded_list_state';
@@ -55,11 +56,79 @@ describe('the paged list', () => {
     expect(state.query).toBe('rower');
   });
 
-  test('the same search again still starts afresh', () => {
-    const before = replay([{ type: 'search', query: 'x' }, { type: 'fetchStarted' }, page(1, 10)]);
-    const after = listReducer(before, { type: 'search', query: 'x' });
-    expect(after.records).toEqual([]);
-    expect(after.series).toBe(before.series + 1);
+  test('the same search again refreshes: the cards stay until page 0 replaces them', () => {
+    const before = replay([
+      { type: 'search', query: 'x' },
+      { type: 'fetchStarted' },
+      page(1, 10),
+      { type: 'fetchStarted' },
+      page(1, 10, 10),
+    ]);
+    const refreshing = listReducer(before, { type: 'search', query: 'x' });
+    expect(refreshing.records).toBe(before.records);
+    expect(refreshing.series).toBe(before.series + 1);
+    expect(nextPage(refreshing, 10)).toBe(0);
+    const after = replay([{ type: 'fetchStarted' }, page(2, 10, 100)], refreshing);
+    expect(after.records).toEqual(Array.from({ length: 10 }, (_, i) => 100 + i));
+    expect(nextPage(after, 10)).toBe(1);
+  });
+
+  test('a failed refresh keeps the cards and the paging as they stood, with no failure shown', () => {
+    const before = replay([
+      { type: 'fetchStarted' },
+      page(0, 10),
+      { type: 'fetchStarted' },
+      page(0, 5, 10),
+    ]);
+    const after = replay(
+      [{ type: 'search', query: '' }, { type: 'fetchStarted' }, { type: 'fetchFailed', series: 1 }],
+      before,
+    );
+    expect(after.records).toBe(before.records);
+    expect(after).toMatchObject({ fetching: false, failed: false, refreshing: false });
+    expect(nextPage(after, 10)).toBe(2);
+  });
+
+  test.each([
+    ['another text', 'y'],
+    ['the same text after a failure', 'x'],
+  ])('a search for %s empties the list', (_case, query) => {
+    const failed = replay([
+      { type: 'search', query: 'x' },
+      { type: 'fetchStarted' },
+      page(1, 10),
+      ...(query === 'x'
+        ? [{ type: 'fetchStarted' } as const, { type: 'fetchFailed', series: 1 } as const]
+        : []),
+    ]);
+    expect(listReducer(failed, { type: 'search', query }).records).toEqual([]);
+  });
+
+  describe('a window its cards do not fill asks for more at once', () => {
+    const loaded = (count: number, short = false) =>
+      replay([{ type: 'fetchStarted' }, { ...page(0, count), short } as ListAction<number>]);
+    test.each<[string, ListState<number>, number, number, boolean]>([
+      ['a full page shorter than the window', loaded(10), 1500, 1900, true],
+      ['a full page as tall as the window', loaded(10), 1900, 1900, true],
+      ['a full page taller than the window', loaded(10), 1901, 1900, false],
+      ['a short last page', loaded(5, true), 750, 1900, false],
+      ['a window not measured yet', loaded(10), 0, 0, false],
+      ['an empty list', loaded(0, true), 100, 1900, false],
+      ['a request under way', listReducer(loaded(10), { type: 'fetchStarted' }), 1500, 1900, false],
+      [
+        'a failed request',
+        replay([{ type: 'fetchStarted' }, { type: 'fetchFailed', series: 0 }], loaded(10)),
+        1500,
+        1900,
+        false,
+      ],
+    ])('%s', (_case, state, content, window, wanted) => {
+      expect(wantsMoreToFill(state, content, window)).toBe(wanted);
+    });
+
+    test('a new search forgets that the last one ended', () => {
+      expect(listReducer(loaded(3, true), { type: 'search', query: 'z' }).ended).toBe(false);
+    });
   });
 
   test('a failure keeps what is held and ends the fetch; the retry appends', () => {

@@ -12,6 +12,13 @@ export type ListState<T> = {
   readonly read: number;
   /** Records of this series that cards changed in place (replaced or removed). */
   readonly edits: number;
+  /** The last page came short: the resource holds no more for now. */
+  readonly ended: boolean;
+  /**
+   * The same search again (a refresh): the records held stay shown until its first page
+   * replaces them, and stay on when it fails.
+   */
+  readonly refreshing: boolean;
 };
 
 /** A card's change to the record it shows, made in place. */
@@ -28,13 +35,25 @@ export type ListAction<T> =
       from: number;
       /** `edits` when the page was asked for */
       edits: number;
+      /** fewer records than a page holds came */
+      short?: boolean;
     }
   | { type: 'fetchFailed'; series: number }
   | { type: 'search'; query: string }
   | ListEdit<T>;
 
 export function initialListState<T>(): ListState<T> {
-  return { records: [], fetching: false, failed: false, query: '', series: 0, read: 0, edits: 0 };
+  return {
+    records: [],
+    fetching: false,
+    failed: false,
+    query: '',
+    series: 0,
+    read: 0,
+    edits: 0,
+    ended: false,
+    refreshing: false,
+  };
 }
 
 export function listReducer<T>(state: ListState<T>, action: ListAction<T>): ListState<T> {
@@ -44,6 +63,17 @@ export function listReducer<T>(state: ListState<T>, action: ListAction<T>): List
     case 'pageArrived': {
       // An answer for a query the user has since replaced never shows under the new one.
       if (action.series !== state.series) return state;
+      if (state.refreshing) {
+        return {
+          ...state,
+          records: action.records,
+          fetching: false,
+          refreshing: false,
+          ended: action.short === true,
+          read: action.records.length,
+          edits: 0,
+        };
+      }
       // Once a record moved, a later page may bring one that is shown already.
       const fresh =
         state.edits === 0 ? action.records : action.records.filter((r) => !holds(state.records, r));
@@ -51,6 +81,7 @@ export function listReducer<T>(state: ListState<T>, action: ListAction<T>): List
         ...state,
         records: [...state.records, ...fresh],
         fetching: false,
+        ended: action.short === true,
         // After an edit during the request it is unknown whether the page counted it: the
         // next page starts no later than where the list already stood.
         read: action.edits === state.edits ? action.from + action.records.length : state.read,
@@ -58,8 +89,13 @@ export function listReducer<T>(state: ListState<T>, action: ListAction<T>): List
     }
     case 'fetchFailed':
       if (action.series !== state.series) return state;
+      // A failed refresh leaves the list as it stood.
+      if (state.refreshing) return { ...state, fetching: false, refreshing: false };
       return { ...state, fetching: false, failed: true };
     case 'search':
+      if (action.query === state.query && state.records.length > 0 && !state.failed) {
+        return { ...state, series: state.series + 1, fetching: false, refreshing: true };
+      }
       return { ...initialListState<T>(), query: action.query, series: state.series + 1 };
     case 'recordReplaced':
     case 'recordRemoved': {
@@ -89,6 +125,7 @@ export function pageNumber(held: number, pageSize: number): number {
  * page on which the first one not read may now stand, and drops those it holds already.
  */
 export function nextPage(state: ListState<unknown>, pageSize: number): number {
+  if (state.refreshing) return 0;
   return state.edits === 0
     ? pageNumber(state.records.length, pageSize)
     : Math.floor(state.read / pageSize);
@@ -121,3 +158,17 @@ function indexOf<T>(records: readonly T[], target: T): number {
 
 const holds = <T>(records: readonly T[], record: T) =>
   keyOf(record) !== undefined && indexOf(records, record) >= 0;
+
+/**
+ * Whether the list should ask for its next page unasked: its cards do not fill its window, so
+ * no scroll can reach an end, and the resource may hold more.
+ */
+export function wantsMoreToFill(
+  state: ListState<unknown>,
+  contentHeight: number,
+  windowHeight: number,
+): boolean {
+  if (state.fetching || state.failed || state.ended || state.refreshing) return false;
+  if (state.records.length === 0) return false;
+  return windowHeight > 0 && contentHeight <= windowHeight + 0.5;
+}
