@@ -96,6 +96,17 @@ describe('logging in', () => {
     }
   });
 
+  test('a token the store cannot write shows the time-out banner and stays on the login page', async () => {
+    api.current.answer('/auth/login', { status: 200, body: `{"jwtToken":"${TOKEN}"}` });
+    const write = jest.spyOn(store, 'setItem').mockRejectedValueOnce(new Error('quota'));
+    const before = Session.state();
+    await _loginUser('a@b.c', 'x');
+    expect(shownTitles()).toEqual(['Przekroczono czas połączenia']);
+    expect(Session.state()).toBe(before);
+    expect(logged()).toEqual(['[tarvo] login not stored: Error']);
+    write.mockRestore();
+  });
+
   test('a 200 too short to hold a token stores nothing and says so', async () => {
     api.current.answer('/auth/login', { status: 200, body: '{"jwt":"x"}' });
     await _loginUser('a@b.c', 'x');

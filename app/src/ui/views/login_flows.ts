@@ -97,9 +97,16 @@ async function _processLoginResponse(result: ApiResult<string>) {
 }
 
 async function _loginSuccessful(token: string) {
-  // The main page's first list is on its way before the main page renders, which holds the
-  // thread for tens of milliseconds.
-  await Session.logIn(token, () => prefetchOpeningList('', token, { sent: true }));
+  try {
+    // The main page's first list is on its way before the main page renders, which holds the
+    // thread for tens of milliseconds.
+    await Session.logIn(token, () => prefetchOpeningList('', token, { sent: true }));
+  } catch (error) {
+    // The token could not be kept (a full or blocked store): the login did not complete.
+    log.warn('login not stored', error);
+    BannerUtils.showConnectionTimeout();
+    return;
+  }
   await _tellIfResidencyPending();
 }
 
