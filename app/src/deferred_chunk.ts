@@ -21,6 +21,14 @@ export const landingPage = (): ReactElement =>
 
 export const sonner = (): typeof Sonner => require('sonner-native') as typeof Sonner;
 
+type Reanimated = typeof import('react-native-reanimated');
+
+/** The banners' slide in and out, as presets: the web runs no custom layout animation. */
+export const bannerAnimation = () => {
+  const { FadeInDown, FadeOutDown } = require('react-native-reanimated') as Reanimated;
+  return { enter: FadeInDown, exit: FadeOutDown };
+};
+
 type Icons = typeof import('./ui/kit/app_icon');
 
 export const appIcon = (): Icons['AppIcon'] => (require('./ui/kit/app_icon') as Icons).AppIcon;

@@ -1,4 +1,4 @@
-import { act, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { AccessibilityInfo, Platform } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -85,6 +85,41 @@ describe('BannerUtils', () => {
   });
 });
 
+describe('one banner of a kind', () => {
+  const show = (message: string) =>
+    act(async () =>
+      BannerUtils.showBanner({
+        title: 'Niepowodzenie!',
+        message,
+        color: '#1B1B1B',
+        icon: bannerIcons.warning,
+      }),
+    );
+
+  test('the same banner again replaces it and starts its time anew; another stands beside it', async () => {
+    await renderToaster();
+    await show('Nieprawidłowe hasło');
+    await act(async () => jest.advanceTimersByTime(4000));
+    await show('Nieprawidłowe hasło');
+    await show('Nieprawidłowe hasło');
+    await show('Brak konta');
+    expect(screen.getAllByText('Nieprawidłowe hasło')).toHaveLength(1);
+    expect(screen.getAllByText('Brak konta')).toHaveLength(1);
+    await act(async () => jest.advanceTimersByTime(4000));
+    expect(screen.queryByText('Nieprawidłowe hasło')).toBeTruthy();
+    await act(async () => jest.advanceTimersByTime(2000));
+    expect(screen.queryByText('Nieprawidłowe hasło')).toBeNull();
+  });
+
+  test('a tap dismisses it', async () => {
+    await renderToaster();
+    await show('Stuknij, aby zamknąć');
+    await fireEvent.press(screen.getByText('Stuknij, aby zamknąć'));
+    await act(async () => jest.advanceTimersByTime(1000));
+    expect(screen.queryByText('Stuknij, aby zamknąć')).toBeNull();
+  });
+});
+
 describe('banners read out', () => {
   const banner = (title: string, message: string) =>
     BannerUtils.showBanner({ title, message, color: '#1B1B1B', icon: bannerIcons.done });
@@ -147,6 +182,12 @@ describe('reportOutcome', () => {
       { ...REFUSED, reason: 'Termin zajęty' },
       {},
       [{ title: 'Niepowodzenie!', message: 'Termin zajęty', icon: 'warning' }],
+    ],
+    [
+      "a server's failure, whose words are not for the user",
+      { kind: 'refused', status: 500, reason: 'boom' },
+      {},
+      [{ title: 'Niepowodzenie!', message: 'Nie wyszło', icon: 'warning' }],
     ],
     [
       'refused without one',

@@ -1,6 +1,8 @@
-import { useSyncExternalStore } from 'react';
+import { useEffect, useSyncExternalStore } from 'react';
 import { AccessibilityInfo, Platform, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { COLUMN_MAX_WIDTH } from '../ui/kit/column';
 import { Colors } from '../style/theme';
 import { deferredNow, loadDeferred, type DeferredChunk } from './deferred';
 import { log } from './log';
@@ -24,6 +26,33 @@ function wantToaster() {
   for (const listener of toasterListeners) listener();
 }
 
+// What the banners must stay above (the tab bar): the tallest of those shown, in points.
+const clearances = new Map<symbol, number>();
+const clearanceListeners = new Set<() => void>();
+const subscribeClearance = (listener: () => void) => {
+  clearanceListeners.add(listener);
+  return () => void clearanceListeners.delete(listener);
+};
+const currentClearance = () => Math.max(0, ...clearances.values());
+const clearanceChanged = () => {
+  for (const listener of clearanceListeners) listener();
+};
+
+/** While the caller is shown, banners float above the bottom `height` points of the frame. */
+export function useBannerClearance(height: number): void {
+  useEffect(() => {
+    const key = Symbol('clearance');
+    clearances.set(key, height);
+    clearanceChanged();
+    return () => {
+      clearances.delete(key);
+      clearanceChanged();
+    };
+  }, [height]);
+}
+
+const BANNER_GAP = 8;
+
 /** A phone's screen reader reads each banner; a browser reads it from the live region below. */
 function _announce(title: string, message: string) {
   if (Platform.OS !== 'web') AccessibilityInfo.announceForAccessibility(`${title}, ${message}`);
@@ -35,6 +64,8 @@ function _announce(title: string, message: string) {
  */
 export function BannerHost() {
   const shown = useSyncExternalStore(subscribeToaster, isToasterWanted, isToasterWanted);
+  const clearance = useSyncExternalStore(subscribeClearance, currentClearance, currentClearance);
+  const { bottom } = useSafeAreaInsets();
   // The toast library (with Reanimated and the gesture handler) is in the deferred part.
   const chunk = deferredNow();
   const toaster =
@@ -47,6 +78,10 @@ export function BannerHost() {
               swipeToDismissDirection="left"
               duration={DEFAULT_BANNER_MS}
               theme="dark"
+              // Without it the banners stand over the safe area's edge only, over the tab bar.
+              offset={clearance > 0 ? clearance + bottom + BANNER_GAP : undefined}
+              // Presets: the web's Reanimated runs no other entering or exiting animation.
+              animation={chunk.bannerAnimation()}
             />
           );
         })()
@@ -81,7 +116,12 @@ export class BannerUtils {
       // The icon sets' glyph maps are in the deferred part too.
       const AppIcon = chunk.appIcon();
       wantToaster();
-      chunk.sonner().toast(title, {
+      const { toast } = chunk.sonner();
+      // One banner of a kind: the same words again replace it and start its time anew.
+      const id = `${title}\n${message}`;
+      toast(title, {
+        id,
+        onPress: () => toast.dismiss(id),
         description: message,
         duration,
         icon: <AppIcon icon={icon} color={icon.color} size={26} />,
@@ -164,7 +204,7 @@ export type OutcomeOptions = {
 /**
  * The one banner for how a call ended: `success` when the API took it; the connection's
  * banner when no answer came; otherwise `failure`, with the API's own reason in its place
- * when it refused with one.
+ * when it refused with one (a 4xx: a 5xx's message is meant for whoever runs the server).
  */
 export function reportOutcome(
   result: ApiResult<unknown>,
@@ -179,7 +219,9 @@ export function reportOutcome(
   if (result.kind !== 'refused' && options.log !== undefined) log.warn(options.log, result.error);
   if (result.kind === 'offline' || result.kind === 'timedOut') BannerUtils.showUnanswered(result);
   else if (result.kind === 'refused') {
-    BannerUtils.showFailure(result.reason ?? failure, options.failure);
+    // A 5xx's words are the server's trouble, not something the user can act on.
+    const told = result.status >= 400 && result.status < 500 ? result.reason : undefined;
+    BannerUtils.showFailure(told ?? failure, options.failure);
   } else if (options.otherFailure !== 'none') BannerUtils.showFailure(failure, options.failure);
 }
 
@@ -199,7 +241,8 @@ export const bannerIcons = Object.freeze({
 const styles = StyleSheet.create({
   // Over the whole frame, as the toaster alone was, and passing every touch on.
   region: { ...StyleSheet.absoluteFill, pointerEvents: 'box-none' },
-  banner: { borderWidth: 0, borderRadius: 8 },
+  // As wide as the app's column, less the banner's own margins, on a window of any width.
+  banner: { borderWidth: 0, borderRadius: 8, maxWidth: COLUMN_MAX_WIDTH - 32, width: '100%' },
   title: { color: Colors.white, fontFamily: 'Poppins', fontWeight: '700', fontSize: 15 },
   message: { color: Colors.white, fontFamily: 'Poppins', fontSize: 13 },
 });

@@ -12,6 +12,7 @@ import { createNativeStackNavigator } from '../kit/stack_navigator';
 import { AdsTab, EventsTab, RoomsTab, type TabPage } from '../../shell/tab_pages';
 import { useUnreadNotices } from '../../notices/notices_context';
 import { useUserDetails } from '../../session/session';
+import { useBannerClearance } from '../../utils/banner_utils';
 import { tabSlug, type MainStackParams } from '../../shell/main_navigation';
 
 const MainStack = createNativeStackNavigator<MainStackParams>();
@@ -63,6 +64,9 @@ function MainPageTabs({ navigation, route }: NativeStackScreenProps<MainStackPar
   );
 }
 
+// Banners float above the bar, so that they hide none of its tabs.
+const BAR_HEIGHT = 68;
+
 const NavigationBar = memo(function NavigationBar({
   pages,
   selected,
@@ -72,6 +76,7 @@ const NavigationBar = memo(function NavigationBar({
   selected: number;
   onSelect: (index: number) => void;
 }) {
+  useBannerClearance(BAR_HEIGHT);
   return (
     <View style={styles.bar} accessibilityRole="tablist">
       {pages.map((page, index) => {
@@ -141,7 +146,7 @@ export function _changesText(count: number): string {
 const styles = StyleSheet.create({
   fill: { flex: 1, backgroundColor: Colors.nearBlack },
   bar: {
-    height: 68,
+    height: BAR_HEIGHT,
     flexDirection: 'row',
     backgroundColor: Colors.lime,
     elevation: 100,
