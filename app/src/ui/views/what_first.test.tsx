@@ -27,6 +27,15 @@ const api = setUpLoopbackApi();
 
 const OFFLINE = 'Brak połączenia z serwerem';
 
+// What the splash holds besides the gradient, which Android draws as a native child of its own.
+function splashContent() {
+  return screen
+    .getByTestId('splash')
+    .children.filter(
+      (child) => typeof child === 'string' || !String(child.type).startsWith('ViewManagerAdapter_'),
+    );
+}
+
 /** Points the app at a port where nothing listens, or back at the stand-in API. */
 async function pointApiAt(baseUrl: string) {
   const asset = require('../../../assets/cfg/api_urls.json') as Record<string, string>;
@@ -126,8 +135,7 @@ describe('WhatFirst', () => {
     api.current.answer('/auth/verify', { status: 401, body: '{}' });
     await JwtTokenUtils.saveToken('a.b.c');
     await render(<WhatFirst />);
-    const splash = screen.getByTestId('splash');
-    expect(splash.children).toHaveLength(0);
+    expect(splashContent()).toHaveLength(0);
     await screen.findByText('login page');
   });
 
@@ -217,7 +225,7 @@ describe('WhatFirst without an answer', () => {
     api.current.answer('/auth/verify', { status: 200, body: '{}' });
     await fireEvent.press(screen.getByRole('button', { name: 'Spróbuj ponownie' }));
     expect(screen.queryByText(OFFLINE)).toBeNull();
-    expect(screen.getByTestId('splash').children).toHaveLength(0);
+    expect(splashContent()).toHaveLength(0);
 
     expect(await screen.findByText('landing page')).toBeTruthy();
     expect(api.current.received).toHaveLength(1);
