@@ -45,3 +45,27 @@ test('another try after an offline start asks for the first list again', async (
   await expect(page.getByText('Karaoke')).toBeVisible();
   await expect(page.getByText('Nie udało się wczytać listy')).toHaveCount(0);
 });
+
+test('a login after a start whose first list failed shows the list, asked anew', async ({
+  page,
+}) => {
+  await logIn(page, 'anna.nowak@tarvo.test');
+  await expect(page.getByText('Karaoke')).toBeVisible();
+
+  // Given a start whose token is refused while the list asked beside the check fails
+  const verify = `${apiUrl()}/auth/verify`;
+  const events = `${apiUrl()}/events?**`;
+  await page.route(verify, (route) => route.fulfill({ status: 401, json: { error: 'expired' } }));
+  await page.route(events, (route) => route.abort('connectionrefused'));
+  await page.reload();
+  await expect(page.getByRole('button', { name: 'ZALOGUJ' })).toBeVisible();
+
+  // When the API answers again and the user logs in
+  await page.unroute(verify);
+  await page.unroute(events);
+  await page.getByLabel('Email').first().fill('anna.nowak@tarvo.test');
+  await page.getByLabel('Hasło').first().fill('tarvo-demo');
+  await page.getByRole('button', { name: 'ZALOGUJ' }).click();
+  await expect(page.getByText('Karaoke')).toBeVisible();
+  await expect(page.getByText('Nie udało się wczytać listy')).toHaveCount(0);
+});
