@@ -30,12 +30,22 @@ export function ConfirmDialog({
   onConfirm: () => void;
   onDismiss: () => void;
 }) {
+  // One answer per question: a second tap while the dialog fades out confirms nothing more.
+  const answered = useRef(false);
+  useEffect(() => {
+    if (visible) answered.current = false;
+  }, [visible]);
+  const confirm = () => {
+    if (answered.current) return;
+    answered.current = true;
+    onConfirm();
+  };
   return (
     <DialogFrame visible={visible} title={title} onDismiss={onDismiss} testID="confirm-dialog">
       <Text style={dialogStyles.title}>{title}</Text>
       <View style={dialogStyles.actions}>
         <DialogButton label={dismissLabel} color={Colors.white} onPress={onDismiss} />
-        <DialogButton label={confirmLabel} color={Colors.lime} onPress={onConfirm} />
+        <DialogButton label={confirmLabel} color={Colors.lime} onPress={confirm} />
       </View>
     </DialogFrame>
   );
@@ -45,12 +55,13 @@ export function ConfirmDialog({
  * A dialog's box over the dimmed page. On the web the dialog is named by `title`, keeps the
  * focus inside while open (from the first control in the box), closes on Escape and gives the
  * focus back; the system's back closes it on Android. Escape, back and a tap beside the box all
- * call `onDismiss`. `style` is laid over the box's own.
+ * call `onDismiss`, the tap unless `dismissOnTapBeside` is false. `style` is laid over the box's.
  */
 export function DialogFrame({
   visible,
   title,
   onDismiss,
+  dismissOnTapBeside = true,
   testID,
   style,
   children,
@@ -58,6 +69,7 @@ export function DialogFrame({
   visible: boolean;
   title: string;
   onDismiss: () => void;
+  dismissOnTapBeside?: boolean;
   testID: string;
   style?: StyleProp<ViewStyle>;
   children: ReactNode;
@@ -79,7 +91,8 @@ export function DialogFrame({
         {/* First in the tree, so that the focus starts in the dialog and not on its ground. */}
         <View style={[styles.dialog, style]}>{children}</View>
         <Pressable
-          onPress={onDismiss}
+          onPress={dismissOnTapBeside ? onDismiss : undefined}
+          testID={`${testID}-beside`}
           style={styles.ground}
           accessible={false}
           focusable={false}

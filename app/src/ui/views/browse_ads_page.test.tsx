@@ -50,7 +50,9 @@ async function _plusOnTheOneList() {
 
   await fireEvent.press(screen.getByRole('button', { name: 'Dodaj ogłoszenie' }));
   screen.getByText('Dodaj ogłoszenie');
-  await fireEvent.press(screen.getByLabelText('Close modal'));
+  await fireEvent.press(
+    screen.getByTestId('ad-form-dialog-beside', { includeHiddenElements: true }),
+  );
   await fireEvent.changeText(screen.getByLabelText('Tytuł ogłoszenia'), 'Rower');
   await fireEvent.press(screen.getByText('Zasięg'));
   expect(screen.getAllByTestId('chip')).toHaveLength(2);

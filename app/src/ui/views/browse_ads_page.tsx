@@ -1,19 +1,17 @@
 import { useCallback, useMemo, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Button, Dialog, Portal } from 'react-native-paper';
 
 import { Ad } from '../../models/ad';
-import { Colors, TextStyles } from '../../style/theme';
+import { Colors } from '../../style/theme';
 import { MaterialIcons } from '../kit/icons';
 import { AdDetails } from '../widgets/ad_details';
-import { AdForm } from '../widgets/ad_form';
+import { AdFormDialog } from '../widgets/ad_form_dialog';
 import {
   SearchableList,
   useListStreams,
   type ListStreams,
 } from '../widgets/lazy_loaded_list_searchable';
 import { MyAdDetails, MyAdsContext, type MyAdsActions } from '../widgets/my_ad_details';
-import { useColumnDimensions } from '../kit/column';
 import { SafePage } from '../kit/safe_page';
 import { TitledPager, type TitledPage } from '../kit/titled_pager';
 import { MobileApi } from '../../api/mobile_api';
@@ -24,7 +22,6 @@ function BrowseAdsPageView() {
   const publicStreams = useListStreams();
   const ownStreams = useListStreams();
   const userDetails = useUserDetails();
-  const { width, height } = useColumnDimensions();
   const [formOpen, setFormOpen] = useState(false);
   // Each opening starts a new form, even one that comes while the last is still fading out.
   const [opening, setOpening] = useState<{ count: number; ad?: Ad }>({ count: 0 });
@@ -46,8 +43,6 @@ function BrowseAdsPageView() {
   );
   // The same elements on every render, so that moving between pages renders no list again.
   const pages = useMemo(() => _getAdPages(publicStreams, ownStreams), [publicStreams, ownStreams]);
-  const editing = opening.ad;
-  const title = editing ? 'Edytuj ogłoszenie' : 'Dodaj ogłoszenie';
   return (
     <SafePage>
       {MobileApi.isConfigured('myAdsUrl') ? (
@@ -66,34 +61,16 @@ function BrowseAdsPageView() {
       >
         <MaterialIcons name="add" size={42} color={Colors.nearBlack} />
       </Pressable>
-      <Portal>
-        <Dialog
-          visible={formOpen}
-          dismissable={false}
-          // Only a tap beside it is ignored; the system's back still closes it.
-          dismissableBackButton
-          onDismiss={_closeAdForm}
-          style={styles.dialog}
-        >
-          <Dialog.Title style={[TextStyles.headerTextStyle, styles.title]}>{title}</Dialog.Title>
-          <View style={{ width, height: height * 0.6 }}>
-            <AdForm
-              key={opening.count}
-              ad={editing}
-              userDetails={userDetails}
-              closeDialog={_closeAdForm}
-              // A new ad comes first and an edited one may move: each list starts again from
-              // its first page, under the search that was made.
-              onPosted={actions.reloadAll}
-            />
-          </View>
-          <Dialog.Actions>
-            <Button textColor={Colors.lime} onPress={_closeAdForm}>
-              Zamknij
-            </Button>
-          </Dialog.Actions>
-        </Dialog>
-      </Portal>
+      <AdFormDialog
+        visible={formOpen}
+        opening={opening.count}
+        ad={opening.ad}
+        userDetails={userDetails}
+        onClose={_closeAdForm}
+        // A new ad comes first and an edited one may move: each list starts again from its
+        // first page, under the search that was made.
+        onPosted={actions.reloadAll}
+      />
     </SafePage>
   );
 }
@@ -148,7 +125,4 @@ const styles = StyleSheet.create({
     elevation: 6,
     boxShadow: '0px 3px 6px rgba(0, 0, 0, 0.4)',
   },
-  // The form takes the screen's whole width, so the dialog keeps no side margins.
-  dialog: { backgroundColor: Colors.nearBlack, marginHorizontal: 0 },
-  title: { textAlign: 'center' },
 });
