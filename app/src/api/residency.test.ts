@@ -59,6 +59,20 @@ const RULES: Rule[] = [
     json(404, { error: 'not_found', message: 'Nie ma takiego zgłoszenia.' }),
     { refused: 404, reason: 'Nie ma takiego zgłoszenia.' },
   ],
+  [
+    'residency application',
+    '/residency/requests',
+    () => ResidencyApi.applyForResidency(3),
+    json(201, { dsNumber: 3, residency: 'PENDING' }),
+    { ok: undefined },
+  ],
+  [
+    'residency application',
+    '/residency/requests',
+    () => ResidencyApi.applyForResidency(99),
+    json(400, { error: 'unknown_house', message: 'Nie ma domu studenckiego o numerze 99.' }),
+    { refused: 400, reason: 'Nie ma domu studenckiego o numerze 99.' },
+  ],
 ];
 
 describe('status rules', () => {
@@ -74,4 +88,11 @@ test('a decision goes to the waiting account in the query', async () => {
 test.each([true, false])('a residency decision sends {"confirmed": %s}', async (confirmed) => {
   await ResidencyApi.decideResidency(4, confirmed);
   expect(JSON.parse(api.current.received[0]!.body)).toEqual({ confirmed });
+});
+
+test("an application posts the house's own number", async () => {
+  await ResidencyApi.applyForResidency(5);
+  const [seen] = api.current.received;
+  expect(`${seen!.method} ${seen!.url}`).toBe('POST /api/residency/requests');
+  expect(JSON.parse(seen!.body)).toEqual({ dsNumber: 5 });
 });

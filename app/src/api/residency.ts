@@ -19,6 +19,21 @@ export const ResidencyApi = Object.freeze({
     );
   },
 
+  /** The signed-in account names house `dsNumber` (its own number) again: any 2xx files it. */
+  applyForResidency(dsNumber: number): Promise<ApiResult<void>> {
+    return _call(
+      () =>
+        Request.postToMobileApi({
+          resourcePath: _path('residencyApplicationUrl'),
+          body: { dsNumber },
+        }),
+      (response) =>
+        response.statusCode >= 200 && response.statusCode <= 299
+          ? ok(undefined)
+          : _refused(response),
+    );
+  },
+
   /** A keyholder's decision on a waiting account: any 2xx takes it. */
   decideResidency(id: number, confirmed: boolean): Promise<ApiResult<void>> {
     return _call(

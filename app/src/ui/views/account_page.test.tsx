@@ -373,3 +373,69 @@ describe('deleting the account', () => {
     expect(dialog().getByText('Usuwanie konta…')).toBeTruthy();
   });
 });
+
+describe('naming a house again', () => {
+  const REFUSED = { ...ALA, studentHouse: null, residency: 'NONE' };
+  const dialog = () => within(screen.getByTestId('residency-application-dialog'));
+  const NAME_HOUSE = 'Wskaż dom studencki';
+  async function opened(typed: string) {
+    await showPage(REFUSED);
+    await shown();
+    await fireEvent.press(button(NAME_HOUSE));
+    await fireEvent.changeText(dialog().getByLabelText('Numer DS'), typed);
+  }
+  const send = () => fireEvent.press(dialog().getByRole('button', { name: 'Wyślij zgłoszenie' }));
+
+  test.each([
+    ['a refused account', true, REFUSED, {}],
+    ['a resident', false, ALA, {}],
+    ['one waiting', false, { ...ALA, residency: 'PENDING' }, {}],
+    ['an API without the key', false, REFUSED, { residencyApplicationUrl: undefined }],
+  ])('offered to %s: %p', async (_who, offered, account, changes) => {
+    await withConfig(changes, async () => {
+      await showPage(account);
+      await shown();
+      expect(screen.queryByRole('button', { name: NAME_HOUSE }) !== null).toBe(offered);
+    });
+  });
+
+  test('files the request, then the page shows the house waiting', async () => {
+    await opened(' 5 ');
+    answer('/residency/requests', 201, { dsNumber: 5, residency: 'PENDING' });
+    answer('/account', 200, { ...ALA, residency: 'PENDING' });
+    await send();
+    await waitFor(() =>
+      expect(banners()).toEqual([
+        'Wysłano zgłoszenie / Klucznik DS 5 musi potwierdzić, że tu mieszkasz.',
+      ]),
+    );
+    const [call] = calls('/residency/requests');
+    expect(call?.method).toBe('POST');
+    expect(JSON.parse(call!.body)).toEqual({ dsNumber: 5 });
+    const details = within(await shown());
+    await waitFor(() => expect(details.getByText('Czeka na potwierdzenie')).toBeTruthy());
+    expect(details.getByText('DS 5')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: NAME_HOUSE })).toBeNull();
+  });
+
+  test.each(['', '12a', '1.5', '0', '-3', '1001'])(
+    '%p is no house number: it says so and sends nothing',
+    async (typed) => {
+      await opened(typed);
+      await send();
+      expect(dialog().getByText('Wpisz numer domu studenckiego, np. 3.')).toBeTruthy();
+      expect(calls('/residency/requests')).toEqual([]);
+    },
+  );
+
+  test('a house the API does not know: its reason, the number kept, the dialog open', async () => {
+    const reason = 'Nie ma domu studenckiego o numerze 99. Sprawdź „Numer DS”.';
+    await opened('99');
+    answer('/residency/requests', 400, { error: 'unknown_house', message: reason });
+    await send();
+    expect(await dialog().findByText(reason)).toBeTruthy();
+    expect(dialog().getByLabelText('Numer DS').props.value).toBe('99');
+    expect(banners()).toEqual([]);
+    expect(calls('/account')).toHaveLength(1);
+  });
+});

@@ -14,6 +14,7 @@ import { ProgressRing } from '../kit/progress_ring';
 import { accountFailureText, OutlinedButton, PROBLEM_COLOR } from '../widgets/account_dialog_parts';
 import { ChangePasswordDialog } from '../widgets/change_password_dialog';
 import { DeleteAccountDialog } from '../widgets/delete_account_dialog';
+import { ResidencyApplicationDialog } from '../widgets/residency_application_dialog';
 
 const TITLE = 'Moje konto';
 
@@ -39,7 +40,7 @@ const houseText = (house: number | null): string =>
 export function AccountPage() {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParams>>();
   const [loaded, setLoaded] = useState<Loaded>({ step: 'loading' });
-  const [dialog, setDialog] = useState<'password' | 'delete'>();
+  const [dialog, setDialog] = useState<'password' | 'delete' | 'house'>();
   // Each load's number: an answer to one that is no longer the latest is dropped.
   const latest = useRef(0);
 
@@ -99,6 +100,18 @@ export function AccountPage() {
         <ScrollView contentContainerStyle={styles.content}>
           <View style={styles.card}>
             <Details loaded={loaded} retry={retry} />
+            {/* Not waiting and no resident, as after a refusal: the house can be named again. */}
+            {loaded.step === 'shown' &&
+            loaded.account.residency === 'NONE' &&
+            MobileApi.isConfigured('residencyApplicationUrl') ? (
+              <View style={styles.house}>
+                <OutlinedButton
+                  label="Wskaż dom studencki"
+                  color={Colors.lime}
+                  onPress={() => setDialog('house')}
+                />
+              </View>
+            ) : null}
           </View>
           {MobileApi.isConfigured('changePasswordUrl') ||
           MobileApi.isConfigured('deleteAccountUrl') ? (
@@ -123,6 +136,11 @@ export function AccountPage() {
       </SafeAreaView>
       <ChangePasswordDialog visible={dialog === 'password'} onClose={() => setDialog(undefined)} />
       <DeleteAccountDialog visible={dialog === 'delete'} onClose={() => setDialog(undefined)} />
+      <ResidencyApplicationDialog
+        visible={dialog === 'house'}
+        onClose={() => setDialog(undefined)}
+        onFiled={fetchAccount}
+      />
     </PageGradient>
   );
 }
@@ -216,4 +234,5 @@ const styles = StyleSheet.create({
   waiting: { flexDirection: 'row', alignItems: 'center', gap: 12, minHeight: 44 },
   failed: { gap: 16, alignItems: 'flex-start' },
   actions: { flexDirection: 'row', flexWrap: 'wrap', gap: 12 },
+  house: { marginTop: 16, flexDirection: 'row' },
 });

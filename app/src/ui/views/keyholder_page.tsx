@@ -1,3 +1,4 @@
+import { useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { SearchableList, useListStreams } from '../widgets/lazy_loaded_list_searchable';
@@ -11,9 +12,11 @@ export function KeyholderPage() {
   const streams = useListStreams();
   // A resident's new or cancelled reservation is news to this list.
   useNoticeArrivals('roomReservation', streams.reload);
+  // In the list's own scrolling, so that however many wait, the last reservation is reachable;
+  // made once, so that the list is not drawn anew for it.
+  const requests = useMemo(() => <ResidencyRequests />, []);
   return (
     <SafePage>
-      <ResidencyRequests />
       {/* Named, so that tests tell this list's cards from the resident's beside it. */}
       <View style={styles.fill} testID="keyholder-reservations">
         <SearchableList
@@ -21,6 +24,7 @@ export function KeyholderPage() {
           resourceKey="keyholderReservationsUrl"
           itemCreator={ReservationKeyholderDetails.fromReservation}
           noDataMessage="Twój pokój nie został jeszcze zarezerwowany"
+          listHeader={requests}
         />
       </View>
     </SafePage>

@@ -52,11 +52,14 @@ export function SearchableList<K extends ListKey>({
   resourceKey,
   itemCreator,
   noDataMessage,
+  listHeader,
 }: {
   streams: ListStreams;
   resourceKey: K;
   itemCreator: (record: ListRecord<K>, index: number) => ReactElement;
   noDataMessage: string;
+  /** what scrolls with the cards above the first */
+  listHeader?: ReactElement;
 }) {
   const _search = useCallback((text: string) => streams.search.add(text), [streams]);
   const _emitEndOfScroll = useCallback(() => streams.endOfScroll.add(true), [streams]);
@@ -87,6 +90,7 @@ export function SearchableList<K extends ListKey>({
         fetchingStream={streams.endOfScroll}
         editStream={edits}
         header={<SearchAppBar search={_search} />}
+        listHeader={listHeader}
         onEndOfScroll={_emitEndOfScroll}
       />
     </ListEditContext.Provider>

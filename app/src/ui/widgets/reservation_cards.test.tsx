@@ -93,21 +93,45 @@ describe('a reservation card', () => {
     }
   });
 
-  // A reservation has begun from its start on: from then on nobody acts on it.
+  // From its start on the resident can no longer cancel; the keyholder still settles it.
   test.each([
-    ['user', '08:00', at(8)],
-    ['user', '20:00', at(20)],
-    ['keyholder', '08:00', at(8)],
-    ['keyholder', '09:31', at(9, 31)],
-  ] as const)(
-    "the %s's card seen at %s, from the 8:00 start on, reads Zakończona and offers nothing",
-    async (kind, _time, now) => {
-      ownerAnswer();
-      await show(cards[kind](reservation(true), now));
+    ['08:00', at(8)],
+    ['20:00', at(20)],
+  ])(
+    "the user's card seen at %s, from the 8:00 start on, reads Zakończona and offers nothing",
+    async (_time, now) => {
+      await show(cards.user(reservation(true), now));
       expect(screen.getByText('Zakończona')).toBeTruthy();
       expect(screen.queryByText('Potwierdzona')).toBeNull();
       expect(screen.getByText('01.12 08:00')).toBeTruthy();
       expect(screen.queryAllByRole('button')).toEqual([]);
+    },
+  );
+
+  test.each([
+    ['08:00', at(8)],
+    ['09:31', at(9, 31)],
+  ])(
+    "the keyholder's card seen at %s reads Zakończona and still withdraws and deletes",
+    async (_time, now) => {
+      ownerAnswer();
+      api.current.answer('/reservations/switch', { status: 200, body: 'true' });
+      api.current.answer('/reservations', { status: 200, body: 'true' });
+      await show(cards.keyholder(reservation(true), now));
+      expect(screen.getByText('Zakończona')).toBeTruthy();
+      await fireEvent.press(screen.getByLabelText('Wycofaj potwierdzenie'));
+      await fireEvent.press(screen.getByLabelText('Usuń rezerwację'));
+      await fireEvent.press(
+        within(screen.getByTestId('confirm-dialog')).getByRole('button', { name: 'Usuń' }),
+      );
+      await settle();
+      expect(
+        api.current.received.filter((r) => r.method !== 'GET').map((r) => `${r.method} ${r.url}`),
+      ).toEqual(['PUT /api/reservations/switch?reservationId=7', 'DELETE /api/reservations?id=7']);
+      expect(titles()).toEqual([
+        'Sukces / Status został zmieniony',
+        'Sukces / Rezerwacja usunięta',
+      ]);
     },
   );
 

@@ -96,27 +96,27 @@ const ReservationKeyholderCard = memo(function ReservationKeyholderCard({
             )}
           </>
         }
+        // The keyholder still settles a reservation under way or over: only the resident's
+        // cancel ends at the start.
         details={
-          ended ? null : (
-            <>
-              <CardAction
-                icon={accepted ? 'remove-done' : 'done'}
-                label={accepted ? 'Wycofaj potwierdzenie' : 'Potwierdź rezerwację'}
-                size={30}
-                onPress={() => {
-                  _switchReservation(reservation, list).catch((error: unknown) =>
-                    log.error('reservation switch', error),
-                  );
-                }}
-              />
-              <CardAction
-                icon="delete"
-                label="Usuń rezerwację"
-                size={30}
-                onPress={() => setAsking(true)}
-              />
-            </>
-          )
+          <>
+            <CardAction
+              icon={accepted ? 'remove-done' : 'done'}
+              label={accepted ? 'Wycofaj potwierdzenie' : 'Potwierdź rezerwację'}
+              size={30}
+              onPress={() => {
+                _switchReservation(reservation, list).catch((error: unknown) =>
+                  log.error('reservation switch', error),
+                );
+              }}
+            />
+            <CardAction
+              icon="delete"
+              label="Usuń rezerwację"
+              size={30}
+              onPress={() => setAsking(true)}
+            />
+          </>
         }
       />
       <ConfirmDialog

@@ -1,11 +1,12 @@
 import { useEffect, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import type { ResidencyRequest } from '../../models/residency_request';
 import { Colors, TextStyles } from '../../style/theme';
 import { reportOutcome } from '../../utils/banner_utils';
 import { log } from '../../utils/log';
 import { MobileApi } from '../../api/mobile_api';
+import { ConfirmDialog } from '../kit/confirm_dialog';
 
 // More than a desk sees at once; the rest comes after these are decided and the page reopens.
 const FIRST_PAGE = { query: '', size: 50, page: 0 };
@@ -35,6 +36,10 @@ export function ResidencyRequests() {
     MobileApi.isConfigured('residencyDecisionUrl');
   const [requests, setRequests] = useState<readonly ResidencyRequest[]>([]);
   const [deciding, setDeciding] = useState<ReadonlySet<number>>(new Set());
+  // A refusal sends the account away from its house: asked about first.
+  const [refusing, setRefusing] = useState<ResidencyRequest>();
+  // In larger text a cut name or address would hide whom the keyholder decides on.
+  const lines = useWindowDimensions().fontScale > 1 ? undefined : 1;
 
   useEffect(() => {
     if (!configured) return;
@@ -66,17 +71,17 @@ export function ResidencyRequests() {
   return (
     <View style={styles.box}>
       <Text accessibilityRole="header" style={[TextStyles.headerTextStyle, styles.heading]}>
-        Nowi mieszkańcy
+        {`Nowi mieszkańcy (${requests.length})`}
       </Text>
       {requests.map((request) => {
         const busy = deciding.has(request.id);
         return (
           <View key={request.id} style={styles.row} testID={`residency-${request.email}`}>
             <View style={styles.person}>
-              <Text style={styles.name} numberOfLines={1}>
+              <Text style={styles.name} numberOfLines={lines}>
                 {request.name}
               </Text>
-              <Text style={styles.fact} numberOfLines={1}>
+              <Text style={styles.fact} numberOfLines={lines}>
                 {request.email}
               </Text>
               <Text style={styles.fact}>
@@ -99,7 +104,7 @@ export function ResidencyRequests() {
                 accessibilityRole="button"
                 accessibilityState={{ disabled: busy }}
                 disabled={busy}
-                onPress={() => void decide(request, false)}
+                onPress={() => setRefusing(request)}
                 style={[styles.button, styles.refuse]}
               >
                 <Text style={[styles.buttonText, styles.refuseText]}>Odrzuć</Text>
@@ -108,6 +113,17 @@ export function ResidencyRequests() {
           </View>
         );
       })}
+      <ConfirmDialog
+        visible={refusing !== undefined}
+        title="Odrzucić zgłoszenie?"
+        confirmLabel="Odrzuć"
+        dismissLabel="Zostaw"
+        onConfirm={() => {
+          setRefusing(undefined);
+          if (refusing) void decide(refusing, false);
+        }}
+        onDismiss={() => setRefusing(undefined)}
+      />
     </View>
   );
 }
@@ -127,7 +143,7 @@ const styles = StyleSheet.create({
   person: { flexGrow: 1, flexShrink: 1, flexBasis: 180, minWidth: 0 },
   name: { color: Colors.white, fontFamily: 'Poppins', fontWeight: '700', fontSize: 15 },
   fact: { color: '#D0D0D0', fontFamily: 'Poppins', fontSize: 13 },
-  actions: { flexDirection: 'row', gap: 8, marginLeft: 'auto' },
+  actions: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginLeft: 'auto' },
   button: { paddingHorizontal: 14, paddingVertical: 8, borderRadius: 5, borderWidth: 1 },
   confirm: { backgroundColor: Colors.lime, borderColor: Colors.lime },
   refuse: { borderColor: Colors.red },
