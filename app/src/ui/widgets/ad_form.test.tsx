@@ -263,6 +263,16 @@ describe('sending', () => {
     expect(posted()).toHaveLength(2);
   });
 
+  test("a server's failure shows the general hint, not its own words", async () => {
+    await showForm();
+    api.current.answer('/ads', {
+      status: 500,
+      body: '{"error":"internal","message":"boom"}',
+    });
+    await send();
+    expect(events).toEqual([REFUSED]);
+  });
+
   test('a refusal that says why shows its reason under the same title', async () => {
     await showForm();
     api.current.answer('/ads', {

@@ -153,11 +153,11 @@ export function AdForm({ userDetails, closeDialog, onPosted, ad, onChangesKept }
     if (state.editing) {
       // Saving again does no harm, so an answer that cannot be read is a failure too.
       if (result.kind === 'notSent') _showBannerWithValidationError();
-      else _showBannerWithSaveFailure(result.kind === 'refused' ? result.reason : undefined);
+      else _showBannerWithSaveFailure(_userReason(result));
       return;
     }
     // A refusal or no answer: the ad was started; anything else stopped it before it was sent.
-    if (result.kind === 'refused') _showBannerWithRefusal(result.reason);
+    if (result.kind === 'refused') _showBannerWithRefusal(_userReason(result));
     else if (isUnanswered(result)) _showBannerWithRefusal();
     else _showBannerWithValidationError();
   };
@@ -391,6 +391,12 @@ function _buildButton({
       <AppIcon icon={{ family: 'MaterialIcons', name: child }} size={24} color={Colors.white} />
     </Pressable>
   );
+}
+
+/** The API's own words for a refusal, for a 4xx only: a 5xx's are meant for its operators. */
+function _userReason(result: ApiResult<unknown>): string | undefined {
+  if (result.kind !== 'refused' || result.status < 400 || result.status >= 500) return undefined;
+  return result.reason;
 }
 
 const _warn = (title: string, message: string) => BannerUtils.showFailure(message, { title });
