@@ -11,7 +11,7 @@ const TITLE = 'Wskaż dom studencki';
 const LABEL = 'Numer DS';
 
 /** The house's number as typed: digits alone, blanks around them ignored; else undefined. */
-export function _readHouseNumber(text: string): number | undefined {
+function _readHouseNumber(text: string): number | undefined {
   const trimmed = text.trim();
   if (!/^\d{1,4}$/.test(trimmed)) return undefined;
   const number = Number(trimmed);
