@@ -1,5 +1,5 @@
 /** @jest-environment ./test/http_environment.js */
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { StyleSheet } from 'react-native';
 
@@ -303,6 +303,47 @@ describe('a confirmation left unanswered sends nothing', () => {
     expect(deletions()).toEqual([]);
     expect(titles()).toEqual([]);
     expect(editor.recordRemoved).not.toHaveBeenCalled();
+  });
+});
+
+describe('a second tap while a send is under way sends nothing', () => {
+  const sent = () =>
+    api.current.received.filter((r) => r.method !== 'GET').map((r) => `${r.method} ${r.url}`);
+
+  test.each([
+    ['user', 'Anuluj rezerwację', 'Anuluj rezerwację', 'DELETE /api/reservations?id=7'],
+    ['keyholder', 'Usuń rezerwację', 'Usuń', 'DELETE /api/reservations?id=7'],
+    [
+      'keyholder',
+      'Potwierdź rezerwację',
+      undefined,
+      'PUT /api/reservations/switch?reservationId=7',
+    ],
+  ] as const)('%s: %s', async (kind, button, confirm, request) => {
+    ownerAnswer();
+    // Unanswered until released: the first send is still under way at the second tap.
+    api.current.answer('/reservations', { status: 200, body: 'true', hold: true });
+    api.current.answer('/reservations/switch', { status: 200, body: 'true', hold: true });
+    await show(cards[kind](reservation(false), ahead));
+    const tap = async () => {
+      await fireEvent.press(screen.getByLabelText(button));
+      if (confirm === undefined) return;
+      const dialog = screen.queryByTestId('confirm-dialog');
+      if (dialog) await fireEvent.press(within(dialog).getByRole('button', { name: confirm }));
+    };
+    await tap();
+    await waitFor(() => expect(sent()).toEqual([request]));
+    expect(screen.getByLabelText(button)).toBeDisabled();
+    await tap();
+    expect(screen.queryByTestId('confirm-dialog')).toBeNull();
+    await act(async () => {
+      api.current.answer('/reservations', { status: 200, body: 'true' });
+      api.current.answer('/reservations/switch', { status: 200, body: 'true' });
+      api.current.release();
+    });
+    await settle();
+    expect(sent()).toEqual([request]);
+    expect(titles()).toHaveLength(1);
   });
 });
 

@@ -1,4 +1,11 @@
-import { createContext, useContext, type ComponentProps, type ReactNode } from 'react';
+import {
+  createContext,
+  useContext,
+  useRef,
+  useState,
+  type ComponentProps,
+  type ReactNode,
+} from 'react';
 import { Pressable, StyleSheet, Text, View, type TextStyle } from 'react-native';
 
 import type { Reservation } from '../../models/reservation';
@@ -74,24 +81,48 @@ export function buildIconWithDescription(
 export const titleStyle = (ended: boolean): TextStyle =>
   ended ? { ...TextStyles.headerTextStyle, color: ENDED_COLOR } : TextStyles.headerTextStyle;
 
+/**
+ * One call of a card at a time: while it is under way `pending` is true and `run` sends
+ * nothing, so a double tap sends once. The ref closes the gap before the next render.
+ */
+export function useOneAtATime(): [pending: boolean, run: (send: () => Promise<void>) => void] {
+  const [pending, setPending] = useState(false);
+  const busy = useRef(false);
+  const run = (send: () => Promise<void>) => {
+    if (busy.current) return;
+    busy.current = true;
+    setPending(true);
+    void send().finally(() => {
+      busy.current = false;
+      setPending(false);
+    });
+  };
+  return [pending, run];
+}
+
 /** A white Material icon that acts, named by what it does. */
 export function CardAction({
   icon,
   label,
   size,
   onPress,
+  disabled = false,
 }: {
   icon: IconName;
   label: string;
   size: number;
   onPress: () => void;
+  disabled?: boolean;
 }) {
   return (
     <Pressable
       onPress={onPress}
+      disabled={disabled}
       accessibilityRole="button"
       accessibilityLabel={label}
-      style={styles.action}
+      accessibilityState={{ disabled }}
+      aria-disabled={disabled}
+      style={[styles.action, disabled && styles.disabledAction]}
     >
       <MaterialIcons name={icon} size={size} color={Colors.white} />
     </Pressable>
@@ -196,6 +227,7 @@ const styles = StyleSheet.create({
   value: { ...TextStyles.regularTextStyle, flexShrink: 1 },
   ended: { color: ENDED_COLOR },
   action: { alignSelf: 'flex-start', padding: 4, borderRadius: 20 },
+  disabledAction: { opacity: 0.5 },
   markedCard: { minHeight: 116 },
   markedMain: { paddingTop: 14 },
   mark: {

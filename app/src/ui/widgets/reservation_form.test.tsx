@@ -1,5 +1,5 @@
 /** @jest-environment ./test/http_environment.js */
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { dismissDialog, openDateDialog, pickDay } from '../../../test/date_dialog';
 import { setUpLoopbackApi, withConfig } from '../../../test/loopback_api';
@@ -290,6 +290,25 @@ describe('steps', () => {
       duration: 3600,
       numberOfPeople: 4,
     });
+  });
+});
+
+describe('sending', () => {
+  test('while the reservation is on its way CONTINUE is disabled and a second tap sends nothing', async () => {
+    await showForm();
+    api.current.answer('/reservations', { status: 201, hold: true });
+    await typePeople('2');
+    await fireEvent.press(screen.getByText('CONTINUE'));
+    await waitFor(() => expect(posted()).toHaveLength(1));
+    expect(screen.getByRole('button', { name: 'CONTINUE' })).toBeDisabled();
+    await fireEvent.press(screen.getByText('CONTINUE'));
+    await act(async () => {
+      api.current.answer('/reservations', { status: 201 });
+      api.current.release();
+    });
+    await answered();
+    expect(posted()).toHaveLength(1);
+    expect(shownTitles()).toEqual(['Rezerwacja została złożona']);
   });
 });
 

@@ -1,4 +1,4 @@
-import { useReducer, useRef } from 'react';
+import { useReducer, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import {
   HelperText,
@@ -76,6 +76,23 @@ export function ReservationForm({
     const result = await MobileApi.freeHours(roomId, text);
     if (result.kind === 'ok') dispatch({ type: 'freeHoursArrived', pick, freeHours: result.value });
     else if (result.kind !== 'refused') log.warn('free reservation hours', result.error);
+  };
+
+  // One reservation on its way at a time: a second tap while it is sent sends nothing.
+  const [sending, setSending] = useState(false);
+  const sendingNow = useRef(false);
+  const _submitOnce = async () => {
+    if (sendingNow.current) return;
+    sendingNow.current = true;
+    setSending(true);
+    try {
+      await _submitReservation();
+    } catch (error) {
+      log.error('reservation', error);
+    } finally {
+      sendingNow.current = false;
+      setSending(false);
+    }
   };
 
   const _submitReservation = async () => {
@@ -179,7 +196,7 @@ export function ReservationForm({
   const steps = _steps();
 
   const _onStepContinue = () => {
-    if (isLastStep(state, steps.length)) void _submitReservation();
+    if (isLastStep(state, steps.length)) void _submitOnce();
     else dispatch({ type: 'stepContinued', stepCount: steps.length });
   };
 
@@ -204,7 +221,7 @@ export function ReservationForm({
           steps={steps}
           currentStep={state.currentStep}
           onStepTapped={(index) => dispatch({ type: 'stepTapped', index })}
-          onStepContinue={_onStepContinue}
+          onStepContinue={sending ? undefined : _onStepContinue}
           onStepCancel={() => dispatch({ type: 'stepCancelled' })}
         />
       </View>

@@ -14,6 +14,7 @@ import {
   CardAction,
   ReservationDetails,
   titleStyle,
+  useOneAtATime,
 } from './reservation_details';
 
 /** The owner's name; nothing when it cannot be had, so the title stays empty. */
@@ -68,6 +69,8 @@ const ReservationKeyholderCard = memo(function ReservationKeyholderCard({
 }) {
   const list = useContext(ListEditContext);
   const [asking, setAsking] = useState(false);
+  const [switching, switchOnce] = useOneAtATime();
+  const [deleting, deleteOnce] = useOneAtATime();
   // Asked once per reservation, not on every redraw nor when a switch replaced the record.
   const { id } = reservation;
   const owner = useMemo(() => _getReservationOwner(id), [id]);
@@ -75,8 +78,10 @@ const ReservationKeyholderCard = memo(function ReservationKeyholderCard({
   const accepted = reservation.accepted === true;
   const remove = () => {
     setAsking(false);
-    _deleteReservation(reservation, list).catch((error: unknown) =>
-      log.error('reservation delete', error),
+    deleteOnce(() =>
+      _deleteReservation(reservation, list).catch((error: unknown) =>
+        log.error('reservation delete', error),
+      ),
     );
   };
   return (
@@ -104,16 +109,20 @@ const ReservationKeyholderCard = memo(function ReservationKeyholderCard({
               icon={accepted ? 'remove-done' : 'done'}
               label={accepted ? 'Wycofaj potwierdzenie' : 'Potwierdź rezerwację'}
               size={30}
-              onPress={() => {
-                _switchReservation(reservation, list).catch((error: unknown) =>
-                  log.error('reservation switch', error),
-                );
-              }}
+              disabled={switching}
+              onPress={() =>
+                switchOnce(() =>
+                  _switchReservation(reservation, list).catch((error: unknown) =>
+                    log.error('reservation switch', error),
+                  ),
+                )
+              }
             />
             <CardAction
               icon="delete"
               label="Usuń rezerwację"
               size={30}
+              disabled={deleting}
               onPress={() => setAsking(true)}
             />
           </>

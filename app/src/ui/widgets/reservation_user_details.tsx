@@ -18,6 +18,7 @@ import {
   CardAction,
   ReservationDetails,
   titleStyle,
+  useOneAtATime,
 } from './reservation_details';
 
 /** Cancels the reservation, asked and confirmed first; on success the card leaves its list. */
@@ -50,11 +51,16 @@ const ReservationUserCard = memo(function ReservationUserCard({
 }) {
   const list = useContext(ListEditContext);
   const [asking, setAsking] = useState(false);
+  const [cancelling, once] = useOneAtATime();
   const ended = _hasStarted(reservation, now);
   const price = formatPrice(reservation.price);
   const cancel = () => {
     setAsking(false);
-    void _cancelReservation(reservation, list);
+    once(() =>
+      _cancelReservation(reservation, list).catch((error: unknown) =>
+        log.error('reservation cancel', error),
+      ),
+    );
   };
   return (
     <>
@@ -80,6 +86,7 @@ const ReservationUserCard = memo(function ReservationUserCard({
                 icon="event-busy"
                 label="Anuluj rezerwację"
                 size={24}
+                disabled={cancelling}
                 onPress={() => setAsking(true)}
               />
             </>
