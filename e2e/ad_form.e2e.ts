@@ -177,3 +177,70 @@ test('sending while the photo uploads is refused until the upload is in', async 
   await expect(page.getByText('Ogłoszenie zostało dodane pomyślnie')).toBeVisible();
   await expect(page.getByLabel('Tytuł ogłoszenia')).not.toBeAttached();
 });
+
+test('the form is a dialog: it holds the focus, Escape closes it, typed text is not lost unasked', async ({
+  page,
+}) => {
+  await openForm(page, 'ola.student@tarvo.test');
+  const dialog = page.getByRole('dialog', { name: 'Dodaj ogłoszenie' });
+  await expect(dialog).toBeVisible();
+  const focusInDialog = () =>
+    dialog.evaluate(
+      (box) => box.contains(document.activeElement) && document.activeElement !== box,
+    );
+  await expect.poll(focusInDialog).toBe(true);
+  for (let i = 0; i < 40; i++) {
+    await page.keyboard.press('Tab');
+    expect(await focusInDialog(), `focus after ${i + 1} Tabs`).toBe(true);
+  }
+  await page.keyboard.press('Escape');
+  await expect(dialog).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Dodaj ogłoszenie' })).toBeFocused();
+
+  await page.getByRole('button', { name: 'Dodaj ogłoszenie' }).press('Enter');
+  await page.getByLabel('Tytuł ogłoszenia').fill('Czajnik');
+  await page.getByRole('button', { name: 'Zamknij' }).click();
+  const question = page.getByRole('dialog', { name: 'Odrzucić zmiany?' });
+  await expect(question).toBeVisible();
+  await question.getByRole('button', { name: 'Zostaw' }).click();
+  await expect(question).toHaveCount(0);
+  await expect(page.getByLabel('Tytuł ogłoszenia')).toHaveValue('Czajnik');
+  await page.keyboard.press('Escape');
+  await question.getByRole('button', { name: 'Odrzuć' }).click();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+});
+
+test('a double tap on the last CONTINUE posts one ad, the button disabled meanwhile', async ({
+  page,
+}) => {
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  let posts = 0;
+  await page.route(`${apiUrl()}/ads`, async (route) => {
+    if (route.request().method() !== 'POST') return route.fallback();
+    posts++;
+    await held;
+    await route.continue();
+  });
+  await openForm(page, 'ola.student@tarvo.test');
+  await page.getByLabel('Tytuł ogłoszenia').fill(`Biurko ${Date.now()}`);
+  await step(page, 'Kontakt').click();
+  const button = page.getByRole('button', { name: 'CONTINUE' });
+  await button.dblclick();
+  await expect(button).toBeDisabled();
+  release();
+  await expect(page.getByText('Ogłoszenie zostało dodane pomyślnie')).toBeVisible();
+  expect(posts).toBe(1);
+});
+
+test('a failed upload takes its preview away and says so in the step', async ({ page }) => {
+  await page.route(`${apiUrl()}/images`, (route) =>
+    route.fulfill({ status: 500, contentType: 'application/json', body: '{}' }),
+  );
+  await openForm(page, 'ola.student@tarvo.test');
+  await step(page, 'Zdjęcie').click();
+  await choosePicture(page, png(64, 64));
+  await expect(page.getByRole('alert')).toContainText('Nie udało się przesłać zdjęcia');
+  await expect(photoFrame(page).getByRole('img')).toHaveCount(0);
+  await expect(photoFrame(page)).toContainText('Wybierz zdjęcie');
+});

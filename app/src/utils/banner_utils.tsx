@@ -242,7 +242,13 @@ const styles = StyleSheet.create({
   // Over the whole frame, as the toaster alone was, and passing every touch on.
   region: { ...StyleSheet.absoluteFill, pointerEvents: 'box-none' },
   // As wide as the app's column, less the banner's own margins, on a window of any width.
-  banner: { borderWidth: 0, borderRadius: 8, maxWidth: COLUMN_MAX_WIDTH - 32, width: '100%' },
+  banner: {
+    borderWidth: 0,
+    borderRadius: 8,
+    maxWidth: COLUMN_MAX_WIDTH - 32,
+    width: '100%',
+    alignSelf: 'center',
+  },
   title: { color: Colors.white, fontFamily: 'Poppins', fontWeight: '700', fontSize: 15 },
   message: { color: Colors.white, fontFamily: 'Poppins', fontSize: 13 },
 });
