@@ -146,7 +146,7 @@ test('the rooms, a room with its reservation form, the date picker and own reser
   await page.getByTestId('room-header-0').click();
   await expect(page.getByText('Rezerwuj')).toBeVisible();
   await expectNoSeriousA11yViolations(page, 'a room and its reservation form');
-  const datePicker = page.getByRole('button', { name: 'Data wydarzenia' });
+  const datePicker = page.getByRole('button', { name: 'Data rezerwacji' });
   await datePicker.click();
   await expect(page.getByTestId('react-native-paper-dates-save')).toBeVisible();
   await expectNoSeriousA11yViolations(page, 'the date picker');

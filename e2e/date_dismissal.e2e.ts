@@ -13,7 +13,7 @@ test('a dismissed date takes its hours along and its step is not done', async ({
   const dateStep = page.getByRole('button', { name: /Wybierz datę/ });
   const hour = page.getByRole('button', { name: 'Godzina rozpoczęcia' }).locator('input');
 
-  await page.getByRole('button', { name: 'Data wydarzenia' }).click();
+  await page.getByRole('button', { name: 'Data rezerwacji' }).click();
   await page.getByTestId(dayCell(new Date(Date.now() + 86_400_000))).click();
   await page.getByTestId('react-native-paper-dates-save').click();
   await page.getByRole('button', { name: 'CONTINUE' }).click();
@@ -22,7 +22,7 @@ test('a dismissed date takes its hours along and its step is not done', async ({
   await expect(dateStep.getByText('1', { exact: true })).toHaveCount(0);
 
   await dateStep.click();
-  await page.getByRole('button', { name: 'Data wydarzenia' }).click();
+  await page.getByRole('button', { name: 'Data rezerwacji' }).click();
   await page.getByTestId('react-native-paper-dates-close').click();
   await page.getByRole('button', { name: 'CONTINUE' }).click();
   await expect(dateStep.getByText('1', { exact: true })).toHaveCount(1);

@@ -81,7 +81,7 @@ async function pickDate(page: Page, { date, cell }: ReturnType<typeof tomorrow>)
     (response) =>
       response.url().includes(`/reservations/free-hours?roomId=`) && response.url().endsWith(date),
   );
-  await page.getByRole('button', { name: 'Data wydarzenia' }).click();
+  await page.getByRole('button', { name: 'Data rezerwacji' }).click();
   await page.getByTestId(cell).click();
   await page.getByTestId('react-native-paper-dates-save').click();
   return Object.entries((await (await answer).json()) as Record<string, number[]>);

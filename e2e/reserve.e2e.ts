@@ -29,7 +29,7 @@ test('a resident reserves the kitchen for tomorrow, and the slot is taken', asyn
   await page.getByTestId('room-header-0').click();
   await expect(page.getByText('Rezerwuj')).toBeVisible();
 
-  await page.getByRole('button', { name: 'Data wydarzenia' }).click();
+  await page.getByRole('button', { name: 'Data rezerwacji' }).click();
   const beyond = new Date(Date.now() + 9 * 86_400_000);
   if (beyond.getMonth() === new Date().getMonth()) {
     await expect(page.getByTestId(dayCell(beyond))).toBeDisabled();
@@ -65,7 +65,7 @@ test('a resident reserves the kitchen for tomorrow, and the slot is taken', asyn
   expect(await freeHours()).not.toContain(first);
 
   // The form is back on its first step; with 0 people nothing is sent.
-  await page.getByRole('button', { name: 'Data wydarzenia' }).click();
+  await page.getByRole('button', { name: 'Data rezerwacji' }).click();
   await page.getByTestId(dayCell(tomorrow)).click();
   await page.getByTestId('react-native-paper-dates-save').click();
   for (let step = 0; step < 3; step++) await page.getByRole('button', { name: 'CONTINUE' }).click();

@@ -99,9 +99,9 @@ test.each<[string, () => ReactElement, string, string | RegExp, State]>([
   ],
   [
     'date picker button',
-    () => <DatePickerField callback={noop} decoration={{ label: 'Data wydarzenia' }} />,
+    () => <DatePickerField callback={noop} decoration={{ label: 'Data rezerwacji' }} />,
     'button',
-    'Data wydarzenia',
+    'Data rezerwacji',
     {},
   ],
 ])('%s', async (_, element, role, name, state) => {

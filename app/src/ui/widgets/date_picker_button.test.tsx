@@ -9,7 +9,7 @@ import {
 } from '../../../test/date_dialog';
 import { DatePickerField } from './date_picker_button';
 
-const LABEL = 'Data wydarzenia';
+const LABEL = 'Data rezerwacji';
 
 async function showField(now: Date) {
   const callback = jest.fn();

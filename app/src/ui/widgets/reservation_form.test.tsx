@@ -103,7 +103,7 @@ describe('free hours', () => {
     await showForm();
     screen.getByText('Rezerwuj');
     for (const title of Object.values(STEPS)) screen.getByText(title);
-    expect(valueOf('Data wydarzenia')).toBe('05.03.2020');
+    expect(valueOf('Data rezerwacji')).toBe('05.03.2020');
     expect(freeHoursQueries()).toEqual(['/api/reservations/free-hours?roomId=7&date=2020-03-05']);
     expect([valueOf('Godzina rozpoczęcia'), valueOf('Czas trwania')]).toEqual(['08:00', '1:00']);
     expect(await choicesOf(STEPS.hour, 'Godzina rozpoczęcia')).toEqual(['08:00', '09:00']);
@@ -121,11 +121,11 @@ describe('free hours', () => {
   test('a 404 for a newly picked day keeps the hours of the previous one', async () => {
     await showForm();
     api.current.answer(FREE_HOURS, { status: 404, body: '{"08:30":[1800]}' });
-    await openDateDialog('Data wydarzenia');
+    await openDateDialog('Data rezerwacji');
     await pickDay(2020, 3, 6);
     await answered();
     expect(freeHoursQueries()[1]).toBe('/api/reservations/free-hours?roomId=7&date=2020-03-06');
-    expect(valueOf('Data wydarzenia')).toBe('06.03.2020');
+    expect(valueOf('Data rezerwacji')).toBe('06.03.2020');
     expect(await choicesOf(STEPS.hour, 'Godzina rozpoczęcia')).toEqual(['08:00', '09:00']);
   });
 
@@ -143,7 +143,7 @@ describe('free hours', () => {
     await waitFor(() => expect(freeHoursQueries()).toHaveLength(1));
 
     api.current.answer(FREE_HOURS, { status: 200, body: '{"10:00":[7200]}' });
-    await openDateDialog('Data wydarzenia');
+    await openDateDialog('Data rezerwacji');
     await pickDay(2020, 3, 6);
     await waitFor(() => expect(valueOf('Godzina rozpoczęcia')).toBe('10:00'));
 
@@ -163,7 +163,7 @@ describe('submission', () => {
       'a dismissed date dialog',
       async () => {
         await showForm();
-        await openDateDialog('Data wydarzenia');
+        await openDateDialog('Data rezerwacji');
         await dismissDialog();
       },
       '3',
@@ -207,8 +207,8 @@ describe('submission', () => {
       ],
     ]);
     // Back on the first step, which still shows its date; the hours are kept.
-    screen.getByRole('button', { name: 'Data wydarzenia' });
-    expect(valueOf('Data wydarzenia')).toBe('05.03.2020');
+    screen.getByRole('button', { name: 'Data rezerwacji' });
+    expect(valueOf('Data rezerwacji')).toBe('05.03.2020');
     expect(valueOf('Liczba osób')).toBe('1');
     expect([valueOf('Godzina rozpoczęcia'), valueOf('Czas trwania')]).toEqual(['14:00', '1:45']);
 
@@ -256,7 +256,7 @@ describe('submission', () => {
     }
     expect(shownTitles()).toEqual(['Brak połączenia']);
     expect(screen.getByLabelText('Liczba osób').props.value).toBe('2');
-    expect(valueOf('Data wydarzenia')).toBe('05.03.2020');
+    expect(valueOf('Data rezerwacji')).toBe('05.03.2020');
   });
 });
 
@@ -264,19 +264,19 @@ describe('steps', () => {
   test('CANCEL on the first step stays there', async () => {
     await showForm();
     await fireEvent.press(screen.getByText('CANCEL'));
-    screen.getByRole('button', { name: 'Data wydarzenia' });
+    screen.getByRole('button', { name: 'Data rezerwacji' });
     expect(screen.queryByRole('button', { name: 'Godzina rozpoczęcia' })).toBeNull();
   });
 
   test('CONTINUE walks to the next step and CANCEL back; the date is not asked for again', async () => {
     await showForm();
-    await openDateDialog('Data wydarzenia');
+    await openDateDialog('Data rezerwacji');
     await pickDay(2020, 3, 9);
     await fireEvent.press(screen.getByText('CONTINUE'));
     screen.getByRole('button', { name: 'Godzina rozpoczęcia' });
     await fireEvent.press(screen.getByText('CANCEL'));
     await answered();
-    expect(valueOf('Data wydarzenia')).toBe('09.03.2020');
+    expect(valueOf('Data rezerwacji')).toBe('09.03.2020');
     expect(freeHoursQueries()).toHaveLength(2);
   });
 
@@ -290,6 +290,43 @@ describe('steps', () => {
       duration: 3600,
       numberOfPeople: 4,
     });
+  });
+});
+
+describe('an hour that cannot be chosen says why', () => {
+  const FAILED_HOURS = 'Nie udało się pobrać wolnych godzin';
+
+  test.each([
+    ['a failure status', { status: 503, body: '{}' }],
+    ['a body that is not the table', { status: 200, body: '[1, 2]' }],
+  ])('free hours answered with %s, then a retry that works', async (_case, failure) => {
+    api.current.answer(FREE_HOURS, failure);
+    await render(<ReservationForm roomId={7} now={MARCH_5} />);
+    await waitFor(() => expect(freeHoursQueries()).toHaveLength(1));
+    await answered();
+    await openStep(STEPS.hour);
+    screen.getByText(FAILED_HOURS);
+    expect(field('Godzina rozpoczęcia')).toBeDisabled();
+
+    api.current.answer(FREE_HOURS, { status: 200, body: TABLE });
+    await fireEvent.press(screen.getByRole('button', { name: 'Spróbuj ponownie' }));
+    await answered();
+    expect(freeHoursQueries()).toHaveLength(2);
+    expect(screen.queryByText(FAILED_HOURS)).toBeNull();
+    expect(valueOf('Godzina rozpoczęcia')).toBe('08:00');
+  });
+
+  test('a used-up weekly limit is named at the hour', async () => {
+    api.current.answer('/reservations/weekly-usage', {
+      status: 200,
+      body: JSON.stringify({ limitSeconds: 14400, usedSeconds: 14400, weekStart: '2020-03-02' }),
+    });
+    await showForm('{}', { weeklyLimitSeconds: 14400 });
+    await answered();
+    await openStep(STEPS.hour);
+    screen.getByText('Limit tej sali na ten tydzień został wykorzystany');
+    expect(screen.queryByText(FAILED_HOURS)).toBeNull();
+    expect(field('Godzina rozpoczęcia')).toBeDisabled();
   });
 });
 

@@ -1,6 +1,7 @@
 import { useReducer, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import {
+  Button,
   HelperText,
   MD3DarkTheme,
   TextInput,
@@ -26,6 +27,7 @@ import {
   _getDurations,
   _getHours,
   _isStepDone,
+  _limitUsedUp,
   _usageText,
   initialReservationFormState,
   isLastStep,
@@ -59,6 +61,7 @@ export function ReservationForm({
   const { width } = useColumnDimensions();
   const overCapacity = _capacityRefusal(state, capacity);
   const usage = _usageText(state);
+  const limitUsedUp = _limitUsedUp(state);
 
   const _askWeeklyUsage = async (date: string, pick: number) => {
     if (weeklyLimitSeconds === undefined || !MobileApi.isConfigured('weeklyUsageUrl')) return;
@@ -73,9 +76,17 @@ export function ReservationForm({
     dispatch({ type: 'dateReported', text, pick });
     if (text === '') return;
     void _askWeeklyUsage(text, pick);
-    const result = await MobileApi.freeHours(roomId, text);
-    if (result.kind === 'ok') dispatch({ type: 'freeHoursArrived', pick, freeHours: result.value });
-    else if (result.kind !== 'refused') log.warn('free reservation hours', result.error);
+    await _askFreeHours(text, pick);
+  };
+
+  const _askFreeHours = async (date: string, pick: number) => {
+    const result = await MobileApi.freeHours(roomId, date);
+    if (result.kind === 'ok') {
+      dispatch({ type: 'freeHoursArrived', pick, freeHours: result.value });
+      return;
+    }
+    if (result.kind !== 'refused') log.warn('free reservation hours', result.error);
+    dispatch({ type: 'freeHoursFailed', pick });
   };
 
   // One reservation on its way at a time: a second tap while it is sent sends nothing.
@@ -131,7 +142,7 @@ export function ReservationForm({
           <ThemeProvider theme={_dateTheme}>
             <DatePickerField
               callback={(text) => void _handleDateChange(text)}
-              decoration={_inputDecoration('Data wydarzenia', 'calendar-today')}
+              decoration={_inputDecoration('Data rezerwacji', 'calendar-today')}
               now={now}
             />
           </ThemeProvider>
@@ -140,13 +151,35 @@ export function ReservationForm({
       new SimpleStep({
         title: 'Wybierz godzinę rozpoczęcia',
         content: (
-          <DropdownField
-            decoration={_inputDecoration('Godzina rozpoczęcia', 'access-time')}
-            items={_getDropdownItems(_getHours(state))}
-            value={state.hourFrom}
-            onChanged={(hour) => dispatch({ type: 'hourChosen', hour })}
-            textStyle={_darkStyle}
-          />
+          <View>
+            <DropdownField
+              decoration={_inputDecoration('Godzina rozpoczęcia', 'access-time')}
+              items={_getDropdownItems(_getHours(state))}
+              value={state.hourFrom}
+              onChanged={(hour) => dispatch({ type: 'hourChosen', hour })}
+              textStyle={_darkStyle}
+            />
+            {/* Why the hour cannot be chosen: a field disabled without a word says nothing. */}
+            {limitUsedUp ? (
+              <HelperText type="info" visible style={styles.note} accessibilityLiveRegion="polite">
+                Limit tej sali na ten tydzień został wykorzystany
+              </HelperText>
+            ) : state.freeHoursFailed ? (
+              <View style={styles.failure} accessibilityLiveRegion="polite">
+                <HelperText type="error" visible style={styles.refusal}>
+                  Nie udało się pobrać wolnych godzin
+                </HelperText>
+                <Button
+                  mode="text"
+                  compact
+                  textColor={Colors.nearBlack}
+                  onPress={() => void _askFreeHours(reportedDate.current, picks.current)}
+                >
+                  Spróbuj ponownie
+                </Button>
+              </View>
+            ) : null}
+          </View>
         ),
       }),
       new SimpleStep({
@@ -294,4 +327,6 @@ const styles = StyleSheet.create({
   usageText: { ...TextStyles.descriptionTextStyle, fontSize: 14, flexShrink: 1 },
   // Dark enough to read on the lime panel.
   refusal: { color: '#8C1D18', paddingHorizontal: 4 },
+  note: { color: Colors.nearBlack, paddingHorizontal: 4 },
+  failure: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center' },
 });

@@ -18,12 +18,15 @@ export type ReservationFormState = {
   readonly awaitedPick: number;
   /** the booked time of the reported date's week, when the room has a limit */
   readonly weeklyUsage: WeeklyUsage | undefined;
+  /** the free hours of the reported date could not be had */
+  readonly freeHoursFailed: boolean;
 };
 
 export type ReservationFormAction =
   | StepAction
   | { type: 'dateReported'; text: string; pick: number }
   | { type: 'freeHoursArrived'; pick: number; freeHours: FreeHours }
+  | { type: 'freeHoursFailed'; pick: number }
   | { type: 'weeklyUsageArrived'; pick: number; usage: WeeklyUsage }
   | { type: 'hourChosen'; hour: string }
   | { type: 'durationChosen'; duration: string }
@@ -39,6 +42,7 @@ export const initialReservationFormState: ReservationFormState = Object.freeze({
   numberOfPeople: '',
   awaitedPick: 0,
   weeklyUsage: undefined,
+  freeHoursFailed: false,
 });
 
 export function reservationFormReducer(
@@ -57,7 +61,13 @@ export function reservationFormReducer(
           ? state.weeklyUsage
           : undefined;
       if (action.text !== '') {
-        return { ...state, date: action.text, awaitedPick: action.pick, weeklyUsage };
+        return {
+          ...state,
+          date: action.text,
+          awaitedPick: action.pick,
+          weeklyUsage,
+          freeHoursFailed: false,
+        };
       }
       // A date no longer chosen takes its hours and the choices made from them along.
       return {
@@ -68,6 +78,7 @@ export function reservationFormReducer(
         hourFrom: undefined,
         duration: undefined,
         weeklyUsage,
+        freeHoursFailed: false,
       };
     }
     case 'freeHoursArrived': {
@@ -79,8 +90,11 @@ export function reservationFormReducer(
         freeHours: action.freeHours,
         hourFrom: first?.[0] ?? '',
         duration: first?.[1][0] ?? '',
+        freeHoursFailed: false,
       };
     }
+    case 'freeHoursFailed':
+      return action.pick === state.awaitedPick ? { ...state, freeHoursFailed: true } : state;
     case 'weeklyUsageArrived':
       return action.pick === state.awaitedPick ? { ...state, weeklyUsage: action.usage } : state;
     case 'hourChosen':
@@ -147,6 +161,12 @@ export function _usageText(state: ReservationFormState): string | undefined {
   const left = Math.max(0, usage.limitSeconds - usage.usedSeconds);
   const limit = Time.fromDuration(usage.limitSeconds);
   return `Pozostało w tym tygodniu: ${Time.fromDuration(left).toString()} z ${limit.toString()}`;
+}
+
+/** Whether the reported date's week leaves none of the room's weekly limit. */
+export function _limitUsedUp(state: ReservationFormState): boolean {
+  const usage = state.weeklyUsage;
+  return usage?.limitSeconds !== undefined && usage.usedSeconds >= usage.limitSeconds;
 }
 
 /** The Monday of the week holding DD.MM.YYYY, as YYYY-MM-DD; undefined for no date. */
