@@ -44,3 +44,42 @@ test('a chosen tab survives a reload, and the login page after a logout has its 
   await expect(page.getByRole('button', { name: 'ZALOGUJ' })).toBeVisible();
   await expect.poll(() => path(page.url())).toBe('/logowanie');
 });
+
+// Each tab switch is a step: Back walks back through the tabs and Forward again, through a
+// detail page too, and every step shows its tab's own list, never a blank page.
+test('Back and Forward walk through the tabs switched and a detail page opened from one', async ({
+  page,
+}) => {
+  await logIn(page, 'anna.nowak@tarvo.test');
+  const tab = (name: string) => page.getByRole('tab', { name, exact: true, selected: true });
+  const at = async (name: string, address: string, card: string) => {
+    await expect(tab(name)).toBeVisible();
+    await expect(page.getByTestId(card)).toBeVisible();
+    await expect.poll(() => path(page.url())).toBe(address);
+  };
+  await at('WYDARZENIA', '/', 'item-header-0');
+  await page.getByRole('tab', { name: 'OGŁOSZENIA', exact: true }).click();
+  await at('OGŁOSZENIA', '/ogloszenia', 'ad-header-0');
+  await page.getByRole('tab', { name: 'POKOJE', exact: true }).click();
+  await at('POKOJE', '/pokoje', 'room-header-0');
+
+  await page.goBack();
+  await at('OGŁOSZENIA', '/ogloszenia', 'ad-header-0');
+  await page.goBack();
+  await at('WYDARZENIA', '/', 'item-header-0');
+  await page.goForward();
+  await at('OGŁOSZENIA', '/ogloszenia', 'ad-header-0');
+  await page.goForward();
+  await at('POKOJE', '/pokoje', 'room-header-0');
+
+  await page.goBack();
+  await at('OGŁOSZENIA', '/ogloszenia', 'ad-header-0');
+  await page.getByTestId('ad-header-0').click();
+  await expect(page.getByTestId('sliver-title')).toBeVisible();
+  await expect.poll(() => path(page.url())).toBe('/ogloszenia/0');
+  await page.goBack();
+  await at('OGŁOSZENIA', '/ogloszenia', 'ad-header-0');
+  await expect(page.getByTestId('sliver-title')).toBeHidden();
+  await page.goBack();
+  await at('WYDARZENIA', '/', 'item-header-0');
+});

@@ -1,5 +1,5 @@
 /** @jest-environment ./test/http_environment.js */
-import { NavigationContainer } from '@react-navigation/native';
+import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { AppState, type AppStateStatus } from 'react-native';
 
@@ -94,6 +94,37 @@ describe('MainPage', () => {
     expect(screen.getByText('rooms page')).toBeTruthy();
     expect(screen.queryByText('events page')).toBeNull();
     expect(labels()).toEqual(['WYDARZENIA', 'OGŁOSZENIA']);
+  });
+
+  // The phones' Back goes back in the container, as the browser's Back does on the web.
+  test('Back after tab switches returns through the tabs, each page built anew', async () => {
+    const navigation = createNavigationContainerRef();
+    await render(
+      <NavigationContainer ref={navigation}>
+        <UserDetailsContext.Provider value={user(Scope.DORMITORY)}>
+          <MainPage />
+        </UserDetailsContext.Provider>
+      </NavigationContainer>,
+    );
+    const shown = () => screen.getAllByText(/ page$/).map((page) => page.props.children);
+    const selected = () => screen.getByRole('tab', { selected: true }).props.accessibilityLabel;
+    expect(shown()).toEqual(['events page']);
+    await fireEvent.press(screen.getByLabelText('OGŁOSZENIA'));
+    // Pressing the tab already chosen is no step of its own.
+    await fireEvent.press(screen.getByLabelText('OGŁOSZENIA'));
+    await fireEvent.press(screen.getByLabelText('POKOJE'));
+    expect(shown()).toEqual(['rooms page']);
+    expect(screen.getAllByRole('tab')).toHaveLength(3);
+
+    const events = mockRenders.events ?? 0;
+    await act(async () => navigation.goBack());
+    expect(shown()).toEqual(['ads page']);
+    expect(selected()).toBe('OGŁOSZENIA');
+    await act(async () => navigation.goBack());
+    expect(shown()).toEqual(['events page']);
+    expect(selected()).toBe('WYDARZENIA');
+    expect(mockRenders.events).toBeGreaterThan(events);
+    expect(navigation.canGoBack()).toBe(false);
   });
 });
 

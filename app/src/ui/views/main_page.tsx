@@ -14,6 +14,7 @@ import { useUnreadNotices } from '../../notices/notices_context';
 import { useUserDetails } from '../../session/session';
 import { useBannerClearance } from '../../utils/banner_utils';
 import { tabSlug, type MainStackParams } from '../../shell/main_navigation';
+import { useTabHistory } from '../../shell/tab_history';
 
 const MainStack = createNativeStackNavigator<MainStackParams>();
 
@@ -23,7 +24,12 @@ export function MainPage() {
     // No theme of its own here: controls that set no colours take the light defaults.
     <PaperProvider theme={MD3LightTheme}>
       <MainStack.Navigator screenOptions={{ headerShown: false }}>
-        <MainStack.Screen name="tabs" component={MainPageTabs} />
+        <MainStack.Screen
+          name="tabs"
+          component={MainPageTabs}
+          // A tab switch is a step in the stack, not a page that slides or swipes away.
+          options={{ animation: 'none', gestureEnabled: false }}
+        />
         <MainStack.Screen
           name="details"
           component={DetailsScreen}
@@ -43,17 +49,19 @@ function _getPageOptions(scope: Scope | undefined): TabPage[] {
 
 function MainPageTabs({ navigation, route }: NativeStackScreenProps<MainStackParams, 'tabs'>) {
   const details = useUserDetails();
-  const [chosen, setChosen] = useState(1);
   const pages = _getPageOptions(details?.scope);
   // A tab the address names wins once it is on offer (the rooms tab comes with the identity).
   const named = pages.findIndex((page) => tabSlug(page.getDescription()) === route.params?.tab);
-  const selected = named >= 0 ? named : Math.min(chosen, pages.length - 1);
+  // Else the second tab.
+  const selected = named >= 0 ? named : Math.min(1, pages.length - 1);
   const Page = pages[selected]!;
+  const history = useTabHistory(navigation, route.key);
   const setSelected = (index: number) => {
-    setChosen(index);
     const page = pages[index];
-    if (page) navigation.setParams({ tab: tabSlug(page.getDescription()) });
+    if (!page || index === selected) return;
+    history.open(tabSlug(page.getDescription()));
   };
+  if (!history.shown) return null;
   return (
     <SafeAreaView style={styles.fill} edges={['top', 'bottom', 'left', 'right']}>
       <View style={styles.fill}>
