@@ -47,7 +47,7 @@ test('three failed logins show one banner, and a tap dismisses it', async ({ pag
 for (const [width, height] of [
   [412, 915],
   [1440, 900],
-]) {
+] as const) {
   test(`at ${width} × ${height} a banner stands in the column, above the tab bar, which still answers`, async ({
     page,
   }) => {
