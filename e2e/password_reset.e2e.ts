@@ -1,4 +1,4 @@
-import type { APIRequestContext } from '@playwright/test';
+import type { APIRequestContext, Page } from '@playwright/test';
 
 import { apiToken, apiUrl, expect, expectNoSeriousA11yViolations, test } from './fixtures.ts';
 import { lastCodeFor } from './mailbox.ts';
@@ -105,4 +105,42 @@ test('the sign-up says what is stored, and its link opens the Polish privacy pag
   await privacy.waitForLoadState();
   expect(privacy.url()).toBe(`${apiUrl()}/privacy`);
   await expect(privacy.locator('html')).toHaveAttribute('lang', 'pl');
+});
+
+test.describe('the question "Zapomniałeś hasła?"', () => {
+  const dialog = (page: Page) => page.getByRole('dialog', { name: 'Nie pamiętasz hasła?' });
+
+  test('an API without mail answers it with the old banner, not a dialog that leads nowhere', async ({
+    page,
+  }) => {
+    // As `npm start` runs it: no SMTP settings, so the capabilities say the reset is off.
+    await page.route(`${apiUrl()}/capabilities`, (route) =>
+      route.fulfill({ json: { passwordReset: false } }),
+    );
+    await page.goto('/');
+    await page.getByRole('button', { name: 'Zapomniałeś hasła?' }).click();
+    await expect(page.getByText('Funkcjonalność nieobsługiwana')).toBeVisible();
+    await expect(page.getByText("Wpłać 999'999'999 € na nasze konto")).toBeVisible();
+    await expect(dialog(page)).toHaveCount(0);
+  });
+
+  test('Escape closes the reset dialog, from its field too', async ({ page }) => {
+    await page.goto('/');
+    const forgot = page.getByRole('button', { name: 'Zapomniałeś hasła?' });
+    await forgot.click();
+    await expect(dialog(page)).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(dialog(page)).toBeHidden();
+
+    await forgot.click();
+    await dialog(page).getByLabel('Email').fill('ktos@tarvo.test');
+    await dialog(page).getByLabel('Email').press('Escape');
+    await expect(dialog(page)).toBeHidden();
+
+    // On the code step as well, with the focus in the code's field.
+    await forgot.click();
+    await dialog(page).getByRole('button', { name: 'Wyślij kod' }).click();
+    await dialog(page).getByLabel('Kod z e-maila').press('Escape');
+    await expect(dialog(page)).toBeHidden();
+  });
 });

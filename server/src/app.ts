@@ -31,6 +31,7 @@ import { accountRoutes } from './routes/account.ts';
 import { adRoutes } from './routes/ads.ts';
 import { authRoutes } from './routes/auth.ts';
 import { calendarRoutes } from './routes/calendar.ts';
+import { capabilityRoutes } from './routes/capabilities.ts';
 import { imageRoutes } from './routes/images.ts';
 import { listRoutes } from './routes/lists.ts';
 import { notificationRoutes } from './routes/notifications.ts';
@@ -245,6 +246,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       notificationRoutes(api, context);
       calendarRoutes(api, context);
       accountRoutes(api, context, options.mail, outbox);
+      capabilityRoutes(api, { passwordReset: options.mail !== undefined });
       let document: Record<string, unknown> | undefined;
       api.get(
         '/openapi.json',

@@ -123,3 +123,18 @@ describe('password reset', () => {
     expect(seen!.headers.authorization).toBeUndefined();
   });
 });
+
+describe('capabilities', () => {
+  test.each([
+    [json(200, { passwordReset: false }), { ok: false }],
+    [json(200, { passwordReset: true, other: 1 }), { ok: true }],
+    // An API that knows the resource but not the member, or says it otherwise: unknown.
+    [json(200, {}), { ok: undefined }],
+    [json(200, { passwordReset: 'no' }), { ok: undefined }],
+    [text(200, 'tak'), { ok: undefined }],
+    [text(404, ''), { refused: 404 }],
+  ] as const)('%j gives %j', async (answer, expected) => {
+    api.current.answer('/capabilities', answer);
+    expect(summary(await AuthApi.passwordResetOffered())).toEqual(expected);
+  });
+});

@@ -1,3 +1,4 @@
+import { asObject } from '../models/json';
 import type { LogInCredentials, User } from '../models/user';
 import { Request } from '../utils/requests';
 import { ok, type ApiResult } from './api_result';
@@ -47,6 +48,28 @@ export const AuthApi = Object.freeze({
           body: user.toJson(),
         }),
       (response) => (response.statusCode === 201 ? ok(undefined) : _refused(response)),
+    );
+  },
+
+  /**
+   * Whether the API has the password reset on, from its capabilities: true or false when it
+   * says so, undefined when its answer does not (an older API may not know the member).
+   */
+  passwordResetOffered(): Promise<ApiResult<boolean | undefined>> {
+    return _call(
+      // Public: whatever token goes along, a refusal here ends no session.
+      () =>
+        Request.getToMobileApi({ resourcePath: _path('capabilitiesUrl'), unauthorizedHook: false }),
+      (response) => {
+        if (!_isSuccess(response)) return _refused(response);
+        let offered: unknown;
+        try {
+          offered = asObject(response.json(), 'the capabilities').passwordReset;
+        } catch {
+          return ok(undefined);
+        }
+        return ok(typeof offered === 'boolean' ? offered : undefined);
+      },
     );
   },
 

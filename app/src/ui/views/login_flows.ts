@@ -76,6 +76,31 @@ export const showForgotPassword = () =>
     iconData: 'monetization-on',
   });
 
+/**
+ * "Zapomniałeś hasła?": the reset dialog where the API has the reset on, else the old banner.
+ * An API that names no capabilities, or cannot be asked now, gets the dialog, which falls back
+ * to the banner itself when the API answers that it has no reset.
+ */
+export async function _forgotPassword(openResetDialog: () => void): Promise<void> {
+  if (
+    !MobileApi.isConfigured('passwordResetRequestUrl') ||
+    !MobileApi.isConfigured('passwordResetUrl')
+  ) {
+    showForgotPassword();
+    return;
+  }
+  if (MobileApi.isConfigured('capabilitiesUrl')) {
+    const offered = await MobileApi.passwordResetOffered();
+    if (offered.kind === 'ok' && offered.value === false) {
+      showForgotPassword();
+      return;
+    }
+    if (offered.kind !== 'ok')
+      log.warn('capabilities', 'error' in offered ? offered.error : offered.status);
+  }
+  openResetDialog();
+}
+
 /** A request that could not be completed is a connection problem: no answer, or one unread. */
 function _reportFailure(result: ApiFailure) {
   log.warn('account request', 'error' in result ? result.error : result.status);

@@ -68,11 +68,14 @@ describe('a forgotten password', () => {
   test('is reset in the dialog, which starts from the typed address and leaves it for the login', async () => {
     api.current.answer('/auth/password-reset/request', { status: 202, body: '{}' });
     api.current.answer('/auth/password-reset', { status: 200, body: '{}' });
+    api.current.answer('/capabilities', { status: 200, body: '{"passwordReset":true}' });
     await render(<LoginPage />);
     await fireEvent.changeText(screen.getByLabelText('Email'), 'anna@pw.edu.pl');
     await fireEvent.changeText(screen.getByLabelText('Hasło'), 'zapomniane');
     await forgot();
-    expect(dialog().getByLabelText('Email').props.value).toBe('anna@pw.edu.pl');
+    await waitFor(() =>
+      expect(dialog().getByLabelText('Email').props.value).toBe('anna@pw.edu.pl'),
+    );
     await fireEvent.press(dialog().getByRole('button', { name: 'Wyślij kod' }));
     await fireEvent.changeText(
       await waitFor(() => dialog().getByLabelText('Kod z e-maila')),

@@ -37,7 +37,7 @@ import { FocusNode, focusChain } from '../kit/focus_chain';
 import { FontAwesome5 } from '../kit/icons';
 import { Logo } from '../widgets/logo';
 import { PasswordRule } from '../widgets/password_rule';
-import { _loginUser, _registerUser, showForgotPassword } from './login_flows';
+import { _forgotPassword, _loginUser, _registerUser, showForgotPassword } from './login_flows';
 
 type IconName = ComponentProps<typeof FontAwesome5>['name'];
 type Field = { value: string; set: (text: string) => void; focusNode: FocusNode };
@@ -129,11 +129,8 @@ export function LoginPage() {
     );
   };
 
-  // An API without the reset keeps the old answer to the question.
-  const _onForgotPassword = () =>
-    MobileApi.isConfigured('passwordResetRequestUrl') && MobileApi.isConfigured('passwordResetUrl')
-      ? setResetting(true)
-      : showForgotPassword();
+  // An API without the reset (no keys, or it says so) keeps the old answer to the question.
+  const _onForgotPassword = () => void _forgotPassword(() => setResetting(true));
   const _onPasswordReset = (email: string) => {
     setResetting(false);
     login.email.set(email);
@@ -254,6 +251,7 @@ export function LoginPage() {
             initialEmail={login.email.value}
             onClose={() => setResetting(false)}
             onReset={_onPasswordReset}
+            onUnavailable={showForgotPassword}
           />
         ) : null}
       </SafeAreaView>

@@ -35,18 +35,21 @@ type Problem = { readonly where: 'email' | 'code' | 'general'; readonly text: st
  * Resetting a forgotten password in two steps: the e-mail address, then the code mailed to it
  * with the new password. What was typed stays while the dialog is closed and opened again,
  * until the password is changed. `initialEmail` fills an empty address on opening.
- * `onReset` gets the address whose password has just been changed.
+ * `onReset` gets the address whose password has just been changed. `onUnavailable` follows
+ * the dialog's closing when the API answers that it has no reset (a 404).
  */
 export function PasswordResetDialog({
   visible,
   initialEmail,
   onClose,
   onReset,
+  onUnavailable,
 }: {
   visible: boolean;
   initialEmail: string;
   onClose: () => void;
   onReset: (email: string) => void;
+  onUnavailable?: () => void;
 }) {
   const [step, setStep] = useState<Step>('email');
   const [email, setEmail] = useState('');
@@ -87,6 +90,13 @@ export function PasswordResetDialog({
     }
     const result = await send(which, () => MobileApi.requestPasswordReset(address));
     if (result === undefined) return;
+    if (result.kind === 'refused' && result.status === 404 && onUnavailable) {
+      // An API whose reset is off (no mail) answers so; the dialog would lead nowhere.
+      setProblem(undefined);
+      onClose();
+      onUnavailable();
+      return;
+    }
     if (result.kind === 'ok') {
       setProblem(undefined);
       setCode('');
