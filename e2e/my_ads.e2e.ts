@@ -140,3 +140,40 @@ test('another user can neither change nor delete an ad, nor close it', async ({ 
     expect((await answer.json()).error).toBe('not_author');
   }
 });
+
+test("a switch the server fails shows the app's own words, not the server's", async ({
+  page,
+  request,
+}) => {
+  const author = await newAuthor(request);
+  await postAd(request, author.headers, `Toster ${Date.now()}`);
+  await page.route(`${apiUrl()}/ads/status**`, (route) =>
+    route.fulfill({
+      status: 500,
+      contentType: 'application/json',
+      body: '{"error":"internal","message":"boom"}',
+    }),
+  );
+  await logIn(page, author.email, PASSWORD);
+  await page.getByRole('tab', { name: 'OGŁOSZENIA', exact: true }).click();
+  await page.getByRole('tab', { name: 'Moje ogłoszenia' }).click();
+  await page.getByTestId('my-ads').getByRole('button', { name: 'Zakończ' }).click();
+  await expect(page.getByText('Nie udało się zakończyć ogłoszenia')).toBeVisible();
+  await expect(page.getByText('boom')).toHaveCount(0);
+});
+
+test('an author sees the pictures of their own ads, also those for an audience they are not in', async ({
+  page,
+}) => {
+  const pictures: number[] = [];
+  page.on('response', (response) => {
+    if (response.url().startsWith(`${apiUrl()}/images/`)) pictures.push(response.status());
+  });
+  // The demo guest authors ads for students and for the student house.
+  await logIn(page, 'gosc@tarvo.test');
+  await page.getByRole('tab', { name: 'OGŁOSZENIA', exact: true }).click();
+  await page.getByRole('tab', { name: 'Moje ogłoszenia' }).click();
+  await expect(page.getByTestId('my-ads').getByTestId('my-ad-2')).toBeVisible();
+  await expect.poll(() => pictures.length).toBeGreaterThanOrEqual(3);
+  expect(pictures.filter((status) => status !== 200)).toEqual([]);
+});
