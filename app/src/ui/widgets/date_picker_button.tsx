@@ -7,10 +7,11 @@ import {
   type ComponentRef,
 } from 'react';
 import { Platform, Pressable, StyleSheet, View } from 'react-native';
-import { TextInput } from 'react-native-paper';
+import { PaperProvider, TextInput, useTheme } from 'react-native-paper';
 import { DatePickerModal, pl, registerTranslation } from 'react-native-paper-dates';
 
 import { TextStyles } from '../../style/theme';
+import { MaterialIcons, type MaterialIconName } from '../kit/icons';
 import { formatDayMonthYear, realClock } from '../../utils/date_time';
 
 registerTranslation('pl', pl);
@@ -45,6 +46,7 @@ export function DatePickerField({ callback, decoration, now = realClock }: DateP
   const reported = useRef(false);
   const shown = useRef<ComponentRef<typeof View>>(null);
   const reportInitialDate = useEffectEvent(() => callback(text));
+  const theme = useTheme();
 
   useEffect(() => {
     // Strict mode runs effects twice; the owner must hear the initial date only once.
@@ -120,18 +122,39 @@ export function DatePickerField({ callback, decoration, now = realClock }: DateP
           />
         </View>
       </Pressable>
-      <DatePickerModal
-        locale="pl"
-        mode="single"
-        visible={openedAt !== undefined}
-        date={openedAt}
-        validRange={openedAt && _validRange(openedAt)}
-        onDismiss={() => _show(undefined)}
-        onConfirm={({ date }) => _show(date)}
-      />
+      {/* Its icons from the app's own cut font: the toolkit's default would fetch a whole one. */}
+      <PaperProvider theme={theme} settings={_DIALOG_SETTINGS}>
+        <DatePickerModal
+          locale="pl"
+          startWeekOnMonday
+          mode="single"
+          visible={openedAt !== undefined}
+          date={openedAt}
+          validRange={openedAt && _validRange(openedAt)}
+          onDismiss={() => _show(undefined)}
+          onConfirm={({ date }) => _show(date)}
+        />
+      </PaperProvider>
     </>
   );
 }
+
+/** The dialog's icons, named as the toolkit names them, drawn as their Material twins. */
+const _DIALOG_ICONS: Readonly<Record<string, MaterialIconName>> = {
+  'chevron-left': 'chevron-left',
+  'chevron-right': 'chevron-right',
+  close: 'close',
+  'pencil-outline': 'edit',
+  'calendar-blank': 'calendar-today',
+  'menu-up': 'arrow-drop-up',
+  'menu-down': 'arrow-drop-down',
+};
+
+const _DIALOG_SETTINGS = {
+  icon: ({ name, color, size }: { name: string; color?: string; size: number }) => (
+    <MaterialIcons name={_DIALOG_ICONS[name] ?? 'help-outline'} color={color} size={size} />
+  ),
+};
 
 /** Today and the seven days after it; the dialog compares whole local days. */
 function _validRange(now: Date) {

@@ -6,7 +6,7 @@ import {
   type ComponentProps,
   type ReactNode,
 } from 'react';
-import { Pressable, StyleSheet, Text, View, type TextStyle } from 'react-native';
+import { Pressable, StyleSheet, Text, View, type TextStyle, type ViewStyle } from 'react-native';
 
 import type { Reservation } from '../../models/reservation';
 import { Colors, TextStyles } from '../../style/theme';
@@ -53,16 +53,20 @@ function IconWithDescription({
   icon,
   value,
   color,
+  textStyle = styles.value,
+  rowStyle,
 }: {
   icon: IconName;
   value: string;
   color: string;
+  textStyle?: TextStyle;
+  rowStyle?: ViewStyle;
 }) {
   const ended = useContext(EndedContext);
   return (
-    <View style={styles.iconRow}>
+    <View style={[styles.iconRow, rowStyle]}>
       <MaterialIcons name={icon} size={20} color={ended ? ENDED_COLOR : color} />
-      <Text numberOfLines={1} ellipsizeMode="tail" style={[styles.value, ended && styles.ended]}>
+      <Text numberOfLines={1} ellipsizeMode="tail" style={[textStyle, ended && styles.ended]}>
         {value}
       </Text>
     </View>
@@ -166,15 +170,22 @@ export function ReservationDetails({
             {action}
           </View>
           {facts ? <View style={styles.facts}>{facts}</View> : null}
-          <View style={[styles.bottomRow, TextStyles.subHeaderTextStyle]}>
-            {ended
-              ? buildIconWithDescription('history', 'Zakończona')
-              : buildIconWithDescription(
-                  acceptedIcon(reservation),
-                  acceptedText(reservation),
-                  colour,
-                )}
-            {buildIconWithDescription('calendar-today', _dateTimeToReadable(reservation.dateTime))}
+          {/* Text takes no style from a View: the sub-header style goes on each text. */}
+          <View style={styles.bottomRow}>
+            <IconWithDescription
+              icon={ended ? 'history' : acceptedIcon(reservation)}
+              value={ended ? 'Zakończona' : acceptedText(reservation)}
+              color={ended ? Colors.white : colour}
+              textStyle={styles.bottomText}
+              rowStyle={styles.bottomItem}
+            />
+            <IconWithDescription
+              icon="calendar-today"
+              value={_dateTimeToReadable(reservation.dateTime)}
+              color={Colors.white}
+              textStyle={styles.bottomText}
+              rowStyle={styles.bottomItem}
+            />
           </View>
         </View>
         {_buildSeparator(colour)}
@@ -225,6 +236,9 @@ const styles = StyleSheet.create({
   details: { flex: 1, padding: 12, justifyContent: 'space-around' },
   iconRow: { flexDirection: 'row', alignItems: 'center', gap: 4, flexShrink: 1 },
   value: { ...TextStyles.regularTextStyle, flexShrink: 1 },
+  bottomText: { ...TextStyles.subHeaderTextStyle, flexShrink: 1 },
+  // Whole, on a line of its own when the row is too narrow (200 % zoom), rather than cut.
+  bottomItem: { flexShrink: 0, maxWidth: '100%' },
   ended: { color: ENDED_COLOR },
   action: { alignSelf: 'flex-start', padding: 4, borderRadius: 20 },
   disabledAction: { opacity: 0.5 },
