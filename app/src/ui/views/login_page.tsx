@@ -60,7 +60,11 @@ function PasswordReset(props: ComponentProps<ResetDialog['PasswordResetDialog']>
 /** Logging in and signing up, on two pages under a tab bar with a sliding bubble. */
 export function LoginPage() {
   const { width: windowWidth, height: windowHeight } = useColumnDimensions();
-  const [pageWidth, setPageWidth] = useState(windowWidth);
+  const [pagerSize, setPagerSize] = useState({ width: windowWidth, height: 0 });
+  const pageWidth = pagerSize.width;
+  // A short window (a small phone, a zoomed browser) gives the forms the room of the logo's gaps.
+  const compact = windowHeight < COMPACT_BELOW;
+  const barWidth = Math.min(MENU_BAR_WIDTH, windowWidth - 16);
   const [page, setPage] = useState(0);
   const pager = useRef<ComponentRef<typeof ScrollView>>(null);
   const [scrollX] = useState(() => new ScrollOffset());
@@ -97,16 +101,26 @@ export function LoginPage() {
   const _onSignInButtonPress = () => pager.current?.scrollTo({ x: 0, animated: true });
   const _onSignUpButtonPress = () => pager.current?.scrollTo({ x: pageWidth, animated: true });
 
+  // Below the bar's 300 its labels step down, so that each stays inside its half.
+  const tabSize = barWidth < MENU_BAR_WIDTH - 60 && styles.narrowTabText;
   const _buildMenuBar = () => (
-    <View style={styles.menuBar} role="tablist">
-      <TabIndicationPainter scrollX={scrollX} pageWidth={pageWidth} />
+    <View style={[styles.menuBar, { width: barWidth }]} role="tablist">
+      <TabIndicationPainter
+        scrollX={scrollX}
+        pageWidth={pageWidth}
+        width={barWidth}
+        geometry={_bubbleFor(barWidth)}
+      />
       <Pressable
         style={styles.tab}
         onPress={_onSignInButtonPress}
         accessibilityRole="tab"
         aria-selected={page === 0}
       >
-        <Text style={[styles.tabText, { color: page === 0 ? Colors.black : Colors.white }]}>
+        <Text
+          numberOfLines={1}
+          style={[styles.tabText, tabSize, { color: page === 0 ? Colors.black : Colors.white }]}
+        >
           Logowanie
         </Text>
       </Pressable>
@@ -116,7 +130,10 @@ export function LoginPage() {
         accessibilityRole="tab"
         aria-selected={page === 1}
       >
-        <Text style={[styles.tabText, { color: page === 0 ? Colors.white : Colors.black }]}>
+        <Text
+          numberOfLines={1}
+          style={[styles.tabText, tabSize, { color: page === 0 ? Colors.white : Colors.black }]}
+        >
           Rejestracja
         </Text>
       </Pressable>
@@ -151,7 +168,7 @@ export function LoginPage() {
   const _buildLogIn = () => (
     <ScrollView contentContainerStyle={styles.form} overScrollMode="never" bounces={false}>
       <View style={styles.stack}>
-        <View style={[styles.card, { height: 190 }]}>
+        <View style={[styles.card, { minHeight: 190 }]}>
           {_buildTextField(login.email, 'email-address', 'envelope', 'Email', {
             onSubmitFocusNode: login.password,
             autofill: 'username',
@@ -163,7 +180,7 @@ export function LoginPage() {
             onSubmit: logIn,
           })}
         </View>
-        {_buildSubmitButton('ZALOGUJ', 170, logIn)}
+        {_buildSubmitButton('ZALOGUJ', logIn)}
       </View>
       <Pressable onPress={_onForgotPassword} style={styles.forgot} accessibilityRole="button">
         <Text style={styles.forgotText}>Zapomniałeś hasła?</Text>
@@ -174,7 +191,7 @@ export function LoginPage() {
   const _buildSignUp = () => (
     <ScrollView contentContainerStyle={styles.form} overScrollMode="never" bounces={false}>
       <View style={styles.stack}>
-        <View style={[styles.card, { height: 384 }]}>
+        <View style={[styles.card, { minHeight: 384 }]}>
           {_buildTextField(signUp.firstName, 'default', 'user', 'Imię', {
             onSubmitFocusNode: signUp.lastName,
             capitalize: true,
@@ -205,13 +222,16 @@ export function LoginPage() {
             onSubmit: signUpUser,
           })}
         </View>
-        {_buildSubmitButton('DOŁĄCZ', 364, signUpUser)}
+        {_buildSubmitButton('DOŁĄCZ', signUpUser)}
       </View>
       <PrivacyLine />
     </ScrollView>
   );
 
-  const onPagerLayout = (event: LayoutChangeEvent) => setPageWidth(event.nativeEvent.layout.width);
+  const onPagerLayout = (event: LayoutChangeEvent) => {
+    const { width, height } = event.nativeEvent.layout;
+    if (width !== pagerSize.width || height !== pagerSize.height) setPagerSize({ width, height });
+  };
 
   return (
     <LinearGradient
@@ -221,8 +241,8 @@ export function LoginPage() {
       style={styles.fill}
     >
       <SafeAreaView style={styles.fill}>
-        <View style={styles.header}>
-          <Logo size={120} />
+        <View style={[styles.header, compact && styles.compactHeader]}>
+          <Logo size={compact ? 72 : 120} />
         </View>
         {_buildMenuBar()}
         <ScrollView
@@ -236,12 +256,13 @@ export function LoginPage() {
           scrollEventThrottle={16}
           onLayout={onPagerLayout}
           keyboardShouldPersistTaps="handled"
-          style={{ height: Math.max(0, windowHeight - 310), flexGrow: 0 }}
+          style={styles.fill}
+          testID="login-pages"
         >
-          <PagerPage width={pageWidth} hidden={page !== 0}>
+          <PagerPage size={pagerSize} hidden={page !== 0}>
             {_buildLogIn()}
           </PagerPage>
-          <PagerPage width={pageWidth} hidden={page !== 1}>
+          <PagerPage size={pagerSize} hidden={page !== 1}>
             {signUpShown ? _buildSignUp() : null}
           </PagerPage>
         </ScrollView>
@@ -260,15 +281,16 @@ export function LoginPage() {
 }
 
 /**
- * One page of the pager. The page off the screen is out of the Tab order and hidden from
- * screen readers, so that neither wanders into a form nobody sees.
+ * One page of the pager, as high as the pager, so that its form scrolls within it. The page
+ * off the screen is out of the Tab order and hidden from screen readers, so that neither
+ * wanders into a form nobody sees.
  */
 function PagerPage({
-  width,
+  size,
   hidden,
   children,
 }: {
-  width: number;
+  size: { width: number; height: number };
   hidden: boolean;
   children: ReactNode;
 }) {
@@ -281,7 +303,7 @@ function PagerPage({
   return (
     <View
       ref={ref}
-      style={{ width }}
+      style={{ width: size.width, height: size.height || undefined }}
       aria-hidden={hidden}
       accessibilityElementsHidden={hidden}
       importantForAccessibility={hidden ? 'no-hide-descendants' : 'auto'}
@@ -381,13 +403,14 @@ function _buildSeparator() {
   return <View style={styles.separator} />;
 }
 
-function _buildSubmitButton(label: string, top: number, onPress: () => void) {
+/** A form's main button, over its card's lower edge. */
+function _buildSubmitButton(label: string, onPress: () => void) {
   return (
     <Pressable
       onPress={onPress}
       accessibilityRole="button"
       accessibilityLabel={label}
-      style={[styles.submit, { marginTop: top }]}
+      style={styles.submit}
     >
       <LinearGradient
         colors={['#4A4A4A', '#1B1B1B']}
@@ -401,12 +424,22 @@ function _buildSubmitButton(label: string, top: number, onPress: () => void) {
   );
 }
 
+const MENU_BAR_WIDTH = 300;
+const COMPACT_BELOW = 700;
+// How far a submit button reaches up over its card.
+const BUTTON_OVERLAP = 20;
+
+/** The bubble of a bar narrower than 300: as wide as half the bar, its ends as round. */
+function _bubbleFor(barWidth: number) {
+  return { dxEntry: 25, dxTarget: Math.max(25, barWidth / 2 - 25), radius: 21, dy: 25 };
+}
+
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   header: { paddingTop: 60, paddingBottom: 40, alignItems: 'center' },
+  compactHeader: { paddingTop: 12, paddingBottom: 12 },
   menuBar: {
     alignSelf: 'center',
-    width: 300,
     height: 50,
     borderRadius: 25,
     backgroundColor: 'rgba(40, 40, 40, 0.6)',
@@ -414,31 +447,33 @@ const styles = StyleSheet.create({
     marginBottom: 10,
     overflow: 'hidden',
   },
-  tab: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  tab: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 2 },
   tabText: { fontFamily: 'WorkSansSemiBold', fontSize: 16 },
+  narrowTabText: { fontSize: 14 },
   form: { paddingTop: 23, alignItems: 'center', paddingBottom: 10 },
-  stack: { width: 300, alignItems: 'center' },
+  // As wide as the card's 300 where the page has them, narrower where it has not.
+  stack: { width: '100%', maxWidth: 300 + 16, paddingHorizontal: 8, alignItems: 'center' },
   card: {
-    position: 'absolute',
-    top: 0,
-    width: 300,
+    alignSelf: 'stretch',
     backgroundColor: Colors.white,
     borderRadius: 8,
     elevation: 2,
     boxShadow: '0px 1px 3px rgba(0, 0, 0, 0.3)',
     alignItems: 'center',
     paddingTop: 10,
+    paddingBottom: BUTTON_OVERLAP + 4,
   },
   line: {
-    width: 300,
+    alignSelf: 'stretch',
     flexDirection: 'row',
     alignItems: 'center',
-    paddingHorizontal: 25,
+    paddingHorizontal: 20,
     paddingVertical: 14,
-    gap: 16,
+    gap: 14,
   },
   input: {
     flex: 1,
+    minWidth: 0,
     fontFamily: 'WorkSansSemiBold',
     fontSize: 16,
     color: Colors.black,
@@ -447,8 +482,14 @@ const styles = StyleSheet.create({
   },
   hint: { fontSize: 17 },
   icon: { width: 28, alignItems: 'center' },
-  separator: { width: 250, height: 1, backgroundColor: '#D6D6D6' },
-  rule: { width: 300, paddingLeft: 69, paddingRight: 16, marginTop: -8, paddingBottom: 8 },
+  separator: { alignSelf: 'stretch', marginHorizontal: 25, height: 1, backgroundColor: '#D6D6D6' },
+  rule: {
+    alignSelf: 'stretch',
+    paddingLeft: 62,
+    paddingRight: 16,
+    marginTop: -8,
+    paddingBottom: 8,
+  },
   // One line where the page is wide enough, the link wrapping after the sentence where not.
   privacy: {
     width: '100%',
@@ -472,9 +513,11 @@ const styles = StyleSheet.create({
   submit: {
     borderRadius: 5,
     boxShadow: '0px 2px 8px rgba(251, 171, 102, 0.35)',
+    marginTop: -BUTTON_OVERLAP,
     marginBottom: 10,
+    maxWidth: '100%',
   },
-  submitFill: { borderRadius: 5, paddingVertical: 10, paddingHorizontal: 42 },
+  submitFill: { borderRadius: 5, paddingVertical: 10, paddingHorizontal: 42, maxWidth: '100%' },
   submitText: { color: Colors.white, fontFamily: 'WorkSansBold', fontSize: 25 },
   forgot: { marginTop: 10, padding: 4 },
   forgotText: {

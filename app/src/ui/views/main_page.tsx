@@ -85,10 +85,21 @@ const NavigationBar = memo(function NavigationBar({
   onSelect: (index: number) => void;
 }) {
   useBannerClearance(BAR_HEIGHT);
+  const [barWidth, setBarWidth] = useState(0);
+  const labelSize = _labelSize(barWidth / pages.length, pages);
   return (
-    <View style={styles.bar} accessibilityRole="tablist">
+    <View
+      style={styles.bar}
+      accessibilityRole="tablist"
+      onLayout={(event) => setBarWidth(event.nativeEvent.layout.width)}
+    >
       {pages.map((page, index) => {
-        const item = { page, active: index === selected, onPress: () => onSelect(index) };
+        const item = {
+          page,
+          active: index === selected,
+          onPress: () => onSelect(index),
+          labelSize,
+        };
         const key = page.getDescription();
         // The rooms tab holds the cards the notices are about.
         return page === RoomsTab ? (
@@ -101,14 +112,30 @@ const NavigationBar = memo(function NavigationBar({
   );
 });
 
-type TabItemProps = { page: TabPage; active: boolean; onPress: () => void };
+const LABEL_SIZE = 13;
+const SMALLEST_LABEL = 8;
+// A bold capital is at most this wide on average, in ems.
+const CAPITAL_WIDTH = 0.66;
+
+/**
+ * The labels' font size: as large as the bar allows up to 13, so that in a narrow or zoomed
+ * window the longest label still fits its share of the bar rather than running into the next.
+ */
+function _labelSize(itemWidth: number, pages: TabPage[]): number {
+  if (itemWidth <= 0) return LABEL_SIZE;
+  const longest = Math.max(...pages.map((page) => page.getDescription().length));
+  const fitting = Math.floor((itemWidth - 6) / (longest * CAPITAL_WIDTH));
+  return Math.min(LABEL_SIZE, Math.max(SMALLEST_LABEL, fitting));
+}
+
+type TabItemProps = { page: TabPage; active: boolean; onPress: () => void; labelSize: number };
 
 // Only this item follows the count, so that a poll renders neither the bar nor the page.
 function CountedTabItem(props: TabItemProps) {
   return <TabItem {...props} unread={useUnreadNotices()} />;
 }
 
-function TabItem({ page, active, onPress, unread }: TabItemProps & { unread: number }) {
+function TabItem({ page, active, onPress, unread, labelSize }: TabItemProps & { unread: number }) {
   const label = page.getDescription().toUpperCase();
   return (
     <Pressable
@@ -137,7 +164,14 @@ function TabItem({ page, active, onPress, unread }: TabItemProps & { unread: num
           </View>
         ) : null}
       </View>
-      {active ? null : <Text style={styles.label}>{label}</Text>}
+      {active ? null : (
+        <Text
+          numberOfLines={1}
+          style={[styles.label, { fontSize: labelSize, lineHeight: labelSize }]}
+        >
+          {label}
+        </Text>
+      )}
     </Pressable>
   );
 }
@@ -160,7 +194,7 @@ const styles = StyleSheet.create({
     elevation: 100,
     boxShadow: '0px -2px 8px rgba(0, 0, 0, 0.35)',
   },
-  item: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  item: { flex: 1, minWidth: 0, alignItems: 'center', justifyContent: 'center' },
   label: { color: Colors.black, fontSize: 13, fontWeight: '700', lineHeight: 13 },
   badge: {
     position: 'absolute',

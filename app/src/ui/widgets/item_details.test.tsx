@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { useState } from 'react';
-import { AccessibilityInfo, StyleSheet } from 'react-native';
+import { AccessibilityInfo, StyleSheet, type ViewStyle } from 'react-native';
 import type { TestInstance } from 'test-renderer';
 
 import { glyph, iconColor, renderInMainStack } from '../../../test/cards';
@@ -124,22 +124,41 @@ describe('the long title and reduced motion', () => {
   });
 });
 
-describe('larger text', () => {
+describe('narrow columns and larger text', () => {
   const native = jest.requireActual<typeof import('react-native')>('react-native');
-  const scaled = (fontScale: number) =>
+  const window = (width: number, fontScale = 1) =>
     jest
       .spyOn(native, 'useWindowDimensions')
-      .mockReturnValue({ width: 412, height: 915, scale: 2, fontScale });
+      .mockReturnValue({ width, height: 915, scale: 2, fontScale });
 
+  test.each([1, 1.3, 2])(
+    'at font scale %p a short title wraps to a second line before its ellipsis',
+    async (scale) => {
+      const spy = window(320, scale);
+      await renderInMainStack(() => RoomDetails.fromRoom(roomNamed('Sala nauki 1'), 0));
+      expect(screen.getByText('Sala nauki 1').props.numberOfLines).toBe(2);
+      spy.mockRestore();
+    },
+  );
+
+  // The 412 layout at 200 % is 206 wide: beside a picture of 112 the title would keep a letter.
   test.each([
-    [1, 1],
-    [1.3, 2],
-    [2, 2],
-  ])('at font scale %p a short title has %i line(s) before its ellipsis', async (scale, lines) => {
-    const spy = scaled(scale);
-    await renderInMainStack(() => AdDetails.fromAd(adNamed('Rower'), 0));
-    expect(screen.getByText('Rower').props.numberOfLines).toBe(lines);
+    [412, 'beside'],
+    [320, 'beside'],
+    [206, 'above'],
+  ])('at %i wide the list card’s picture stands %s its text', async (width, where) => {
+    const spy = window(width);
+    await renderInMainStack(() => RoomDetails.fromRoom(room, 0));
+    // The text area is the first box around the title that keeps room for the picture.
+    let node: TestInstance | null = screen.getByText('Sala nauki');
+    let room112: ViewStyle | undefined;
+    while (node && !room112) {
+      const style = StyleSheet.flatten(node.props.style) as ViewStyle | undefined;
+      if (style?.marginLeft === 112 || style?.marginTop === 112) room112 = style;
+      node = node.parent;
+    }
     spy.mockRestore();
+    expect(room112).toMatchObject(where === 'beside' ? { marginLeft: 112 } : { marginTop: 112 });
   });
 });
 

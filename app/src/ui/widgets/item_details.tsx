@@ -1,13 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import type { ReactElement, ReactNode } from 'react';
-import {
-  StyleSheet,
-  Text,
-  useWindowDimensions,
-  View,
-  type TextStyle,
-  type ViewStyle,
-} from 'react-native';
+import { StyleSheet, Text, View, type TextStyle, type ViewStyle } from 'react-native';
 import { TouchableRipple } from 'react-native-paper';
 
 import { Colors, TextStyles } from '../../style/theme';
@@ -17,6 +10,7 @@ import type { IconData } from '../../utils/navigable';
 import { TextWithIcon } from '../../utils/text_with_icon';
 import type { DetailsRoute, MainStackNavigation } from '../../shell/main_navigation';
 import { AppIcon } from '../kit/app_icon';
+import { useColumnDimensions } from '../kit/column';
 import { MaterialIcons } from '../kit/icons';
 import { HeroSurface, MaterialHero } from './material_hero';
 import { MarqueeTitle } from './item_details_marquee';
@@ -53,12 +47,11 @@ function _getHeaderText(text: string, horizontal: boolean) {
   return <PlainHeader text={text} align={_textAlign(horizontal)} />;
 }
 
-// On a narrow screen a plain title may still be wider than its card: it ends in an ellipsis
-// rather than wrapping, unless the user's larger text needs the second line.
+// On a narrow screen a plain title may still be wider than its card: it wraps to a second
+// line, and only past that ends in an ellipsis.
 function PlainHeader({ text, align }: { text: string; align: TextStyle }) {
-  const { fontScale } = useWindowDimensions();
   return (
-    <Text numberOfLines={fontScale > 1 ? 2 : 1} style={[TextStyles.headerTextStyle, align]}>
+    <Text numberOfLines={2} style={[TextStyles.headerTextStyle, align]}>
       {text}
     </Text>
   );
@@ -72,26 +65,44 @@ function _getMarquee(text: string, horizontal: boolean) {
 export function ItemDetails(props: ItemDetailsProps) {
   const { horizontal, routing } = props;
   countRender(`${props.tagPrefix}-${props.index}`);
-  const card = _buildCard(props);
-  if (horizontal && routing) return <TappableCard routing={routing}>{card}</TappableCard>;
-  return <View style={styles.cardMargin}>{card}</View>;
+  const narrow = useColumnDimensions().width < NARROW_BELOW;
+  const card = _buildCard(props, narrow);
+  const margin = narrow ? styles.narrowMargin : styles.cardMargin;
+  if (horizontal && routing) {
+    return (
+      <TappableCard routing={routing} style={margin}>
+        {card}
+      </TappableCard>
+    );
+  }
+  return <View style={margin}>{card}</View>;
 }
 
 ItemDetails.getHeader = getHeader;
 ItemDetails.getTextWithIcon = getTextWithIcon;
 
-function TappableCard({ routing, children }: { routing: DetailsRoute; children: ReactNode }) {
+function TappableCard({
+  routing,
+  style,
+  children,
+}: {
+  routing: DetailsRoute;
+  style: ViewStyle;
+  children: ReactNode;
+}) {
   const navigation = useNavigation<MainStackNavigation>();
   return (
-    <TouchableRipple style={styles.cardMargin} onPress={() => navigation.push('details', routing)}>
+    <TouchableRipple style={style} onPress={() => navigation.push('details', routing)}>
       {children}
     </TouchableRipple>
   );
 }
 
-function _buildCard(props: ItemDetailsProps) {
+// In a column too narrow for the picture beside the text (a small window, a zoomed one), the
+// list card stands its picture above the text, as the detail page's card does.
+function _buildCard(props: ItemDetailsProps, narrow: boolean) {
   const { item, horizontal } = props;
-  const layout = horizontal ? horizontalLayout : verticalLayout;
+  const layout = horizontal && !narrow ? horizontalLayout : verticalLayout;
   const tag = _tagger(props);
   const panelTag = tag('-background-container-');
   const avatarTag = tag('-avatar-');
@@ -207,6 +218,7 @@ function _textAlign(horizontal: boolean): TextStyle {
 }
 
 const ICON_SIZE = 24;
+const NARROW_BELOW = 300;
 const AVATAR_RADIUS = 50;
 
 const panel: ViewStyle = {
@@ -249,6 +261,7 @@ const verticalLayout = StyleSheet.create({
 
 const styles = StyleSheet.create({
   cardMargin: { marginHorizontal: 24, marginVertical: 16 },
+  narrowMargin: { marginHorizontal: 8, marginVertical: 12 },
   ring: {
     width: 2 * AVATAR_RADIUS,
     height: 2 * AVATAR_RADIUS,
