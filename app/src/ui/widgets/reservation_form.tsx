@@ -89,6 +89,9 @@ export function ReservationForm({
     dispatch({ type: 'freeHoursFailed', pick });
   };
 
+  // The date the field shows now, under the pick that reported it.
+  const _retryFreeHours = () => void _askFreeHours(reportedDate.current, picks.current);
+
   // One reservation on its way at a time: a second tap while it is sent sends nothing.
   const [sending, setSending] = useState(false);
   const sendingNow = useRef(false);
@@ -173,7 +176,7 @@ export function ReservationForm({
                   mode="text"
                   compact
                   textColor={Colors.nearBlack}
-                  onPress={() => void _askFreeHours(reportedDate.current, picks.current)}
+                  onPress={_retryFreeHours}
                 >
                   Spróbuj ponownie
                 </Button>
