@@ -30,3 +30,23 @@ test('an ad opens with its description', async ({ page }) => {
   await page.getByRole('button', { name: 'Wstecz' }).click();
   await expect(page.getByTestId('ad-header-0')).toBeInViewport();
 });
+
+test('the photo of a detail page is drawn over the shading band, not under it', async ({
+  page,
+}) => {
+  await page.getByTestId('item-header-0').click();
+  const band = page.getByTestId('details-band');
+  await expect(band).toBeAttached();
+  await expect(page.getByTestId('details-picture')).toBeVisible();
+  // Siblings placed alike without a z-index: the later one in the document is drawn on top.
+  const onTop = await band.evaluate((element: HTMLElement) => {
+    const picture = document.querySelector('[data-testid="details-picture"]')!;
+    const style = (node: Element) => getComputedStyle(node).zIndex;
+    if (picture.parentElement !== element.parentElement || style(picture) !== style(element))
+      return 'not layered alike';
+    return element.compareDocumentPosition(picture) & Node.DOCUMENT_POSITION_FOLLOWING
+      ? 'picture'
+      : 'band';
+  });
+  expect(onTop).toBe('picture');
+});

@@ -71,3 +71,14 @@ describe('the author and the contact', () => {
     expect(screen.queryByText(/^Autor:/)).toBeNull();
   });
 });
+
+test('the picture header lays the photo over the shading band, not under it', async () => {
+  await show(adWith({}));
+  const hidden = { includeHiddenElements: true };
+  const band = screen.getByTestId('details-band', hidden);
+  const picture = screen.getByTestId('details-picture', hidden);
+  const layers = band.parent!.children;
+  expect(picture.parent).toBe(band.parent);
+  // Of two siblings the later one is drawn over the earlier.
+  expect(layers.indexOf(band)).toBeLessThan(layers.indexOf(picture));
+});

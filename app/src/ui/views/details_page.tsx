@@ -48,9 +48,10 @@ export function DetailsContent({
 
 function getHeader(item: Fetchable) {
   return (
+    // The photo lies over the band; the band shows where there is no photo (yet).
     <View style={styles.header}>
-      {_getBackground(item)}
       {_getGradient()}
+      {_getBackground(item)}
     </View>
   );
 }
@@ -62,6 +63,7 @@ function _getGradient() {
       locations={[0, 0.9]}
       style={styles.band}
       pointerEvents="none"
+      testID="details-band"
     />
   );
 }
@@ -71,7 +73,9 @@ function _getBackground(item: Fetchable) {
   const name = (item as { name?: unknown }).name;
   const label = typeof name === 'string' && name !== '' ? `Zdjęcie: ${name}` : undefined;
   return (
-    <View style={styles.picture}>{ApiImage.getImage(item.urls()[0] ?? '', 'cover', label)}</View>
+    <View style={styles.picture} testID="details-picture">
+      {ApiImage.getImage(item.urls()[0] ?? '', 'cover', label)}
+    </View>
   );
 }
 
