@@ -1,6 +1,6 @@
 /** @jest-environment ./test/http_environment.js */
 import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
-import { Linking } from 'react-native';
+import { Linking, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
 import { setUpLoopbackApi, withConfig } from '../../../test/loopback_api';
 import { BannerUtils } from '../../utils/banner_utils';
@@ -110,5 +110,42 @@ describe('the sign-up’s privacy line', () => {
     });
     expect(screen.queryByText(LINE, hidden)).toBeNull();
     expect(screen.getByRole('button', { name: 'DOŁĄCZ', ...hidden })).toBeTruthy();
+  });
+});
+
+describe('the sign-up form with the system’s largest text', () => {
+  const native = jest.requireActual<typeof import('react-native')>('react-native');
+  const hidden = { includeHiddenElements: true };
+  // The largest accessibility text size of iOS, on a 320 × 640 phone.
+  let window: jest.SpyInstance;
+  beforeEach(() => {
+    window = jest
+      .spyOn(native, 'useWindowDimensions')
+      .mockReturnValue({ width: 320, height: 640, scale: 2, fontScale: 3.1 });
+  });
+  afterEach(() => window.mockRestore());
+
+  const heightOf = (node: { props: { style?: unknown } }) =>
+    (StyleSheet.flatten(node.props.style as StyleProp<ViewStyle>) ?? {}).height;
+
+  test('grows with the text inside a page as high as the pager, so "DOŁĄCZ" is scrolled to', async () => {
+    await render(<LoginPage />);
+    await fireEvent(screen.getByTestId('login-pages'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 320, height: 400 } },
+    });
+    // From the first field up to the page: nothing fixes a height but the page itself.
+    const fixed: unknown[] = [];
+    let node = screen.getByLabelText('Imię', hidden).parent;
+    while (node && node.props.testID !== 'login-pages') {
+      const height = heightOf(node);
+      if (height !== undefined) fixed.push(height);
+      node = node.parent;
+    }
+    expect(fixed).toEqual([400]);
+    // The button follows the card, reaching up over its edge, wherever that edge now is.
+    const button = screen.getByRole('button', { name: 'DOŁĄCZ', ...hidden });
+    const style = StyleSheet.flatten(button.props.style as StyleProp<ViewStyle>) ?? {};
+    expect(style.position).not.toBe('absolute');
+    expect(Number(style.marginTop ?? 0)).toBeLessThanOrEqual(0);
   });
 });

@@ -467,9 +467,10 @@ const styles = StyleSheet.create({
     alignSelf: 'stretch',
     flexDirection: 'row',
     alignItems: 'center',
-    paddingHorizontal: 20,
+    // In step with the card's width, so that a narrow card keeps room for the hints.
+    paddingHorizontal: '6%',
     paddingVertical: 14,
-    gap: 14,
+    gap: 12,
   },
   input: {
     flex: 1,
