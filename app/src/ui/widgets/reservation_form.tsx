@@ -172,12 +172,7 @@ export function ReservationForm({
                 <HelperText type="error" visible style={styles.refusal}>
                   Nie udało się pobrać wolnych godzin
                 </HelperText>
-                <Button
-                  mode="text"
-                  compact
-                  textColor={Colors.nearBlack}
-                  onPress={_retryFreeHours}
-                >
+                <Button mode="text" compact textColor={Colors.nearBlack} onPress={_retryFreeHours}>
                   Spróbuj ponownie
                 </Button>
               </View>
