@@ -76,7 +76,12 @@ describe("the caller's own ads", () => {
   test.each([
     ['close', json(200, OWN), { ok: Ad.fromJson(OWN) }],
     ['close', json(403, NOT_AUTHOR), { refused: 403, reason: NOT_AUTHOR.message }],
-    ['close', json(200, { ...OWN, closed: 'yes' }), { malformed: 200 }],
+    // A member of another type is read as absent, not as a failed answer.
+    [
+      'close',
+      json(200, { ...OWN, closed: 'yes' }),
+      { ok: Ad.fromJson({ ...OWN, closed: undefined }) },
+    ],
     ['close', text(200, 'done'), { malformed: 200 }],
     ['delete', json(200, true), { ok: undefined }],
     ['delete', json(404, NOT_FOUND), { refused: 404, reason: NOT_FOUND.message }],
@@ -116,7 +121,10 @@ describe('saving the changes to an own ad', () => {
       { refused: 403, reason: 'Ogłoszenie może zmienić tylko jego autor.' },
     ],
     [json(201, SAVED), { refused: 201 }],
-    [json(200, { ...SAVED, mainImage: '3' }), { malformed: 200 }],
+    [
+      json(200, { ...SAVED, mainImage: '3' }),
+      { ok: Ad.fromJson({ ...SAVED, mainImage: undefined }) },
+    ],
     [text(200, 'saved'), { malformed: 200 }],
   ])('%j is %j', async (answer, expected) => {
     api.current.answer('/ads', answer);
