@@ -23,7 +23,7 @@ async function newAccount(request: APIRequestContext) {
       firstName: 'Kamila',
       lastName: 'Kontowa',
       indexNumber: null,
-      studentHouse: 3,
+      studentHouse: 2,
     },
   });
   expect(signUp.status()).toBe(201);
