@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 
-import { expect, logIn, test } from './fixtures.ts';
+import { apiUrl, expect, logIn, test } from './fixtures.ts';
 
 // The 412-wide phone layout at 200 % zoom.
 test.use({ viewport: { width: 206, height: 457 } });
@@ -91,4 +91,44 @@ test('the tab bar, the page titles and the cards show whole words, none over ano
   await expect(titles.getByRole('tab', { name: 'Moje rezerwacje', exact: true })).toBeInViewport({
     ratio: 0.99,
   });
+});
+
+test("reservation cards and the keyholder's requests show every value, inside the column", async ({
+  page,
+  request,
+}) => {
+  const email = `zoom.${process.pid}.${Date.now()}@tarvo.test`;
+  const signUp = await request.post(`${apiUrl()}/auth/signup`, {
+    data: {
+      password: 'tarvo-zoom-haslo',
+      email,
+      firstName: 'Zuzanna',
+      lastName: 'Zoomowa',
+      indexNumber: null,
+      // "Numer DS" 3, the keyholder's house.
+      studentHouse: 2,
+    },
+  });
+  expect(signUp.status()).toBe(201);
+  await logIn(page, 'jan.klucznik@tarvo.test');
+  await page.getByRole('tab', { name: 'POKOJE' }).click();
+  const titles = page.getByRole('tablist').filter({ hasText: 'Moje rezerwacje' });
+
+  await titles.getByRole('tab', { name: 'Moje rezerwacje', exact: true }).click();
+  const own = page.getByTestId('own-reservations').getByTestId('reservation-0');
+  await expect(own).toBeInViewport();
+  await expectApartAndWhole([own]);
+
+  await titles.getByRole('tab', { name: 'Rezerwacje moich pokoi', exact: true }).click();
+  const desk = page.getByTestId('keyholder-reservations');
+  const applicant = desk.getByTestId(`residency-${email}`);
+  await wheelTo(page, desk, applicant.getByRole('button', { name: 'Odrzuć' }));
+  const row = (await applicant.boundingBox())!;
+  for (const name of ['Potwierdź', 'Odrzuć']) {
+    const button = (await applicant.getByRole('button', { name }).boundingBox())!;
+    expect(button.x + button.width, name).toBeLessThanOrEqual(row.x + row.width);
+  }
+  const card = desk.getByTestId('reservation-0');
+  await wheelTo(page, desk, card);
+  await expectApartAndWhole([card]);
 });

@@ -10,7 +10,7 @@ import type { IconData } from '../../utils/navigable';
 import { TextWithIcon } from '../../utils/text_with_icon';
 import type { DetailsRoute, MainStackNavigation } from '../../shell/main_navigation';
 import { AppIcon } from '../kit/app_icon';
-import { useColumnDimensions } from '../kit/column';
+import { NARROW_COLUMN_BELOW, useColumnDimensions } from '../kit/column';
 import { MaterialIcons } from '../kit/icons';
 import { HeroSurface, MaterialHero } from './material_hero';
 import { MarqueeTitle } from './item_details_marquee';
@@ -65,7 +65,7 @@ function _getMarquee(text: string, horizontal: boolean) {
 export function ItemDetails(props: ItemDetailsProps) {
   const { horizontal, routing } = props;
   countRender(`${props.tagPrefix}-${props.index}`);
-  const narrow = useColumnDimensions().width < NARROW_BELOW;
+  const narrow = useColumnDimensions().width < NARROW_COLUMN_BELOW;
   const card = _buildCard(props, narrow);
   const margin = narrow ? styles.narrowMargin : styles.cardMargin;
   if (horizontal && routing) {
@@ -218,7 +218,6 @@ function _textAlign(horizontal: boolean): TextStyle {
 }
 
 const ICON_SIZE = 24;
-const NARROW_BELOW = 300;
 const AVATAR_RADIUS = 50;
 
 const panel: ViewStyle = {

@@ -10,7 +10,7 @@ import { Pressable, StyleSheet, Text, View, type TextStyle, type ViewStyle } fro
 
 import type { Reservation } from '../../models/reservation';
 import { Colors, TextStyles } from '../../style/theme';
-import { useColumnDimensions } from '../kit/column';
+import { NARROW_COLUMN_BELOW, useColumnDimensions } from '../kit/column';
 import { formatDayMonthTime, type Clock, type DateTime } from '../../utils/date_time';
 import { houseInstant } from '../../utils/house_time';
 import { useNoticeMark } from '../../notices/notices_context';
@@ -157,14 +157,22 @@ export function ReservationDetails({
   testID?: string;
 }) {
   const { width } = useColumnDimensions();
+  // Side by side, a narrow column would leave the details a sliver with their values cut:
+  // there they go under the rest, in a row of their own.
+  const narrow = width < NARROW_COLUMN_BELOW;
   const colour = ended ? ENDED_COLOR : acceptedColor(reservation);
   const marked = useNoticeMark(reservation.id);
   return (
     <EndedContext.Provider value={ended}>
       {/* The mark takes a strip of its own, so that the room's name keeps its width. */}
-      <View style={[styles.card, marked && styles.markedCard]} testID={testID}>
+      <View
+        style={[styles.card, narrow && styles.narrowCard, marked && styles.markedCard]}
+        testID={testID}
+      >
         {marked ? <NoticeMark /> : null}
-        <View style={[styles.main, marked && styles.markedMain, { width: width * 0.7 }]}>
+        <View
+          style={[styles.main, marked && styles.markedMain, narrow ? null : { width: width * 0.7 }]}
+        >
           <View style={styles.titleRow}>
             <View style={styles.title}>{title}</View>
             {action}
@@ -188,8 +196,8 @@ export function ReservationDetails({
             />
           </View>
         </View>
-        {_buildSeparator(colour)}
-        <View style={styles.details}>{details}</View>
+        {_buildSeparator(colour, narrow)}
+        <View style={narrow ? styles.narrowDetails : styles.details}>{details}</View>
       </View>
     </EndedContext.Provider>
   );
@@ -206,9 +214,12 @@ function NoticeMark() {
   );
 }
 
-function _buildSeparator(colour: string) {
+function _buildSeparator(colour: string, narrow: boolean) {
   return (
-    <View style={[styles.separator, { backgroundColor: colour }]} testID="reservation-separator" />
+    <View
+      style={[styles.separator, narrow && styles.narrowSeparator, { backgroundColor: colour }]}
+      testID="reservation-separator"
+    />
   );
 }
 
@@ -230,10 +241,30 @@ const styles = StyleSheet.create({
   main: { paddingVertical: 6, justifyContent: 'space-evenly' },
   titleRow: { flexDirection: 'row', alignItems: 'center', paddingLeft: 16, paddingRight: 8 },
   title: { flex: 1, minWidth: 0 },
-  facts: { flexDirection: 'row', paddingLeft: 16, paddingRight: 8, gap: 12 },
+  // Wraps rather than cutting its values where the card is narrow.
+  facts: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    paddingLeft: 16,
+    paddingRight: 8,
+    columnGap: 12,
+    rowGap: 2,
+  },
   bottomRow: { flexDirection: 'row', flexWrap: 'wrap', paddingLeft: 16, columnGap: 16 },
   separator: { width: 1, height: 80, alignSelf: 'center', opacity: 127 / 255 },
   details: { flex: 1, padding: 12, justifyContent: 'space-around' },
+  narrowCard: { flexDirection: 'column' },
+  narrowSeparator: { width: 'auto', height: 1, alignSelf: 'stretch', marginHorizontal: 16 },
+  narrowDetails: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    justifyContent: 'flex-start',
+    paddingHorizontal: 16,
+    paddingVertical: 6,
+    columnGap: 16,
+    rowGap: 4,
+  },
   iconRow: { flexDirection: 'row', alignItems: 'center', gap: 4, flexShrink: 1 },
   value: { ...TextStyles.regularTextStyle, flexShrink: 1 },
   bottomText: { ...TextStyles.subHeaderTextStyle, flexShrink: 1 },

@@ -69,7 +69,8 @@ const ReservationUserCard = memo(function ReservationUserCard({
         ended={ended}
         testID={`reservation-${index}`}
         title={
-          <Text numberOfLines={1} ellipsizeMode="tail" style={titleStyle(ended)}>
+          // Two lines before it is cut: in a narrow column the card's actions share its line.
+          <Text numberOfLines={2} ellipsizeMode="tail" style={titleStyle(ended)}>
             {reservation.roomName ?? ''}
           </Text>
         }

@@ -143,7 +143,8 @@ const styles = StyleSheet.create({
   person: { flexGrow: 1, flexShrink: 1, flexBasis: 180, minWidth: 0 },
   name: { color: Colors.white, fontFamily: 'Poppins', fontWeight: '700', fontSize: 15 },
   fact: { color: '#D0D0D0', fontFamily: 'Poppins', fontSize: 13 },
-  actions: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginLeft: 'auto' },
+  // No wider than the card, so that in a narrow column its buttons wrap rather than overflow.
+  actions: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginLeft: 'auto', maxWidth: '100%' },
   button: { paddingHorizontal: 14, paddingVertical: 8, borderRadius: 5, borderWidth: 1 },
   confirm: { backgroundColor: Colors.lime, borderColor: Colors.lime },
   refuse: { borderColor: Colors.red },
