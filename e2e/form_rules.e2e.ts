@@ -211,6 +211,56 @@ test('the laundry’s weekly limit shows in the form and holds', async ({ page, 
   await expect(
     page.getByRole('button', { name: 'Godzina rozpoczęcia', exact: true }),
   ).toBeDisabled();
+  // Disabled, and the form says why.
+  await expect(page.getByText('Limit tej sali na ten tydzień został wykorzystany')).toBeVisible();
+});
+
+test('free hours that cannot be fetched say so, and another try fills the hour', async ({
+  page,
+  request,
+}) => {
+  const resident = await newResident(request);
+  await openRoom(page, resident.email, 'Sala nauki 2');
+  let down = true;
+  await page.route('**/reservations/free-hours?**', (route) =>
+    down ? route.abort('connectionrefused') : route.continue(),
+  );
+  const day = tomorrow();
+  await page.getByRole('button', { name: 'Data rezerwacji' }).click();
+  await page.getByTestId(day.cell).click();
+  await page.getByTestId('react-native-paper-dates-save').click();
+  await step(page, 'Wybierz godzinę rozpoczęcia');
+  await expect(page.getByText('Nie udało się pobrać wolnych godzin')).toBeVisible();
+  const hour = page.getByRole('button', { name: 'Godzina rozpoczęcia', exact: true });
+  await expect(hour).toBeDisabled();
+
+  down = false;
+  await page.getByRole('button', { name: 'Spróbuj ponownie' }).click();
+  await expect(page.getByText('Nie udało się pobrać wolnych godzin')).toHaveCount(0);
+  await expect(hour).toBeEnabled();
+  await expect(hour.locator('input')).not.toHaveValue('');
+});
+
+test('a double tap on the last CONTINUE books once', async ({ page, request }) => {
+  const resident = await newResident(request);
+  await openRoom(page, resident.email, 'Sala klubowa');
+  let posts = 0;
+  // A slow answer, so that the second tap lands while the first is under way.
+  await page.route('**/api/reservations', async (route) => {
+    if (route.request().method() === 'POST') {
+      posts += 1;
+      await new Promise((resolve) => setTimeout(resolve, 700));
+    }
+    await route.continue();
+  });
+  await pickDate(page, tomorrow());
+  await step(page, 'Wybierz liczbę osób');
+  await page.getByLabel('Liczba osób').fill('2');
+  await page.getByRole('button', { name: 'CONTINUE' }).dblclick();
+  await expect(page.getByText('Rezerwacja została złożona')).toBeVisible();
+  await expect(page.getByText('Ten termin jest już zajęty.')).toHaveCount(0);
+  expect(posts).toBe(1);
+  expect(await reservationsOf(request, resident)).toHaveLength(1);
 });
 
 test('sign-up shows the password rule as the password is typed, and the API’s reason', async ({

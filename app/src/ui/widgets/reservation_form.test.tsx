@@ -118,7 +118,8 @@ describe('free hours', () => {
     }
   });
 
-  test('a 404 for a newly picked day keeps the hours of the previous one', async () => {
+  // The previous day's hours are not this day's: offered, they would be refused when sent.
+  test('a 404 for a newly picked day offers none of the previous one’s hours', async () => {
     await showForm();
     api.current.answer(FREE_HOURS, { status: 404, body: '{"08:30":[1800]}' });
     await openDateDialog('Data rezerwacji');
@@ -126,7 +127,8 @@ describe('free hours', () => {
     await answered();
     expect(freeHoursQueries()[1]).toBe('/api/reservations/free-hours?roomId=7&date=2020-03-06');
     expect(valueOf('Data rezerwacji')).toBe('06.03.2020');
-    expect(await choicesOf(STEPS.hour, 'Godzina rozpoczęcia')).toEqual(['08:00', '09:00']);
+    expect(valueOf('Godzina rozpoczęcia')).toBe('');
+    expect(field('Godzina rozpoczęcia')).toBeDisabled();
   });
 
   test('a late answer for an earlier day is dropped', async () => {

@@ -55,6 +55,23 @@ describe('free hours', () => {
     expect(state).toMatchObject({ date: later.text, hourFrom: undefined, freeHours: [] });
   });
 
+  test('a failed answer for another date drops the hours of the date before', () => {
+    const state = replay([
+      { type: 'dateReported', text: '05.03.2020', pick: 1 },
+      { type: 'freeHoursArrived', pick: 1, freeHours: TABLE },
+      { type: 'dateReported', text: '06.03.2020', pick: 2 },
+      { type: 'freeHoursFailed', pick: 2 },
+    ]);
+    expect(state).toMatchObject({
+      freeHoursFailed: true,
+      hourFrom: undefined,
+      duration: undefined,
+    });
+    expect(_getHours(state)).toEqual([]);
+    // A late failure of a date since replaced changes nothing.
+    expect(reservationFormReducer(state, { type: 'freeHoursFailed', pick: 1 })).toBe(state);
+  });
+
   test('a dismissed date takes its hours, hour and duration along; its step is not done', () => {
     const state = replay([
       { type: 'dateReported', text: '05.03.2020', pick: 1 },

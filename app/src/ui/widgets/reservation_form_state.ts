@@ -94,7 +94,16 @@ export function reservationFormReducer(
       };
     }
     case 'freeHoursFailed':
-      return action.pick === state.awaitedPick ? { ...state, freeHoursFailed: true } : state;
+      // The hours held are another date's: none would be right to offer for this one.
+      return action.pick === state.awaitedPick
+        ? {
+            ...state,
+            freeHours: [],
+            hourFrom: undefined,
+            duration: undefined,
+            freeHoursFailed: true,
+          }
+        : state;
     case 'weeklyUsageArrived':
       return action.pick === state.awaitedPick ? { ...state, weeklyUsage: action.usage } : state;
     case 'hourChosen':
