@@ -10,7 +10,7 @@ import { openDatabase } from '../src/db/db.ts';
 import { databasePictures, directoryPictures } from '../src/pictures.ts';
 import { encodePng } from '../src/png.ts';
 import { select } from '../src/db/store.ts';
-import { ANNA, day, GOSC, JAN, OLA, SECRET, SQLITE_ONLY, testApp } from './helpers.ts';
+import { ANNA, day, GOSC, JAN, NOW, OLA, SECRET, SQLITE_ONLY, testApp } from './helpers.ts';
 
 const { as, db, pictures } = await testApp();
 const study = (
@@ -98,6 +98,36 @@ describe('a picture is served to whoever may see a record that uses it', () => {
     assert.equal(new URL(ad.json().links[0].href).pathname, href);
     assert.equal((await get(ANNA, href)).statusCode, 200);
     assert.equal((await get(GOSC, href)).statusCode, 404);
+  });
+
+  test("a closed or expired ad's picture is its author's alone until it is listed again", async () => {
+    const post = async (name: string) => {
+      const { id: image } = (await upload(OLA)).json();
+      const ad = await as(OLA, {
+        method: 'POST',
+        url: '/api/ads',
+        payload: { name, scope: 'OTHER', mainImage: image },
+      });
+      assert.equal(ad.statusCode, 201, ad.body);
+      return { id: ad.json().id as number, href: ad.json().links[0].href as string };
+    };
+    const seen = async (href: string) =>
+      Promise.all([OLA, GOSC, ANNA].map(async (email) => (await get(email, href)).statusCode));
+    const setClosed = (id: number, closed: boolean) =>
+      as(OLA, { method: 'PUT', url: `/api/ads/status?id=${id}`, payload: { closed } });
+
+    const closed = await post('Rower zamknięty');
+    assert.deepEqual(await seen(closed.href), [200, 200, 200]);
+    assert.equal((await setClosed(closed.id, true)).statusCode, 200);
+    assert.deepEqual(await seen(closed.href), [200, 404, 404]);
+    assert.equal((await setClosed(closed.id, false)).statusCode, 200);
+    assert.deepEqual(await seen(closed.href), [200, 200, 200]);
+
+    const expired = await post('Rower przeterminowany');
+    await db
+      .statement('UPDATE ads SET expires_at = ? WHERE id = ?')
+      .run(new Date(NOW.getTime() - 1000).toISOString(), expired.id);
+    assert.deepEqual(await seen(expired.href), [200, 404, 404]);
   });
 
   test("an ad's author sees its picture even where its audience leaves them out", async () => {

@@ -23,14 +23,16 @@ export function imagesResource({
 }: Pick<Context, 'db' | 'pictures' | 'clock' | 'quotas' | 'quotaBook'>) {
   // A picture is the caller's to see when they uploaded it, when it is a shared generated
   // one, or when a record they may see uses it: an ad or event of their audience, a room if
-  // they are a resident, and their own ad whatever its audience (their list of own ads shows
-  // it). The same rules as the lists', so a link from a list always works.
+  // they are a resident, and their own ad whatever its audience or state (their list of own
+  // ads shows it). The same rules as the lists', so a link from a list always works, and a
+  // closed or expired ad's picture goes with the ad from its audience's view.
   const findImage = select(
     db,
     `SELECT i.file, i.mime FROM images i WHERE i.public_key = ? AND (
        i.owner_id = ? OR i.placeholder IS NOT NULL
        OR EXISTS (SELECT 1 FROM ads a WHERE a.image_id = i.id
-                  AND (a.author_id = ? OR a.scope IN (?, ?, ?)))
+                  AND (a.author_id = ?
+                       OR (a.scope IN (?, ?, ?) AND a.closed = 0 AND a.expires_at > ?)))
        OR EXISTS (SELECT 1 FROM events e WHERE e.image_id = i.id AND e.scope IN (?, ?, ?))
        OR (? = 1 AND EXISTS (SELECT 1 FROM rooms r WHERE r.image_id = i.id)))`,
     { file: 'text', mime: 'text' },
@@ -83,6 +85,7 @@ export function imagesResource({
         user.id,
         user.id,
         ...audience,
+        clock().toISOString(),
         ...audience,
         isResident(user) ? 1 : 0,
       );
