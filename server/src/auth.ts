@@ -106,6 +106,9 @@ function hmacKey(secret: Uint8Array): Promise<webcrypto.CryptoKey> {
   return key;
 }
 
+/** How long a session's token is valid. */
+export const SESSION_SECONDS = 7 * 24 * 3600;
+
 export async function issueToken(
   secret: Uint8Array,
   claims: TokenClaims,
@@ -125,7 +128,7 @@ export async function issueToken(
     .setIssuer(ISSUER)
     .setAudience(AUDIENCE)
     .setIssuedAt(iat)
-    .setExpirationTime(iat + 7 * 24 * 3600)
+    .setExpirationTime(iat + SESSION_SECONDS)
     .sign(await hmacKey(secret));
 }
 

@@ -5,7 +5,7 @@ import { after, beforeEach, describe, test } from 'node:test';
 
 import { select } from '../src/db/store.ts';
 import { PUSH_BATCH, PushSender } from '../src/push.ts';
-import { ANNA, day, EWA, JAN, OLA, testApp } from './helpers.ts';
+import { ANNA, day, EWA, JAN, NOW, OLA, testApp } from './helpers.ts';
 
 type Message = {
   to: string;
@@ -102,14 +102,38 @@ beforeEach(async () => {
 });
 
 describe('push registration', () => {
-  test('a phone is registered once, and moves to the account that registers it last', async () => {
+  test('a phone is registered once, and another account takes it only once it is let go', async () => {
     assert.equal((await register(OLA, token('shared'))).body, 'true');
     assert.equal((await register(OLA, token('shared'))).body, 'true');
     assert.deepEqual(await tokensOf(OLA), [token('shared')]);
-    await register(EWA, token('shared'));
-    assert.deepEqual(await tokensOf(OLA), []);
+    const taken = await register(EWA, token('shared'));
+    assert.equal(taken.statusCode, 409);
+    assert.equal((taken.json() as { error: string }).error, 'push_token_taken');
+    assert.deepEqual(await tokensOf(OLA), [token('shared')]);
+    assert.deepEqual(await tokensOf(EWA), []);
+    // The shared phone's logout lets the next account in.
+    await unregister(OLA, token('shared'));
+    assert.equal((await register(EWA, token('shared'))).body, 'true');
     assert.deepEqual(await tokensOf(EWA), [token('shared')]);
+    await unregister(EWA, token('shared'));
   });
+
+  for (const [age, moves] of [
+    ['a session’s lifetime ago', true],
+    ['a minute less than a session’s lifetime ago', false],
+  ] as const) {
+    test(`a phone another account registered ${age} ${moves ? 'moves' : 'stays'}`, async () => {
+      const phone = token(`left-${String(moves)}`);
+      await register(OLA, phone);
+      const lifetime = 7 * 24 * 3600_000 - (moves ? 0 : 60_000);
+      await db
+        .statement('UPDATE push_tokens SET created_at = ? WHERE token = ?')
+        .run(new Date(NOW.getTime() - lifetime).toISOString(), phone);
+      assert.equal((await register(EWA, phone)).statusCode, moves ? 200 : 409);
+      assert.deepEqual((await tokensOf(EWA)).includes(phone), moves);
+      assert.deepEqual((await tokensOf(OLA)).includes(phone), !moves);
+    });
+  }
 
   test('an account keeps its ten newest phones', async () => {
     for (let i = 0; i < 12; i++) await register(OLA, token(`phone${i}`));

@@ -1,4 +1,5 @@
-import { transaction } from '../db/store.ts';
+import { SESSION_SECONDS } from '../auth.ts';
+import { select, transaction } from '../db/store.ts';
 import { HttpError, refusals, type Context, type User } from '../context.ts';
 import { noticeQueries } from '../notices.ts';
 
@@ -19,15 +20,30 @@ const checkedToken = (token: string) => {
   return token;
 };
 
+const tokenTaken = () =>
+  new HttpError(
+    409,
+    'push_token_taken',
+    'To urządzenie otrzymuje powiadomienia innego konta. Wyloguj je tam i spróbuj ponownie.',
+  );
+
 /** An account's notices, what of them it has read, and the phones they are pushed to. */
 export function notificationsResource({ db, clock }: Context) {
   const notices = noticeQueries(db);
   const readUpTo = db.statement('UPDATE notices SET read = 1 WHERE user_id = ? AND id <= ?');
   const readOne = db.statement('UPDATE notices SET read = 1 WHERE user_id = ? AND id = ?');
-  const dropToken = db.statement('DELETE FROM push_tokens WHERE token = ?');
+  // A phone's registration is the caller's own, or another account's that no live session
+  // can hold any more: the app registers again at every session's start, so a registration
+  // older than a session's lifetime outlived the session that made it.
+  const dropMovable = db.statement(
+    'DELETE FROM push_tokens WHERE token = ? AND (user_id = ? OR created_at <= ?)',
+  );
   const dropOwnToken = db.statement('DELETE FROM push_tokens WHERE token = ? AND user_id = ?');
-  const addToken = db.statement(
-    'INSERT INTO push_tokens (token, user_id, created_at) VALUES (?, ?, ?)',
+  const addToken = select(
+    db,
+    `INSERT INTO push_tokens (token, user_id, created_at) VALUES (?, ?, ?)
+     ON CONFLICT (token) DO NOTHING RETURNING id`,
+    { id: 'integer' },
   );
   const dropOldTokens = db.statement(
     `DELETE FROM push_tokens WHERE user_id = ?1 AND id <=
@@ -55,10 +71,14 @@ export function notificationsResource({ db, clock }: Context) {
 
     async registerPhone(user: User, token: string) {
       const checked = checkedToken(token);
+      const now = clock();
+      const stale = new Date(now.getTime() - SESSION_SECONDS * 1000).toISOString();
       await transaction(db, async () => {
-        // A phone that changed hands, or registers again, counts as the newest of its account.
-        await dropToken.run(checked);
-        await addToken.run(checked, user.id, clock().toISOString());
+        // A phone registered again, or passed on, counts as the newest of its account. One
+        // that another account's session may still hold stays with it: a shared phone is
+        // unregistered at logout, and a stranger who learned the string takes nothing.
+        await dropMovable.run(checked, user.id, stale);
+        if (!(await addToken.get(checked, user.id, now.toISOString()))) throw tokenTaken();
         await dropOldTokens.run(user.id);
       });
     },

@@ -1,5 +1,5 @@
 import { caller, type Api, type Context } from '../context.ts';
-import { exact, NOTICE, TRUE } from '../api_schemas.ts';
+import { exact, NOTICE, refusalsOf, TRUE } from '../api_schemas.ts';
 import { notificationsResource } from '../resources/notifications.ts';
 
 const noticePageQuery = {
@@ -56,9 +56,9 @@ export function notificationRoutes(app: Api, context: Context) {
   );
 
   const registered = {
-    summary: "Registers a phone's Expo push token for the caller.",
+    summary: "Registers a phone's Expo push token for the caller, unless another account holds it.",
     body: tokenBody,
-    response: { 200: TRUE },
+    response: { 200: TRUE, ...refusalsOf([409]) },
   } as const;
   app.post('/notifications/push-tokens', { schema: registered }, async (request) => {
     await notifications.registerPhone(caller(request), request.body.token);
