@@ -122,13 +122,15 @@ test("reservation cards and the keyholder's requests show every value, inside th
   await titles.getByRole('tab', { name: 'Rezerwacje moich pokoi', exact: true }).click();
   const desk = page.getByTestId('keyholder-reservations');
   const applicant = desk.getByTestId(`residency-${email}`);
-  await wheelTo(page, desk, applicant.getByRole('button', { name: 'Odrzuć' }));
+  // Other journeys add requests and bookings to this house meanwhile: placed into view, not
+  // wheeled to (the scrolling itself is the small screens' journey).
+  await applicant.getByRole('button', { name: 'Odrzuć' }).scrollIntoViewIfNeeded();
   const row = (await applicant.boundingBox())!;
   for (const name of ['Potwierdź', 'Odrzuć']) {
     const button = (await applicant.getByRole('button', { name }).boundingBox())!;
     expect(button.x + button.width, name).toBeLessThanOrEqual(row.x + row.width);
   }
   const card = desk.getByTestId('reservation-0');
-  await wheelTo(page, desk, card);
+  await card.scrollIntoViewIfNeeded();
   await expectApartAndWhole([card]);
 });
