@@ -152,6 +152,7 @@ export const NOTICE = exact({
 
 export const RESIDENCY_REQUEST = exact({
   id: integer,
+  userId: integer,
   firstName: string,
   lastName: string,
   email: string,
@@ -163,3 +164,27 @@ export const TOKEN = exact({ jwtToken: string });
 export const EMPTY = exact({});
 export const TRUE = { type: 'boolean', const: true } as const;
 export const NO_CONTENT = { type: 'null', description: 'No content.' } as const;
+
+// What requests may carry. PostgreSQL stores no NUL in text and SQLite's FTS reads one as
+// the end of the phrase, so any text that reaches SQL refuses it.
+const NO_NUL = '^[^\\u0000]*$';
+
+/** The id of a stored row: one the bigint columns hold and a JavaScript number keeps exactly. */
+export const ROW_ID = { type: 'integer', minimum: 1, maximum: Number.MAX_SAFE_INTEGER } as const;
+
+/** An e-mail address as typed; its form is checked where it is used. */
+export const EMAIL = { type: 'string', maxLength: 254, pattern: NO_NUL } as const;
+
+/** The query of a paged list: the search text and the page asked for. */
+export const pageQuery = (defaultSize: number) =>
+  ({
+    type: 'object',
+    properties: {
+      query: { type: 'string', maxLength: 200, pattern: NO_NUL, default: '' },
+      size: { type: 'integer', minimum: 1, maximum: 100, default: defaultSize },
+      page: { type: 'integer', minimum: 0, maximum: 1_000_000, default: 0 },
+    },
+  }) as const;
+
+/** A path segment that names a stored record, such as a picture's key. */
+export const KEY = { type: 'string', minLength: 1, maxLength: 64, pattern: NO_NUL } as const;

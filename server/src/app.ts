@@ -14,6 +14,7 @@ import Fastify, {
 import { REFUSAL, refusalsOf } from './api_schemas.ts';
 
 import { LoginThrottle, tokenSession } from './auth.ts';
+import { refusingInfinity } from './coercion.ts';
 import { checkTimeZone, DEFAULT_TIME_ZONE, systemClock, type Clock } from './clock.ts';
 import { HttpError, refusals, SCOPES, type Context, type User } from './context.ts';
 import { DEFAULT_AD_DAYS } from './db/db.ts';
@@ -102,7 +103,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     allErrors: false,
   });
   app.setValidatorCompiler(({ schema, httpPart }) =>
-    (httpPart === 'body' ? strict : coercing).compile(schema),
+    httpPart === 'body' ? strict.compile(schema) : refusingInfinity(coercing.compile(schema)),
   );
 
   // The app sends its JSON content type on every call, bodiless GET and DELETE included.

@@ -1,12 +1,46 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
+import type { InjectOptions, LightMyRequestResponse } from 'fastify';
 import * as fc from 'fast-check';
 
 import { select } from '../src/db/store.ts';
 import { ANNA, JAN, day, testApp } from './helpers.ts';
 
-const { as, app, count, db } = await testApp();
+const { as: asUser, app, count, db } = await testApp();
+
+// One seed for every run, so that a 5xx found on one engine is found again on the other.
+fc.configureGlobal({ seed: 20_270_101 });
+
+let requests = 0;
+const serverErrors: string[] = [];
+/** The answer, counted, and noted when it is a 5xx: the last test reports them all. */
+function counted(request: InjectOptions, response: LightMyRequestResponse) {
+  requests++;
+  if (response.statusCode >= 500) {
+    serverErrors.push(`${request.method} ${request.url} ${String(request.payload ?? '')}`);
+  }
+  return response;
+}
+const as = async (email: string, request: InjectOptions) =>
+  counted(request, await asUser(email, request));
+const anonymous = async (request: InjectOptions) => counted(request, await app.inject(request));
+
+/** Crafted texts and numbers that the engines or the coercion of numbers once failed on. */
+const CRAFTED = [
+  'a\u0000b',
+  '\u0000',
+  'Infinity',
+  '-Infinity',
+  '1e309',
+  '-1e309',
+  'NaN',
+  '99999999999999999999',
+  '9223372036854775808',
+  '-9223372036854775809',
+  '18446744073709551616',
+];
+const craftedNumbers = [1e308, -1e308, 2 ** 63, 2 ** 64, -(2 ** 63) - 1e4, 9_007_199_254_740_993];
 
 /** A refusal names its reason in a stable code and says it in a sentence. */
 function assertReason(body: unknown) {
@@ -43,7 +77,8 @@ const snapshot = async () => [
 /** Any JSON, and values close to what each resource expects. */
 const anyValue = fc.oneof(
   fc.jsonValue(),
-  fc.constantFrom(null, '', -1, 0, 1, 1.5, 1e308, 'DORMITORY', `${day(1)} 10:00:00`, [], {}),
+  fc.constantFrom(null, '', -1, 0, 1, 1.5, 'DORMITORY', `${day(1)} 10:00:00`, [], {}),
+  fc.constantFrom(...CRAFTED, ...craftedNumbers, 'a\u0000b@example.com'),
 );
 const bodyLike = (keys: string[]) =>
   fc.oneof(
@@ -108,17 +143,13 @@ test('no body gives a 5xx, and a refused one changes nothing', async () => {
           headers: { 'content-type': 'application/json' },
           payload: JSON.stringify(body),
         });
-        assert.ok(
-          response.statusCode < 500,
-          `${resource.url} ${JSON.stringify(body)} → ${response.statusCode}`,
-        );
         if (response.statusCode >= 400) {
           assert.deepEqual(await snapshot(), before);
           assertReason(response.json());
         }
       },
     ),
-    { numRuns: 300 },
+    { numRuns: 600 },
   );
 });
 
@@ -131,10 +162,9 @@ test('no body that is not JSON gives a 5xx', async () => {
         headers: { 'content-type': 'application/json' },
         payload: text,
       });
-      assert.ok(response.statusCode < 500, `${JSON.stringify(text)} → ${response.statusCode}`);
       if (response.statusCode >= 400) assertReason(response.json());
     }),
-    { numRuns: 100 },
+    { numRuns: 300 },
   );
 });
 
@@ -149,7 +179,9 @@ test('no query gives a 5xx', async () => {
     '/api/reservations/free-hours',
     '/api/reservations/owner',
     '/api/images/1',
+    '/api/images/a%00b',
     '/api/notifications',
+    '/api/residency/requests',
     '/api/calendar/feed',
   ];
   const param = fc.tuple(
@@ -157,7 +189,7 @@ test('no query gives a 5xx', async () => {
     fc.oneof(
       fc.string(),
       fc.integer().map(String),
-      fc.constantFrom('', '-0', '1e3', day(2), '%', '%00', '100'),
+      fc.constantFrom('', '-0', '1e3', day(2), '%', '\u0000', '100', ...CRAFTED),
     ),
   );
   await fc.assert(
@@ -167,21 +199,20 @@ test('no query gives a 5xx', async () => {
       async (path, params) => {
         const query = params.map(([k, v]) => `${k}=${encodeURIComponent(v)}`).join('&');
         const response = await as(JAN, { method: 'GET', url: `${path}?${query}` });
-        assert.ok(response.statusCode < 500, `${path}?${query} → ${response.statusCode}`);
         if (response.statusCode >= 400) assertReason(response.json());
       },
     ),
-    { numRuns: 300 },
+    { numRuns: 2000 },
   );
-  const anonymous = await app.inject({ method: 'GET', url: '/api/nothing-here' });
-  assert.equal(anonymous.statusCode, 401);
+  const unknown = await anonymous({ method: 'GET', url: '/api/nothing-here' });
+  assert.equal(unknown.statusCode, 401);
 });
 
 test('no id of an ad to change, close or delete gives a 5xx', async () => {
   const id = fc.oneof(
     fc.string(),
     fc.integer().map(String),
-    fc.constantFrom('', '-0', '0', '1e3', '1.5', '%00', '999999', String(annasFirst)),
+    fc.constantFrom('', '-0', '0', '1e3', '1.5', '999999', String(annasFirst), ...CRAFTED),
   );
   await fc.assert(
     fc.asyncProperty(
@@ -199,11 +230,10 @@ test('no id of an ad to change, close or delete gives a 5xx', async () => {
           url: `${request.url}?${query}`,
           ...(request.payload ? { payload: request.payload } : {}),
         });
-        assert.ok(response.statusCode < 500, `${request.url}?${query} → ${response.statusCode}`);
         if (response.statusCode >= 400) assertReason(response.json());
       },
     ),
-    { numRuns: 200 },
+    { numRuns: 800 },
   );
   assert.ok(await adRow.get(annasFirst), 'Anna’s ad is still there');
 });
@@ -216,7 +246,7 @@ test('no calendar feed name, nor phone to forget, gives a 5xx', async () => {
         fc.base64String().map((text) => `${text}.ics`),
       ),
       async (text) => {
-        const feed = await app.inject({
+        const feed = await anonymous({
           method: 'GET',
           url: `/api/calendar/feeds/${encodeURIComponent(text)}`,
         });
@@ -226,10 +256,35 @@ test('no calendar feed name, nor phone to forget, gives a 5xx', async () => {
           method: 'DELETE',
           url: `/api/notifications/push-tokens?token=${encodeURIComponent(text)}`,
         });
-        assert.ok(forget.statusCode < 500, `${JSON.stringify(text)} → ${forget.statusCode}`);
         if (forget.statusCode >= 400) assertReason(forget.json());
       },
     ),
-    { numRuns: 200 },
+    { numRuns: 400 },
   );
+});
+
+test('no e-mail nor code sent to the routes without a session gives a 5xx', async () => {
+  const text = fc.oneof(fc.string(), fc.constantFrom(...CRAFTED, 'a\u0000b@example.com', ANNA));
+  await fc.assert(
+    fc.asyncProperty(
+      fc.constantFrom(
+        '/api/auth/login',
+        '/api/auth/signup',
+        '/api/auth/password-reset/request',
+        '/api/auth/password-reset',
+      ),
+      fc.record({ email: text, password: text, code: text, newPassword: text }),
+      async (url, body) => {
+        const response = await anonymous({ method: 'POST', url, payload: body });
+        if (response.statusCode >= 400) assertReason(response.json());
+      },
+    ),
+    { numRuns: 600 },
+  );
+});
+
+test('no request of the run was answered with a 5xx', (t) => {
+  t.diagnostic(`${requests} requests, ${serverErrors.length} answered 5xx`);
+  assert.ok(requests > 0);
+  assert.deepEqual(serverErrors.slice(0, 20), []);
 });

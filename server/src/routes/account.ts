@@ -1,5 +1,5 @@
 import { caller, type Api, type Context } from '../context.ts';
-import { EMPTY, exact, NO_CONTENT, refusalsOf, TOKEN } from '../api_schemas.ts';
+import { EMAIL, EMPTY, exact, NO_CONTENT, refusalsOf, TOKEN } from '../api_schemas.ts';
 import type { Outbox } from '../outbox.ts';
 import { accountsResource } from '../resources/accounts.ts';
 import { passwordResetsResource, type AccountMail } from '../resources/password_resets.ts';
@@ -8,14 +8,14 @@ import { sayingWhen } from '../retry_after.ts';
 const requestBody = {
   type: 'object',
   required: ['email'],
-  properties: { email: { type: 'string', maxLength: 254 } },
+  properties: { email: EMAIL },
 } as const;
 
 const resetBody = {
   type: 'object',
   required: ['email', 'code', 'newPassword'],
   properties: {
-    email: { type: 'string', maxLength: 254 },
+    email: EMAIL,
     code: { type: 'string', maxLength: 32 },
     // Its length is checked by the rules of sign-up, which say why they refuse.
     newPassword: { type: 'string' },

@@ -1,5 +1,5 @@
 import { caller, SCOPES, type Api, type Context } from '../context.ts';
-import { AD, refusalsOf, TRUE } from '../api_schemas.ts';
+import { AD, refusalsOf, ROW_ID, TRUE } from '../api_schemas.ts';
 import { adJson } from '../records.ts';
 import { adsResource } from '../resources/ads.ts';
 
@@ -19,7 +19,7 @@ const adBody = {
     city: text(100),
     zip: text(20),
     description: text(5000),
-    mainImage: { anyOf: [{ type: 'integer' }, { type: 'null' }] },
+    mainImage: { anyOf: [ROW_ID, { type: 'null' }] },
     scope: { type: 'string', enum: SCOPES },
     // Its length is checked once trimmed, with a reason of its own.
     contact: { type: ['string', 'null'] },
@@ -29,7 +29,7 @@ const adBody = {
 const idQuery = {
   type: 'object',
   required: ['id'],
-  properties: { id: { type: 'integer', minimum: 1 } },
+  properties: { id: ROW_ID },
 } as const;
 
 const statusBody = {

@@ -1,5 +1,5 @@
 import { caller, SCOPES, type Api, type Context } from '../context.ts';
-import { exact, refusalsOf, TOKEN } from '../api_schemas.ts';
+import { EMAIL, exact, refusalsOf, TOKEN } from '../api_schemas.ts';
 import { sessionsResource } from '../resources/sessions.ts';
 import { signUpsResource } from '../resources/sign_ups.ts';
 import { sayingWhen } from '../retry_after.ts';
@@ -13,7 +13,7 @@ const signUpBody = {
   properties: {
     // Its length is checked with the other rules of sign-up, which say why they refuse.
     password: { type: 'string' },
-    email: { type: 'string', maxLength: 254 },
+    email: EMAIL,
     firstName: { type: 'string', minLength: 1, maxLength: 100 },
     lastName: { type: 'string', minLength: 1, maxLength: 100 },
     indexNumber: nullableInteger(99_999_999),
@@ -25,7 +25,7 @@ const logInBody = {
   type: 'object',
   required: ['email', 'password'],
   properties: {
-    email: { type: 'string', maxLength: 254 },
+    email: EMAIL,
     password: { type: 'string', maxLength: 1000 },
   },
 } as const;

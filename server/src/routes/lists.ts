@@ -2,17 +2,8 @@ import type { FastifyRequest } from 'fastify';
 
 import { caller, type Api, type Context } from '../context.ts';
 import { adJson, eventJson, reservationJson, roomJson } from '../records.ts';
-import { AD, EVENT, pageOf, refusalsOf, RESERVATION, ROOM } from '../api_schemas.ts';
+import { AD, EVENT, pageOf, pageQuery, refusalsOf, RESERVATION, ROOM } from '../api_schemas.ts';
 import { listsResource, type Listing } from '../resources/lists.ts';
-
-const pageQuery = {
-  type: 'object',
-  properties: {
-    query: { type: 'string', maxLength: 200, default: '' },
-    size: { type: 'integer', minimum: 1, maximum: 100, default: 10 },
-    page: { type: 'integer', minimum: 0, maximum: 1_000_000, default: 0 },
-  },
-} as const;
 
 type Shown<R> = {
   summary: string;
@@ -30,7 +21,7 @@ export function listRoutes(app: Api, context: Context) {
   function list<R>(path: string, definition: Shown<R>) {
     const schema = {
       summary: definition.summary,
-      querystring: pageQuery,
+      querystring: pageQuery(10),
       response: {
         200: pageOf(definition.item),
         ...(definition.guarded ? refusalsOf([403]) : {}),

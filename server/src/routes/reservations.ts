@@ -1,8 +1,8 @@
-import { exact, refusalsOf, RESERVATION, TRUE } from '../api_schemas.ts';
+import { exact, refusalsOf, RESERVATION, ROW_ID, TRUE } from '../api_schemas.ts';
 import { caller, SCOPES, type Api, type Context } from '../context.ts';
 import { reservationsResource } from '../resources/reservations.ts';
 
-const rowId = { type: 'integer', minimum: 1 } as const;
+const rowId = ROW_ID;
 const idQuery = { type: 'object', required: ['id'], properties: { id: rowId } } as const;
 const reservationIdQuery = {
   type: 'object',
@@ -20,7 +20,7 @@ const reservationBody = {
   type: 'object',
   required: ['roomId', 'dateTime', 'duration', 'numberOfPeople'],
   properties: {
-    roomId: { type: 'integer', minimum: 1 },
+    roomId: rowId,
     dateTime: {
       type: 'string',
       pattern: '^\\d{4}-\\d{2}-\\d{2}[ T]\\d{2}:\\d{2}(:\\d{2})?$',

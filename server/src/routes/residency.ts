@@ -1,4 +1,4 @@
-import { exact, pageOf, refusalsOf, RESIDENCY_REQUEST } from '../api_schemas.ts';
+import { exact, pageOf, refusalsOf, RESIDENCY_REQUEST, ROW_ID } from '../api_schemas.ts';
 import { caller, type Api, type Context } from '../context.ts';
 import { residencyResource } from '../resources/residency.ts';
 
@@ -13,7 +13,7 @@ const requestsQuery = {
 const decisionQuery = {
   type: 'object',
   required: ['id'],
-  properties: { id: { type: 'integer', minimum: 1 } },
+  properties: { id: ROW_ID },
 } as const;
 
 const decisionBody = {
