@@ -200,7 +200,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   const findUser = select(
     options.db,
-    `SELECT id, email, first_name, last_name, scope, roles, session_generation
+    `SELECT id, email, first_name, last_name, scope, roles, session_generation, account_key
      FROM users WHERE email = ?`,
     {
       id: 'integer',
@@ -210,6 +210,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       scope: SCOPES,
       roles: 'text',
       session_generation: 'integer',
+      account_key: 'text?',
     },
   );
   app.decorateRequest('user', null);
@@ -223,6 +224,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     const row = session ? await findUser.get(session.subject) : undefined;
     // A token from before a reset or change of password is one of the sessions that ended.
     if (!row || row.session_generation !== session?.generation) throw refusals.unauthorized();
+    // A token of an account deleted before this one was made at its address.
+    if (row.account_key === null || row.account_key !== session.account) {
+      throw refusals.unauthorized();
+    }
     const user: User = {
       id: row.id,
       email: row.email,
@@ -231,6 +236,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       scope: row.scope,
       roles: row.roles.split(','),
       sessionGeneration: row.session_generation,
+      accountKey: row.account_key,
     };
     request.user = user;
   });

@@ -89,7 +89,17 @@ export type TokenClaims = {
   residency?: 'PENDING';
   /** The account's session generation: a token of an earlier one is refused. */
   sg: number;
+  /**
+   * The account's random key: an account made again at the same address has another, so no
+   * token of the one deleted works for it.
+   */
+  aid: string;
 };
+
+/** A new account key: random, so that it is never given twice. */
+export function newAccountKey(): string {
+  return randomBytes(16).toString('base64url');
+}
 
 // Imported once per secret: given raw bytes, jose imports a key on every call, which was a
 // few per cent of each request's work.
@@ -122,6 +132,7 @@ export async function issueToken(
     scope: claims.scope,
     ...residency,
     sg: claims.sg,
+    aid: claims.aid,
   })
     .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
     .setSubject(claims.sub)
@@ -133,14 +144,15 @@ export async function issueToken(
 }
 
 /**
- * The subject and session generation (0 for tokens from before generations) of a valid
- * token, or undefined; only HS256 is accepted.
+ * The subject, session generation (0 for tokens from before generations) and account key of
+ * a valid token, or undefined; only HS256 is accepted. A token without a key, from before
+ * keys, is refused: it cannot say which account of its address it was issued to.
  */
 export async function tokenSession(
   secret: Uint8Array,
   token: string,
   now: Date,
-): Promise<{ subject: string; generation: number } | undefined> {
+): Promise<{ subject: string; generation: number; account: string } | undefined> {
   try {
     const { payload } = await jwtVerify(token, await hmacKey(secret), {
       algorithms: ['HS256'],
@@ -150,8 +162,10 @@ export async function tokenSession(
       requiredClaims: ['sub', 'exp', 'iat'],
     });
     const generation = payload.sg ?? 0;
+    const account = payload.aid;
     if (typeof payload.sub !== 'string' || !Number.isSafeInteger(generation)) return undefined;
-    return { subject: payload.sub, generation: generation as number };
+    if (typeof account !== 'string' || account === '') return undefined;
+    return { subject: payload.sub, generation: generation as number, account };
   } catch {
     return undefined;
   }

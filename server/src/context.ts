@@ -27,6 +27,8 @@ export type User = {
   roles: string[];
   /** Bumped when every session of the account ends; tokens carry it as "sg". */
   sessionGeneration: number;
+  /** The account's random key, never another account's; tokens carry it as "aid". */
+  accountKey: string;
 };
 
 /** What every route needs: storage, the signing secret, the clock and the houses' zone. */

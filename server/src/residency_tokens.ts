@@ -26,6 +26,7 @@ export function residencyTokens({
     scope: user.scope,
     residency: await residencyOf(user.id),
     sg: user.sessionGeneration,
+    aid: user.accountKey,
   });
 
   return {

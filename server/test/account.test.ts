@@ -245,6 +245,30 @@ describe('deleting the account', () => {
     assert.equal((await signUp(JAN)).statusCode, 201);
   });
 
+  test('no token of a deleted account works for one made again at its address', async () => {
+    const email = 'znowu@tarvo.test';
+    assert.equal((await signUp(email)).statusCode, 201);
+    const first = (await logIn(email)).json().jwtToken as string;
+    const second = (await logIn(email)).json().jwtToken as string;
+    // A successor token, as after a keyholder's decision.
+    await db.statement("UPDATE users SET scope = 'STUDENT' WHERE email = ?").run(email);
+    const renewed = (await withToken(first, 'GET', '/api/auth/verify')).json().jwtToken as string;
+    assert.equal(typeof renewed, 'string');
+    const old = [first, second, renewed];
+    assert.equal(
+      (await withToken(second, 'POST', '/api/account/delete', { password: PASSWORD })).statusCode,
+      204,
+    );
+    assert.equal((await signUp(email)).statusCode, 201);
+    const statuses = async () =>
+      Promise.all(old.map(async (jwt) => (await withToken(jwt, 'GET', '/api/account')).statusCode));
+    // Before the new account's first login and after it.
+    assert.deepEqual(await statuses(), [401, 401, 401]);
+    const own = (await logIn(email)).json().jwtToken as string;
+    assert.deepEqual(await statuses(), [401, 401, 401]);
+    assert.equal((await withToken(own, 'GET', '/api/account')).statusCode, 200);
+  });
+
   test('a body without the password is 400', async () => {
     const response = await as(OLA, { method: 'POST', url: '/api/account/delete', payload: {} });
     assert.equal(response.json().error, 'invalid_request');

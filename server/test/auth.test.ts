@@ -150,9 +150,25 @@ describe('session tokens', () => {
   });
 
   const claims = { name: 'Anna Nowak', role: 'USER,KEYHOLDER', scope: 'DORMITORY' };
-  const sign = (alg: string, key: Uint8Array, edit: (jwt: SignJWT) => SignJWT = (jwt) => jwt) =>
+  const keyOf = select(db, 'SELECT account_key FROM users WHERE email = ?', {
+    account_key: 'text',
+  });
+  let annaKey: string | undefined;
+  const signedClaims = async () => {
+    if (!annaKey) {
+      assert.equal((await logIn(ANNA, PASSWORD, '10.3.0.2')).statusCode, 200);
+      annaKey = (await keyOf.one(ANNA)).account_key;
+    }
+    return { ...claims, aid: annaKey };
+  };
+  const sign = async (
+    alg: string,
+    key: Uint8Array,
+    edit: (jwt: SignJWT) => SignJWT = (jwt) => jwt,
+    payload?: Record<string, unknown>,
+  ) =>
     edit(
-      new SignJWT(claims)
+      new SignJWT(payload ?? (await signedClaims()))
         .setProtectedHeader({ alg })
         .setSubject(ANNA)
         .setIssuer(ISSUER)
@@ -188,6 +204,11 @@ describe('session tokens', () => {
     [
       'an unknown account',
       () => sign('HS256', SECRET, (jwt) => jwt.setSubject('ghost@tarvo.test')),
+    ],
+    ['no account key, as tokens from before keys', () => sign('HS256', SECRET, undefined, claims)],
+    [
+      'another account key',
+      () => sign('HS256', SECRET, undefined, { ...claims, aid: 'AAAAAAAAAAAAAAAAAAAAAA' }),
     ],
   ];
 

@@ -266,6 +266,7 @@ describe('the notice book', async () => {
     scope: 'DORMITORY' as const,
     roles: [],
     sessionGeneration: 0,
+    accountKey: 'key',
   };
   const ewa = await userId(EWA);
   const counted = select(db, 'SELECT count(*) AS n FROM notices WHERE user_id = ?', {

@@ -235,6 +235,19 @@ CREATE TABLE password_resets (
   tries_left bigint NOT NULL
 );`,
   },
+  {
+    version: 3,
+    name: 'account keys',
+    // A random key of each account, which its tokens carry: an account made again at a
+    // deleted one's address has another, so the deleted one's tokens stay refused.
+    sqlite: (db) => {
+      const has = db
+        .prepare("SELECT 1 FROM pragma_table_info('users') WHERE name = 'account_key'")
+        .get();
+      if (!has) db.exec('ALTER TABLE users ADD COLUMN account_key TEXT');
+    },
+    postgres: () => 'ALTER TABLE users ADD COLUMN account_key text COLLATE "C";',
+  },
 ];
 
 const RECORDS = `CREATE TABLE IF NOT EXISTS schema_migrations (

@@ -119,6 +119,7 @@ export function accountsResource({
           scope: user.scope,
           residency: await residency.residencyOf(user.id),
           sg: session_generation,
+          aid: user.accountKey,
         },
         clock(),
       );

@@ -1,4 +1,11 @@
-import { dummyHash, issueToken, normaliseEmail, verifyPassword, type Rule } from '../auth.ts';
+import {
+  dummyHash,
+  issueToken,
+  newAccountKey,
+  normaliseEmail,
+  verifyPassword,
+  type Rule,
+} from '../auth.ts';
 import { HttpError, SCOPES, type Context, type User } from '../context.ts';
 import { select } from '../db/store.ts';
 import { residencyTokens } from '../residency_tokens.ts';
@@ -41,6 +48,12 @@ export function sessionsResource({
       session_generation: 'integer',
     },
   );
+  // Given at the first login, as accounts are made in several places; kept from then on.
+  const keyOf = select(
+    db,
+    'UPDATE users SET account_key = coalesce(account_key, ?) WHERE id = ? RETURNING account_key',
+    { account_key: 'text' },
+  );
 
   return {
     /** A session token for the account, tried from the client `address`. */
@@ -77,6 +90,10 @@ export function sessionsResource({
         throw new HttpError(401, 'wrong_credentials', 'Nieprawidłowy adres e-mail lub hasło.');
       }
       await throttle.refund(db, taken.ids);
+      const key = await keyOf.get(newAccountKey(), user.id);
+      // Deleted while its password was checked.
+      if (!key)
+        throw new HttpError(401, 'wrong_credentials', 'Nieprawidłowy adres e-mail lub hasło.');
       return issueToken(
         jwtSecret,
         {
@@ -86,6 +103,7 @@ export function sessionsResource({
           scope: user.scope,
           residency: await residency.residencyOf(user.id),
           sg: user.session_generation,
+          aid: key.account_key,
         },
         clock(),
       );

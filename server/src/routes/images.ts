@@ -16,13 +16,25 @@ export function imageRoutes(app: Api, context: Context) {
     if (!request.isMultipart()) {
       throw new HttpError(415, 'not_multipart', 'Wyślij zdjęcie jako formularz z plikiem.');
     }
+    // A form declared larger than a photo and its framing is refused before it is read.
+    if (Number(request.headers['content-length']) > MAX_IMAGE_BYTES + FORM_FRAMING_BYTES) {
+      throw tooLarge();
+    }
     const bytes = await readForm(async () => {
-      const part = await request.file({ limits: { fileSize: MAX_IMAGE_BYTES, files: 1 } });
+      // One byte past the limit shows that it is passed: the parser would read on to the
+      // part's end, or without a closing boundary to the body's end, before telling.
+      const part = await request.file({ limits: { fileSize: MAX_IMAGE_BYTES + 1, files: 1 } });
       if (!part || part.fieldname !== 'file') {
         throw new HttpError(400, 'file_missing', 'Formularz nie zawiera pliku ze zdjęciem.');
       }
-      // toBuffer() fails with 413 once the limit is passed, before anything is stored.
-      return part.toBuffer();
+      const chunks: Buffer[] = [];
+      let size = 0;
+      for await (const chunk of part.file as AsyncIterable<Buffer>) {
+        size += chunk.byteLength;
+        if (size > MAX_IMAGE_BYTES) throw tooLarge();
+        chunks.push(chunk);
+      }
+      return Buffer.concat(chunks);
     });
     return { id: await images.upload(user, bytes) };
   });
@@ -65,6 +77,11 @@ export function imageRoutes(app: Api, context: Context) {
     },
   );
 }
+
+/** Room for a form's boundaries and part headers around its photo. */
+const FORM_FRAMING_BYTES = 64 * 1024;
+
+const tooLarge = () => new HttpError(413, 'too_large', 'Przesłane dane są za duże.');
 
 /**
  * The form's file, or a 400 when the form cannot be read: a missing boundary or a body cut

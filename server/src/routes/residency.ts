@@ -19,7 +19,8 @@ const decisionQuery = {
 const decisionBody = {
   type: 'object',
   required: ['confirmed'],
-  properties: { confirmed: { type: 'boolean' } },
+  // The applicant the keyholder decides on; optional, for apps that send only `confirmed`.
+  properties: { confirmed: { type: 'boolean' }, userId: ROW_ID },
 } as const;
 
 const applicationBody = {
@@ -68,10 +69,16 @@ export function residencyRoutes(app: Api, context: Context) {
         body: decisionBody,
         response: {
           200: exact({ id: { type: 'integer' }, confirmed: { type: 'boolean' } }),
-          ...refusalsOf([403, 404]),
+          ...refusalsOf([403, 404, 409]),
         },
       },
     },
-    async (request) => residency.decide(caller(request), request.query.id, request.body.confirmed),
+    async (request) =>
+      residency.decide(
+        caller(request),
+        request.query.id,
+        request.body.confirmed,
+        request.body.userId,
+      ),
   );
 }
