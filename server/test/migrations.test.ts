@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { DatabaseSync } from 'node:sqlite';
 import { after, describe, test } from 'node:test';
 
 import { openDatabase } from '../src/db/db.ts';
@@ -13,7 +14,7 @@ import {
 } from '../src/db/migrations.ts';
 import { PgStore } from '../src/db/pg_store.ts';
 import { select, SqliteStore, type Store } from '../src/db/store.ts';
-import { ENGINE, freshDatabaseUrl, POSTGRES_ONLY } from './helpers.ts';
+import { ENGINE, freshDatabaseUrl, POSTGRES_ONLY, SQLITE_ONLY } from './helpers.ts';
 
 const records = (store: Store) =>
   select(store, 'SELECT version, name, applied_at FROM schema_migrations ORDER BY version', {
@@ -44,8 +45,10 @@ async function shape(store: Store): Promise<string[]> {
 
 const RELEASED = MIGRATIONS.map(({ version }) => version);
 
+const NEXT = Math.max(...RELEASED) + 1;
+
 const later = (sql: string): Migration => ({
-  version: RELEASED.length + 1,
+  version: NEXT,
   name: 'later',
   sqlite: (db) => db.exec(sql),
   postgres: () => sql,
@@ -111,7 +114,7 @@ describe(`versioned migrations on ${ENGINE}`, () => {
     const third = await database.open(steps);
     assert.deepEqual(
       (await records(third)).map((row) => row.version),
-      [...RELEASED, RELEASED.length + 1],
+      [...RELEASED, NEXT],
     );
     const kept = await select(second, 'SELECT key FROM attempts', { key: 'text' }).all();
     assert.deepEqual(
@@ -146,5 +149,54 @@ describe('PostgreSQL migrations', { skip: POSTGRES_ONLY }, () => {
     after(() => Promise.all(stores.map((store) => store.close())));
     await Promise.all(stores.map((store) => migratePostgres(store)));
     assert.equal((await records(stores[0]!)).length, MIGRATIONS.length);
+  });
+});
+
+describe('a SQLite file whose residency requests reused ids', { skip: SQLITE_ONLY }, () => {
+  test('keeps its requests, ids and trigger, and gives no id twice from then on', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'tarvo-ids-'));
+    after(() => rmSync(dir, { recursive: true, force: true }));
+    const file = join(dir, 'tarvo.db');
+    const signUp = (db: DatabaseSync, email: string) =>
+      db
+        .prepare(
+          `INSERT INTO users (email, password_hash, first_name, last_name, student_house, scope,
+            roles, created_at) VALUES (?, 'x', 'A', 'B', 3, 'OTHER', 'USER', '')`,
+        )
+        .run(email);
+    const requestOf = (db: DatabaseSync, email: string) =>
+      (
+        db
+          .prepare(
+            'SELECT r.id FROM residency_requests r JOIN users u ON u.id = r.user_id WHERE u.email = ?',
+          )
+          .get(email) as { id: number }
+      ).id;
+    // Given a file migrated as far as the release before, with requests filed and decided
+    const old = new DatabaseSync(file);
+    migrateSqlite(
+      old,
+      {},
+      MIGRATIONS.filter((step) => step.name !== 'ids never reused'),
+    );
+    for (const email of ['a@pw.edu.pl', 'b@pw.edu.pl', 'c@pw.edu.pl']) signUp(old, email);
+    old.exec('DELETE FROM residency_requests WHERE id = 2');
+    const before = old.prepare('SELECT * FROM residency_requests ORDER BY id').all();
+    old.close();
+
+    const db = openDatabase(file);
+    try {
+      assert.deepEqual(db.prepare('SELECT * FROM residency_requests ORDER BY id').all(), before);
+      signUp(db, 'd@pw.edu.pl');
+      const decided = requestOf(db, 'd@pw.edu.pl');
+      db.prepare('DELETE FROM residency_requests WHERE id = ?').run(decided);
+      signUp(db, 'e@pw.edu.pl');
+      assert.ok(requestOf(db, 'e@pw.edu.pl') > decided, 'the decided id is not given again');
+      assert.ok(
+        db.prepare("SELECT 1 FROM sqlite_master WHERE name = 'residency_requests_by_house'").get(),
+      );
+    } finally {
+      db.close();
+    }
   });
 });

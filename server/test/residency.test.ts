@@ -11,10 +11,12 @@ import { openDatabase } from '../src/db/db.ts';
 import { select, SqliteStore } from '../src/db/store.ts';
 import { ANNA, day, EWA, JAN, OLA, PASSWORD, refusal, testApp } from './helpers.ts';
 
-const { app, as, count } = await testApp();
+// More sign-ups than one address may make in ten minutes.
+const { app, as, count, db } = await testApp(undefined, undefined, { signupsPerAddress: 100 });
 
 type Residency = {
   id: number;
+  userId: number;
   firstName: string;
   lastName: string;
   email: string;
@@ -66,11 +68,11 @@ async function requestsOf(keyholder: string): Promise<Residency[]> {
   return (response.json() as { content: Residency[] }).content;
 }
 
-const decide = (keyholder: string, id: number, confirmed: unknown) =>
+const decide = (keyholder: string, id: number, confirmed: unknown, userId?: unknown) =>
   as(keyholder, {
     method: 'PUT',
     url: `/api/residency/requests?id=${id}`,
-    payload: { confirmed },
+    payload: { confirmed, userId },
   });
 
 const apply = (token: string, payload: unknown) =>
@@ -119,8 +121,9 @@ describe('residency', () => {
     assert.equal(scope, 'OTHER');
     assert.equal(decodeJwt(token).residency, 'PENDING');
     const [request] = (await requestsOf(EWA)).filter((r) => r.email === 'student.ds@pw.edu.pl');
-    assert.deepEqual(request && { ...request, id: 0 }, {
+    assert.deepEqual(request && { ...request, id: 0, userId: 0 }, {
       id: 0,
+      userId: 0,
       firstName: 'Zofia',
       lastName: 'Nowa',
       email: 'student.ds@pw.edu.pl',
@@ -246,6 +249,63 @@ describe('residency', () => {
     assert.match(body.message, /Nie ma domu studenckiego o numerze 99/);
     assert.equal(await count('users'), users, 'no account made');
     assert.equal((await apply(await logIn(OLA), { dsNumber: 3 })).statusCode, 201, 'OLA may ask');
+  });
+
+  test("a decision sent again after a refusal lands on no later applicant's request", async () => {
+    await newAccount('pierwszy@pw.edu.pl', 3, null);
+    const refused = await requestOf('pierwszy@pw.edu.pl');
+    assert.ok(refused);
+    assert.equal((await decide(JAN, refused.id, false)).statusCode, 200);
+    const { token } = await newAccount('drugi@pw.edu.pl', 3, null);
+    const next = await requestOf('drugi@pw.edu.pl');
+    assert.ok(next);
+    assert.notEqual(next.id, refused.id);
+    // Given a retried confirmation of the refused request, from an app that names nobody
+    assert.equal((await decide(JAN, refused.id, true)).statusCode, 404);
+    assert.equal((await accountOf(token)).residency, 'PENDING');
+  });
+
+  test("a decision naming another applicant than the request's is 409 and changes nothing", async () => {
+    const { token } = await newAccount('nazwany@pw.edu.pl', 3, null);
+    const request = await requestOf('nazwany@pw.edu.pl');
+    assert.ok(request);
+    const stale = refusal(await decide(JAN, request.id, true, request.userId + 1));
+    assert.equal(stale.status, 409);
+    assert.equal((stale.body as { error: string }).error, 'stale_decision');
+    assert.equal((await accountOf(token)).residency, 'PENDING');
+    for (const userId of [0, 'x', 1.5]) {
+      assert.equal((await decide(JAN, request.id, true, userId)).statusCode, 400, `${userId}`);
+    }
+    assert.equal((await decide(JAN, request.id, true, request.userId)).statusCode, 200);
+    assert.equal((await accountOf(token)).residency, 'RESIDENT');
+  });
+
+  test('a house whose rooms no keyholder keeps is refused at sign-up and when named', async () => {
+    // Given house 7, with a room and nobody keeping it
+    await db.exec(`INSERT INTO rooms (name, description, ds_number, open_from, open_to,
+        rent_interval, price_per_interval, capacity, keyholder_id, image_id, search_text)
+      SELECT 'Pralnia', NULL, 7, 420, 1380, 1800, 0, 1, NULL, image_id, 'pralnia'
+      FROM rooms WHERE ds_number = 3 LIMIT 1`);
+    const requests = await count('residency_requests');
+    const signUp = await app.inject({
+      method: 'POST',
+      url: '/api/auth/signup',
+      payload: {
+        password: PASSWORD,
+        email: 'ds7@pw.edu.pl',
+        firstName: 'Zofia',
+        lastName: 'Nowa',
+        studentHouse: 6,
+      },
+    });
+    const applied = await apply(await logIn(OLA), { dsNumber: 7 });
+    for (const answer of [signUp, applied]) {
+      assert.equal(answer.statusCode, 409);
+      const body = answer.json() as { error: string; message: string };
+      assert.equal(body.error, 'no_keyholder');
+      assert.match(body.message, /^Ten dom nie ma jeszcze klucznika/);
+    }
+    assert.equal(await count('residency_requests'), requests, 'nothing left waiting for nobody');
   });
 
   for (const [what, confirmed] of [

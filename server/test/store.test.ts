@@ -220,6 +220,53 @@ describe(`the schema on ${ENGINE}`, () => {
     assert.ok((await addUser(store).one('a@tarvo.test', null, 'OTHER')).id > user);
   });
 
+  test('a residency request decided and deleted leaves its id to no later request', async () => {
+    const { store } = await testStore();
+    const requestOf = select(store, 'SELECT id FROM residency_requests WHERE user_id = ?', {
+      id: 'integer',
+    });
+    const first = (await requestOf.one((await addUser(store).one('a@tarvo.test', 3, 'OTHER')).id))
+      .id;
+    await store.statement('DELETE FROM residency_requests WHERE id = ?').run(first);
+    const next = await requestOf.one((await addUser(store).one('b@tarvo.test', 3, 'OTHER')).id);
+    assert.ok(next.id > first);
+  });
+
+  test('every table with an id gives each id once, on a new database', async () => {
+    const { store } = await testStore();
+    // Whatever table comes next is held to it too: each one with an id column is listed.
+    const reusable =
+      store.engine === 'sqlite'
+        ? select(
+            store,
+            `SELECT m.name FROM pragma_table_list m JOIN pragma_table_info(m.name) c ON c.name = 'id'
+             JOIN sqlite_master s ON s.name = m.name
+             WHERE m.schema = 'main' AND m.type = 'table' AND s.sql NOT LIKE '%AUTOINCREMENT%'`,
+            { name: 'text' },
+          )
+        : select(
+            store,
+            `SELECT table_name AS name FROM information_schema.columns
+             WHERE table_schema = 'public' AND column_name = 'id' AND is_identity = 'NO'
+               AND coalesce(column_default, '') NOT LIKE 'nextval(%'`,
+            { name: 'text' },
+          );
+    const withIds = select(
+      store,
+      store.engine === 'sqlite'
+        ? `SELECT count(*) AS n FROM pragma_table_list m JOIN pragma_table_info(m.name) c
+             ON c.name = 'id' WHERE m.schema = 'main' AND m.type = 'table'`
+        : `SELECT count(*) AS n FROM information_schema.columns
+             WHERE table_schema = 'public' AND column_name = 'id'`,
+      { n: 'integer' },
+    );
+    assert.ok((await withIds.one()).n >= 10, 'the tables with ids are found');
+    assert.deepEqual(
+      (await reusable.all()).map((row) => row.name),
+      [],
+    );
+  });
+
   test('an e-mail is one account whatever its letters’ case', async () => {
     const { store } = await testStore();
     await addUser(store).one('Anna.Nowak@Tarvo.test', null, 'OTHER');

@@ -90,6 +90,14 @@ test.each([true, false])('a residency decision sends {"confirmed": %s}', async (
   expect(JSON.parse(api.current.received[0]!.body)).toEqual({ confirmed });
 });
 
+test.each([
+  [12, { confirmed: true, userId: 12 }],
+  [undefined, { confirmed: true }],
+])('a decision on applicant %p sends %j', async (userId, body) => {
+  await ResidencyApi.decideResidency(4, true, userId);
+  expect(JSON.parse(api.current.received[0]!.body)).toEqual(body);
+});
+
 test("an application posts the house's own number", async () => {
   await ResidencyApi.applyForResidency(5);
   const [seen] = api.current.received;

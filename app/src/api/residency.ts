@@ -34,13 +34,16 @@ export const ResidencyApi = Object.freeze({
     );
   },
 
-  /** A keyholder's decision on a waiting account: any 2xx takes it. */
-  decideResidency(id: number, confirmed: boolean): Promise<ApiResult<void>> {
+  /**
+   * A keyholder's decision on a waiting account: any 2xx takes it. `userId` names the
+   * applicant the keyholder saw, so that a request filed by someone else since is not decided.
+   */
+  decideResidency(id: number, confirmed: boolean, userId?: number): Promise<ApiResult<void>> {
     return _call(
       () =>
         Request.putToMobileApi({
           resourcePath: `${_path('residencyDecisionUrl')}?id=${id}`,
-          body: { confirmed },
+          body: userId === undefined ? { confirmed } : { confirmed, userId },
         }),
       (response) =>
         response.statusCode >= 200 && response.statusCode <= 299

@@ -4,6 +4,8 @@ import { DecodeError } from './decode_error';
 /** An account that names a house and waits for that house's keyholder to confirm it. */
 export class ResidencyRequest {
   readonly id: number;
+  /** The applicant's account, which a decision names; an API of the first contract sends none. */
+  readonly userId: number | undefined;
   readonly firstName: string;
   readonly lastName: string;
   readonly email: string;
@@ -12,6 +14,7 @@ export class ResidencyRequest {
 
   constructor(fields: {
     id: number;
+    userId?: number;
     firstName: string;
     lastName: string;
     email: string;
@@ -19,6 +22,7 @@ export class ResidencyRequest {
     dsNumber?: number;
   }) {
     this.id = fields.id;
+    this.userId = fields.userId;
     this.firstName = fields.firstName;
     this.lastName = fields.lastName;
     this.email = fields.email;
@@ -33,6 +37,7 @@ export class ResidencyRequest {
     if (!Number.isSafeInteger(id)) throw new DecodeError(`"id" must be an integer, got ${id}`);
     return new ResidencyRequest({
       id,
+      userId: optionalInteger(object, 'userId'),
       firstName: requireString(object, 'firstName'),
       lastName: requireString(object, 'lastName'),
       email: requireString(object, 'email'),
@@ -48,6 +53,7 @@ export class ResidencyRequest {
   toJson() {
     return {
       id: this.id,
+      userId: this.userId ?? null,
       firstName: this.firstName,
       lastName: this.lastName,
       email: this.email,

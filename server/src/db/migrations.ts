@@ -3,7 +3,7 @@ import type { DatabaseSync } from 'node:sqlite';
 import type pg from 'pg';
 
 import { DEFAULT_AD_DAYS, transaction } from './rows.ts';
-import { initialSqliteSchema, type OpenOptions } from './sqlite_schema.ts';
+import { autoincrementEveryId, initialSqliteSchema, type OpenOptions } from './sqlite_schema.ts';
 import type { PgStore } from './pg_store.ts';
 
 /**
@@ -247,6 +247,15 @@ CREATE TABLE password_resets (
       if (!has) db.exec('ALTER TABLE users ADD COLUMN account_key TEXT');
     },
     postgres: () => 'ALTER TABLE users ADD COLUMN account_key text COLLATE "C";',
+  },
+  {
+    version: 4,
+    name: 'ids never reused',
+    // Residency requests reused the id of the last one decided. PostgreSQL's identities
+    // never give an id twice: nothing to do there.
+    sqlite: (db) => autoincrementEveryId(db),
+    sqliteTransactions: 'own',
+    postgres: () => 'SELECT 1',
   },
 ];
 

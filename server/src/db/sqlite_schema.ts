@@ -259,6 +259,60 @@ function keepIdsUnique(db: DatabaseSync): void {
   }
 }
 
+/**
+ * Rebuilds every table whose id lacks AUTOINCREMENT with it, keeping its rows, ids,
+ * indexes and the triggers that name it: SQLite otherwise gives the id of the last row
+ * deleted to the next, and a decision sent for the old record would land on the new one.
+ */
+export function autoincrementEveryId(db: DatabaseSync): void {
+  const plain = /\bid INTEGER PRIMARY KEY\b(?! AUTOINCREMENT)/i;
+  const tables = select(
+    db,
+    // Ordinary tables only: a search index's own tables are its business.
+    `SELECT m.name, m.sql FROM sqlite_master m JOIN pragma_table_list t
+       ON t.name = m.name AND t.schema = 'main' AND t.type = 'table'
+     WHERE m.type = 'table' AND m.name NOT LIKE 'sqlite_%'`,
+    { name: 'text', sql: 'text' },
+  );
+  const stale = () => tables.all().filter((table) => plain.test(table.sql));
+  if (stale().length === 0) return;
+  // Renaming the new table fails while a trigger names the dropped one: such triggers are
+  // dropped first and made again after, as are the indexes that go with the old table.
+  const dependants = select(
+    db,
+    `SELECT type, name, sql FROM sqlite_master WHERE type IN ('index', 'trigger')
+       AND sql IS NOT NULL AND (tbl_name = ?1 OR sql LIKE '%' || ?1 || '%')`,
+    { type: 'text', name: 'text', sql: 'text' },
+  );
+  db.exec('PRAGMA foreign_keys = OFF');
+  try {
+    transaction(db, () => {
+      for (const { name, sql } of stale()) {
+        const kept = dependants.all(name);
+        for (const trigger of kept.filter((row) => row.type === 'trigger'))
+          db.exec(`DROP TRIGGER "${trigger.name}"`);
+        db.exec(
+          sql
+            .replace(
+              /^CREATE TABLE\s+(IF NOT EXISTS\s+)?["`]?\w+["`]?/i,
+              `CREATE TABLE tarvo_new_${name}`,
+            )
+            .replace(plain, 'id INTEGER PRIMARY KEY AUTOINCREMENT'),
+        );
+        db.exec(`INSERT INTO tarvo_new_${name} SELECT * FROM "${name}"`);
+        db.exec(`DROP TABLE "${name}"`);
+        db.exec(`ALTER TABLE tarvo_new_${name} RENAME TO "${name}"`);
+        for (const row of kept) db.exec(row.sql);
+      }
+      const broken = db.prepare('PRAGMA foreign_key_check').all();
+      if (broken.length > 0)
+        throw new Error(`ids kept, but references broke: ${JSON.stringify(broken)}`);
+    });
+  } finally {
+    db.exec('PRAGMA foreign_keys = ON');
+  }
+}
+
 const AD_COLUMNS_BEFORE_LIFE = `id, author_id, name, price, description, city, street,
   house_number, apartment_number, zip, scope, image_id, search_text, created_at`;
 

@@ -13,19 +13,38 @@ const notThisHouse = () =>
 const noRequest = () => new HttpError(404, 'not_found', 'Nie ma takiego zgłoszenia.');
 const alreadyResident = () =>
   new HttpError(409, 'already_resident', 'Jesteś już mieszkańcem domu studenckiego.');
+const staleDecision = () =>
+  new HttpError(
+    409,
+    'stale_decision',
+    'To zgłoszenie złożył już ktoś inny. Odśwież listę zgłoszeń.',
+  );
 const alreadyWaiting = () =>
   new HttpError(409, 'request_pending', 'Twoje zgłoszenie czeka już na decyzję klucznika.');
 
 /**
- * Refuses a house number that names no house: a house is one with rooms, so that someone
- * keeps its keys and can decide on who lives there.
+ * Refuses a house number that names no house (a house is one with rooms), and a house none
+ * of whose rooms a keyholder keeps: nobody could decide on who lives there, and a request
+ * left to any keyholder would let one of another house make residents of this one.
  */
 export function houseRule(db: Store) {
-  const rooms = select(db, 'SELECT count(*) AS n FROM rooms WHERE ds_number = ?', {
-    n: 'integer',
-  });
+  const rooms = select(
+    db,
+    `SELECT count(*) AS n, count(u.id) AS kept FROM rooms r
+       LEFT JOIN users u ON u.id = r.keyholder_id AND u.roles LIKE '%KEYHOLDER%'
+     WHERE r.ds_number = ?`,
+    { n: 'integer', kept: 'integer' },
+  );
   return async (dsNumber: number): Promise<void> => {
-    if ((await rooms.one(dsNumber)).n > 0) return;
+    const house = await rooms.one(dsNumber);
+    if (house.kept > 0) return;
+    if (house.n > 0) {
+      throw new HttpError(
+        409,
+        'no_keyholder',
+        'Ten dom nie ma jeszcze klucznika. Zostaw „Numer DS” puste i wskaż dom później.',
+      );
+    }
     throw new HttpError(
       400,
       'unknown_house',
@@ -55,10 +74,11 @@ export function residencyResource({ db, notices, clock }: Context) {
     WHERE q.ds_number IN (SELECT ds_number FROM rooms WHERE keyholder_id = ?)`;
   const page = select(
     db,
-    `SELECT q.id, u.first_name, u.last_name, u.email, u.index_number, q.ds_number ${FROM}
+    `SELECT q.id, q.user_id, u.first_name, u.last_name, u.email, u.index_number, q.ds_number ${FROM}
      ORDER BY q.created_at, q.id LIMIT ? OFFSET ?`,
     {
       id: 'integer',
+      user_id: 'integer',
       first_name: 'text',
       last_name: 'text',
       email: 'text',
@@ -85,6 +105,7 @@ export function residencyResource({ db, notices, clock }: Context) {
       return {
         content: rows.map((row) => ({
           id: row.id,
+          userId: row.user_id,
           firstName: row.first_name,
           lastName: row.last_name,
           email: row.email,
@@ -113,13 +134,17 @@ export function residencyResource({ db, notices, clock }: Context) {
       return { dsNumber, residency: 'PENDING' as const };
     },
 
-    /** A keyholder of its house confirms or refuses request `id`; its author is told. */
-    async decide(user: User, id: number, confirmed: boolean) {
+    /**
+     * A keyholder of its house confirms or refuses request `id`; its author is told. With
+     * `userId`, the account the keyholder saw: a request filed by another since is refused.
+     */
+    async decide(user: User, id: number, confirmed: boolean, userId?: number) {
       if (!isKeyholder(user)) throw notThisHouse();
       await notices.transaction(async () => {
         const found = await findRequest.get(id);
         if (!found) throw noRequest();
         if ((await keeps.one(user.id, found.ds_number)).n === 0) throw notThisHouse();
+        if (userId !== undefined && userId !== found.user_id) throw staleDecision();
         await removeRequest.run(id);
         await (confirmed ? makeResident : dropHouse).run(found.user_id);
         const what = confirmed ? 'Zamieszkanie potwierdzone' : 'Zgłoszenie zamieszkania odrzucone';

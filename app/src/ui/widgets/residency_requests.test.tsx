@@ -43,6 +43,7 @@ const waiting = (count: number) =>
   JSON.stringify({
     content: Array.from({ length: count }, (_, i) => ({
       id: i + 1,
+      userId: 100 + i + 1,
       firstName: 'Osoba',
       lastName: `Numer${i + 1}`,
       email: `osoba${i + 1}@pw.edu.pl`,
@@ -81,19 +82,19 @@ describe('the waiting accounts', () => {
     );
     await settle();
     expect(decisions().map((r) => [r.url, JSON.parse(r.body)])).toEqual([
-      ['/api/residency/requests?id=2', { confirmed: false }],
+      ['/api/residency/requests?id=2', { confirmed: false, userId: 102 }],
     ]);
     expect(screen.queryByTestId('residency-osoba2@pw.edu.pl')).toBeNull();
     expect(row(1)).toBeTruthy();
     expect(screen.getByText('Nowi mieszkańcy (1)')).toBeTruthy();
   });
 
-  test('"Potwierdź" asks nothing', async () => {
+  test('"Potwierdź" asks nothing and names the applicant it confirms', async () => {
     await showTwo();
     api.current.answer('/residency/requests', { status: 200, body: '{"id":1,"confirmed":true}' });
     await fireEvent.press(within(row(1)).getByRole('button', { name: 'Potwierdź' }));
     await settle();
     expect(screen.queryByText('Odrzucić zgłoszenie?')).toBeNull();
-    expect(decisions().map((r) => JSON.parse(r.body))).toEqual([{ confirmed: true }]);
+    expect(decisions().map((r) => JSON.parse(r.body))).toEqual([{ confirmed: true, userId: 101 }]);
   });
 });

@@ -16,7 +16,7 @@ export async function _decideResidency(
   request: ResidencyRequest,
   confirmed: boolean,
 ): Promise<boolean> {
-  const result = await MobileApi.decideResidency(request.id, confirmed);
+  const result = await MobileApi.decideResidency(request.id, confirmed, request.userId);
   reportOutcome(
     result,
     confirmed ? 'Potwierdzono zamieszkanie' : 'Odrzucono zgłoszenie zamieszkania',
