@@ -19,6 +19,7 @@ import { checkTimeZone, DEFAULT_TIME_ZONE, systemClock, type Clock } from './clo
 import { HttpError, refusals, SCOPES, type Context, type User } from './context.ts';
 import { DEFAULT_AD_DAYS } from './db/db.ts';
 import { select, type Store } from './db/store.ts';
+import { closeUnreadBodies, connectionOptions, type ConnectionTimeouts } from './connections.ts';
 import { MAX_IMAGE_BYTES, sweepOrphanImages } from './images.ts';
 import type { Mailer } from './mail.ts';
 import { NoticeBook } from './notices.ts';
@@ -78,12 +79,15 @@ export type AppOptions = {
    * coerced or reordered by its schema) and its status one that its route declares.
    */
   checkAnswers?: boolean;
+  /** Time-outs of a request's arrival and of a silent connection; 30 s each when not given. */
+  timeouts?: ConnectionTimeouts;
 };
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: options.logLevel ? { level: options.logLevel } : false,
     bodyLimit: 1024 * 1024,
+    ...connectionOptions(options.timeouts ?? {}),
     // Only the proxies named may say who the client is (TARVO_TRUST_PROXY); the per-address
     // limits would otherwise count everyone behind one proxy together.
     trustProxy: options.trustProxy?.length ? options.trustProxy : false,
@@ -118,6 +122,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     }
   });
 
+  closeUnreadBodies(app);
   await describeRoutes(app);
   if (options.checkAnswers) checkAnswers(app);
 

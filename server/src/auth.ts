@@ -171,6 +171,10 @@ export async function tokenSession(
   }
 }
 
+/** Keys so begun are kept for `LASTING_MS`, not a day: they remember, and limit nothing. */
+export const LASTING = 'lasting:';
+export const LASTING_MS = 30 * 24 * 3600_000;
+
 /** How many attempts a key may make within a sliding window. */
 export type Rule = { key: string; limit: number; windowMs: number };
 
@@ -188,7 +192,9 @@ class Statements {
       'SELECT at FROM attempts WHERE key = ? AND at > ? ORDER BY at, id LIMIT 1 OFFSET ?',
       { at: 'integer' },
     );
-    this.sweep = store.statement('DELETE FROM attempts WHERE at <= ?');
+    this.sweep = store.statement(
+      `DELETE FROM attempts WHERE at <= ? AND (at <= ? OR key NOT LIKE '${LASTING}%')`,
+    );
   }
 
   /** Attempts of each key (`?` key, `?` since) within its window, the rule's number beside. */
@@ -261,7 +267,7 @@ export class LoginThrottle {
       return { ids: rows.map((row) => row.id) };
     });
     // What left every window goes now and then, keeping the table small.
-    if (++this.takes % 500 === 0) await sql.sweep.run(now - 24 * 3600_000);
+    if (++this.takes % 500 === 0) await sql.sweep.run(now - 24 * 3600_000, now - LASTING_MS);
     return taken;
   }
 

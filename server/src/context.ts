@@ -50,6 +50,8 @@ export type Context = {
   adDays: number;
   /** Sign-ups one client address may make in ten minutes. */
   signupsPerAddress: number;
+  /** Failed password checks one account may have in a window; whether a mailed reset exists. */
+  loginBound: { checks: number; windowMs: number; mailedReset: boolean };
 };
 
 /** The instance the routes are declared on: request parts take their types from the schemas. */

@@ -51,6 +51,7 @@ const app = await buildApp({
   privacyHtml: settings.privacyHtml,
   signupsPerAddress: settings.signupsPerAddress,
   logLevel: settings.logLevel,
+  timeouts: settings.timeouts,
 });
 await app.listen({ host: settings.host, port: settings.port });
 const address = app.server.address();

@@ -1,3 +1,4 @@
+import { DEFAULT_BODY_TIMEOUT_MS, DEFAULT_REQUEST_TIMEOUT_MS } from './connections.ts';
 import { randomBytes } from 'node:crypto';
 import { isIP } from 'node:net';
 import { linkSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
@@ -46,6 +47,8 @@ export type Settings = {
   privacyHtml: string | undefined;
   /** Sign-ups one client address may make in ten minutes; raised where one address signs up many (a test run). */
   signupsPerAddress: number;
+  /** How long a request may take to arrive, and a connection stay silent. */
+  timeouts: { requestTimeoutMs: number; bodyTimeoutMs: number };
   /** The log's pino level. */
   logLevel: string;
 };
@@ -128,8 +131,25 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     smtp: smtpOf(env.TARVO_SMTP_URL, env.TARVO_MAIL_FROM),
     privacyHtml: privacyOf(env.TARVO_PRIVACY_FILE),
     signupsPerAddress: signupsOf(env.TARVO_SIGNUPS_PER_ADDRESS),
+    timeouts: {
+      requestTimeoutMs: millisecondsOf(env, 'TARVO_REQUEST_TIMEOUT_MS', DEFAULT_REQUEST_TIMEOUT_MS),
+      bodyTimeoutMs: millisecondsOf(env, 'TARVO_BODY_TIMEOUT_MS', DEFAULT_BODY_TIMEOUT_MS),
+    },
     logLevel: env.LOG_LEVEL || 'warn',
   };
+}
+
+// Zero would turn the time-out off, which is what it is there to prevent.
+function millisecondsOf(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const text = env[name]?.trim();
+  if (!text) return fallback;
+  const value = Number(text);
+  if (!/^\d+$/.test(text) || value < 100 || value > 3_600_000) {
+    throw new Error(
+      `${name} must be milliseconds from 100 to 3600000, not ${JSON.stringify(text)}`,
+    );
+  }
+  return value;
 }
 
 function signupsOf(text: string | undefined): number {

@@ -206,3 +206,75 @@ describe('sign-up refuses control characters in names and the address', () => {
     });
   }
 });
+
+describe('names and titles that would show nothing are refused', () => {
+  let client = 0;
+  const signUp = (more: object) =>
+    app.inject({
+      method: 'POST',
+      url: '/api/auth/signup',
+      remoteAddress: `10.9.7.${++client}`,
+      payload: {
+        password: 'długie hasło',
+        email: `widoczna${client}@tarvo.test`,
+        firstName: 'Nowa',
+        lastName: 'Osoba',
+        ...more,
+      },
+    });
+  const refusedNames: [string, object, string][] = [
+    ['a first name of a zero-width space', { firstName: '\u200b' }, 'invisible_characters'],
+    ['a last name of a right-to-left mark', { lastName: '\u200f' }, 'invisible_characters'],
+    ['a zero-width space inside a name', { firstName: 'No\u200bwa' }, 'invisible_characters'],
+    ['a Hangul filler as a name', { lastName: '\u3164' }, 'invisible_characters'],
+    ['a name of a combining mark alone', { firstName: '\u0301' }, 'name_required'],
+    ['a name of blanks and marks', { lastName: ' \u0308\u0301 ' }, 'name_required'],
+  ];
+  for (const [what, body, error] of refusedNames) {
+    test(`${what} is 400 ${error} and makes no account`, async () => {
+      const before = await count('users');
+      const response = await signUp(body);
+      assert.equal(response.statusCode, 400, response.body);
+      assert.equal(response.json().error, error);
+      assert.equal(await count('users'), before);
+    });
+  }
+
+  test('Polish letters and a mark on a letter are a name', async () => {
+    const names = { firstName: 'Zoe\u0308 Łucja', lastName: 'Źdźbło-Ńęść Żółtą' };
+    const response = await signUp(names);
+    assert.equal(response.statusCode, 201, response.body);
+    const kept = await select(db, 'SELECT first_name, last_name FROM users WHERE email = ?', {
+      first_name: 'text',
+      last_name: 'text',
+    }).one(`widoczna${client}@tarvo.test`);
+    assert.deepEqual({ ...kept }, { first_name: names.firstName, last_name: names.lastName });
+  });
+
+  const ad = (name: string) =>
+    as(GOSC, {
+      method: 'POST',
+      url: '/api/ads',
+      payload: { name, scope: 'OTHER', description: null },
+    });
+  for (const [what, name] of [
+    ['a zero-width space', '\u200b'],
+    ['bidi marks', '\u200e\u200f'],
+    ['a combining mark', '\u0301'],
+    ['blanks around a word joiner', '  \u2060  '],
+  ] as const) {
+    test(`a title of ${what} is 400 title_required and adds nothing`, async () => {
+      const before = await count('ads');
+      const response = await ad(name);
+      assert.equal(response.statusCode, 400, response.body);
+      assert.equal(response.json().error, 'title_required');
+      assert.equal(await count('ads'), before);
+    });
+  }
+
+  test('a title keeps a joined emoji beside its words', async () => {
+    const response = await ad('Serwis rowerów 👩\u200d🔧');
+    assert.equal(response.statusCode, 201, response.body);
+    assert.equal(response.json().name, 'Serwis rowerów 👩\u200d🔧');
+  });
+});

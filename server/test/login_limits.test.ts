@@ -2,11 +2,13 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
 import { buildApp } from '../src/app.ts';
-import { HashQueue, LoginThrottle } from '../src/auth.ts';
+import { HashQueue, LASTING, LASTING_MS, LoginThrottle } from '../src/auth.ts';
+import { smtpMailer } from '../src/mail.ts';
+import { settingsFromEnv } from '../src/settings.ts';
 import { ANNA, EWA, JAN, NOW, OLA, PASSWORD, SECRET, testApp } from './helpers.ts';
+import { codeIn, startSmtpSink } from './smtp_sink.ts';
 
 const { app, db, pictures } = await testApp();
-
 const logIn = (email: string, password: string, remoteAddress: string) =>
   app.inject({
     method: 'POST',
@@ -91,6 +93,170 @@ describe('login limits', () => {
       assert.equal((await logIn(ANNA, PASSWORD, '10.5.3.1')).statusCode, 200);
     });
     assert.ok(login >= 900, `${login} ms`);
+  });
+});
+
+describe('the bound on one account', () => {
+  const SIGNED_UP = 'długie hasło';
+  /** An account of its own, so that no other test's attempts count on it. */
+  const freshAccount = async (name: string) => {
+    const email = `${name}@pw.edu.pl`;
+    assert.equal((await signUp(email, `10.8.200.${name.length}`)).statusCode, 201);
+    return email;
+  };
+  const guessFromMany = (target: typeof app, email: string, net: string, n: number) =>
+    Promise.all(
+      Array.from({ length: n }, (_, i) =>
+        target.inject({
+          method: 'POST',
+          url: '/api/auth/login',
+          payload: { email, password: `guess ${i}` },
+          remoteAddress: `${net}.${i}`,
+        }),
+      ),
+    );
+  /** As if the minute of the pair's limit had passed: the login's clock is the system's. */
+  const forgetPairMinute = (email: string, address: string) =>
+    db.statement('DELETE FROM attempts WHERE key = ?').run(`login:pair:${address} ${email}`);
+  const onAccount =
+    /^Zbyt wiele nieudanych prób logowania na to konto\. Spróbuj ponownie za 15 min /;
+
+  test('guesses from many addresses get ten password checks, then 429 with Retry-After for everyone new', async () => {
+    const email = await freshAccount('bounded');
+    const guesses = await guessFromMany(app, email, '10.8.1', 30);
+    const statuses = guesses.map((response) => response.statusCode);
+    assert.equal(statuses.filter((status) => status === 401).length, 10);
+    assert.equal(statuses.filter((status) => status === 429).length, 20);
+
+    const owner = await logIn(email, SIGNED_UP, '10.8.2.1');
+    assert.equal(owner.statusCode, 429);
+    assert.equal(owner.json().error, 'too_many_attempts');
+    // Without mail there is no reset to offer: the owner is sent where they got in before.
+    assert.match(owner.json().message, onAccount);
+    assert.match(owner.json().message, /z sieci, z której logowano się już na to konto\.$/);
+    const wait = Number(owner.headers['retry-after']);
+    assert.ok(wait > 890 && wait <= 900, String(wait));
+  });
+
+  test('where the owner got in before, guessers elsewhere neither lock nor slow them, and that place has a bound of its own', async () => {
+    const email = await freshAccount('ownerplace');
+    assert.equal((await logIn(email, SIGNED_UP, '10.8.3.1')).statusCode, 200);
+    await guessFromMany(app, email, '10.8.4', 20);
+    assert.equal((await logIn(email, SIGNED_UP, '10.8.5.1')).statusCode, 429);
+
+    const login = await timed(async () => {
+      assert.equal((await logIn(email, SIGNED_UP, '10.8.3.1')).statusCode, 200);
+    });
+    assert.ok(login < 900, `${login} ms`);
+    // A guesser sharing the owner's address: the pair's limit a minute, then the place's own.
+    const shared = [];
+    for (let minute = 0; minute < 3; minute++) {
+      for (let i = 0; i < 5; i++) {
+        shared.push(
+          (
+            await app.inject({
+              method: 'POST',
+              url: '/api/auth/login',
+              payload: { email, password: `near ${minute} ${i}` },
+              remoteAddress: '10.8.3.1',
+            })
+          ).statusCode,
+        );
+      }
+      if (minute < 2) await forgetPairMinute(email, '10.8.3.1');
+    }
+    assert.deepEqual(
+      [shared.filter((s) => s === 401).length, shared.filter((s) => s === 429).length],
+      [10, 5],
+    );
+  });
+
+  test('the setting sets the bound; nonsense stops the start', () => {
+    const base = { TARVO_JWT_SECRET: 'x'.repeat(32) };
+    assert.deepEqual(settingsFromEnv(base).loginBound, { checks: 10, windowMinutes: 15 });
+    assert.deepEqual(
+      settingsFromEnv({
+        ...base,
+        TARVO_LOGIN_CHECKS_PER_ACCOUNT: '3',
+        TARVO_LOGIN_WINDOW_MINUTES: '60',
+      }).loginBound,
+      { checks: 3, windowMinutes: 60 },
+    );
+    for (const [name, value] of [
+      ['TARVO_LOGIN_CHECKS_PER_ACCOUNT', '0'],
+      ['TARVO_LOGIN_CHECKS_PER_ACCOUNT', 'ten'],
+      ['TARVO_LOGIN_CHECKS_PER_ACCOUNT', '2.5'],
+      // Past a day the throttle's rows are gone, and the window with them.
+      ['TARVO_LOGIN_WINDOW_MINUTES', '1441'],
+    ] as const) {
+      assert.throws(() => settingsFromEnv({ ...base, [name]: value }), new RegExp(name));
+    }
+  });
+
+  test('a day-old sweep keeps what remembers the owner for a month', async () => {
+    const throttle = new LoginThrottle();
+    const now = Date.now();
+    const owner = `${LASTING}test:owner`;
+    const old = now - 2 * 24 * 3600_000;
+    await throttle.take(db, [{ key: owner, limit: Infinity, windowMs: LASTING_MS }], old);
+    await throttle.take(db, [{ key: 'test:old', limit: Infinity, windowMs: LASTING_MS }], old);
+    // The sweep comes with every 500th take.
+    for (let i = 0; i < 498; i++) {
+      await throttle.take(db, [{ key: 'test:sweep', limit: Infinity, windowMs: 1 }], now);
+    }
+    assert.equal(await throttle.count(db, owner, LASTING_MS, now), 1);
+    assert.equal(await throttle.count(db, 'test:old', LASTING_MS, now), 0);
+  });
+});
+
+describe('the bound with a mailed reset', () => {
+  test('the owner, bounded, resets the password by mail and gets in at once; others stay bounded', async () => {
+    const sink = await startSmtpSink();
+    const mailing = await buildApp({
+      db,
+      pictures,
+      jwtSecret: SECRET,
+      clock: () => NOW,
+      mail: { mailer: smtpMailer(sink.url, 'tarvo@tarvo.test'), url: sink.url },
+    });
+    const post = (url: string, payload: object, remoteAddress: string) =>
+      mailing.inject({ method: 'POST', url: `/api/auth/${url}`, payload, remoteAddress });
+    try {
+      const email = 'mailed@pw.edu.pl';
+      assert.equal((await signUp(email, '10.8.201.1')).statusCode, 201);
+      await Promise.all(
+        Array.from({ length: 15 }, (_, i) =>
+          post('login', { email, password: `guess ${i}` }, `10.8.6.${i}`),
+        ),
+      );
+      const bounded = await post('login', { email, password: 'długie hasło' }, '10.8.7.1');
+      assert.equal(bounded.statusCode, 429);
+      assert.match(
+        bounded.json().message,
+        /albo ustaw nowe hasło \(„Zapomniałeś hasła\?”\): potem zalogujesz się od razu\.$/,
+      );
+
+      const seen = sink.mails.length;
+      assert.equal((await post('password-reset/request', { email }, '10.8.7.1')).statusCode, 202);
+      const code = codeIn(await sink.next(email, seen));
+      const newPassword = 'hasło po resecie';
+      assert.equal(
+        (await post('password-reset', { email, code, newPassword }, '10.8.7.1')).statusCode,
+        200,
+      );
+      assert.equal(
+        (await post('login', { email, password: newPassword }, '10.8.7.1')).statusCode,
+        200,
+      );
+      // The bound still holds for the guessers, the new password no different.
+      assert.equal(
+        (await post('login', { email, password: newPassword }, '10.8.8.1')).statusCode,
+        429,
+      );
+    } finally {
+      await mailing.close();
+      await sink.close();
+    }
   });
 });
 

@@ -258,6 +258,24 @@ describe('resetting with the code', () => {
     assert.equal((await tryFrom('10.8.0.2', code)).statusCode, 200);
   });
 
+  test('a change of password drops the code mailed before it', async () => {
+    const email = await newAccount();
+    const code = await mailedCode(email);
+    const token = (await logIn(email, PASSWORD)).json().jwtToken as string;
+    const changed = await app.inject({
+      method: 'POST',
+      url: '/api/account/password',
+      headers: { authorization: `Bearer ${token}` },
+      payload: { currentPassword: PASSWORD, newPassword: 'changed by the owner' },
+    });
+    assert.equal(changed.statusCode, 200);
+    assert.deepEqual(
+      refusal(await reset(email, code, 'set by whoever read the mail')),
+      INVALID_CODE,
+    );
+    assert.equal((await logIn(email, 'changed by the owner')).statusCode, 200);
+  });
+
   test('a reset of a deleted account leaves no code behind', async () => {
     const email = await newAccount();
     await mailedCode(email);

@@ -27,6 +27,8 @@ export function accountsResource({
      WHERE id = ? RETURNING session_generation`,
     { session_generation: 'integer' },
   );
+  // A code mailed before the change would set the password again, for whoever read the mail.
+  const dropResetCode = db.statement('DELETE FROM password_resets WHERE user_id = ?');
   const findAccount = select(
     db,
     `SELECT first_name, last_name, email, student_house, scope, password_hash
@@ -106,10 +108,11 @@ export function accountsResource({
     ): Promise<string> {
       refuseBadPassword(newPassword);
       await checkPassword(user.id, currentPassword);
-      const { session_generation } = await setPassword.one(
-        await hashPassword(newPassword),
-        user.id,
-      );
+      const hash = await hashPassword(newPassword);
+      const { session_generation } = await transaction(db, async () => {
+        await dropResetCode.run(user.id);
+        return setPassword.one(hash, user.id);
+      });
       return issueToken(
         jwtSecret,
         {

@@ -11,7 +11,7 @@ import { imageReleaser, placeholderImage } from '../images.ts';
 import { quotaRefusals } from '../quotas.ts';
 import { AD_COLUMNS, AD_SELECT, type AdRow } from '../records.ts';
 import { select, transaction } from '../db/store.ts';
-import { refuseControlCharacters } from '../text_rules.ts';
+import { refuseControlCharacters, requiredText } from '../text_rules.ts';
 
 /** An ad as its author writes it; a member left out is undefined. */
 export type AdDraft = {
@@ -63,8 +63,10 @@ function checked(user: User, ad: AdDraft, kept?: Scope) {
     },
     ['Opis'],
   );
-  const name = ad.name.trim();
-  if (!name) throw new HttpError(400, 'title_required', 'Ogłoszenie musi mieć tytuł.');
+  const name = requiredText(
+    ad.name,
+    () => new HttpError(400, 'title_required', 'Ogłoszenie musi mieć tytuł.'),
+  );
   if (ad.scope !== kept && !audienceOf(user.scope).includes(ad.scope)) {
     throw new HttpError(
       400,

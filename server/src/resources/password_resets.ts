@@ -7,6 +7,7 @@ import { select, transaction } from '../db/store.ts';
 import { resetCodeMail, RESET_CODE_MINUTES, scrubbed, type Mailer } from '../mail.ts';
 import type { Outbox } from '../outbox.ts';
 import { RetryAfter } from '../retry_after.ts';
+import { rememberOwnerAddress } from './sessions.ts';
 
 const MINUTE = 60_000;
 /** Wrong codes a reset code takes; the last one uses it up. */
@@ -139,6 +140,8 @@ export function passwordResetsResource(
       });
       if (userId === undefined) throw invalidCode();
       await setPassword.get(await hashPassword(newPassword), userId);
+      // The code came by mail, which no guesser reads: from here the owner gets past the bound.
+      await rememberOwnerAddress(db, throttle, email, address);
     },
   };
 }

@@ -1,10 +1,10 @@
 import { hashPassword, normaliseEmail } from '../auth.ts';
-import { EMAIL, refuseBadPassword } from '../account_rules.ts';
+import { newEmail, refuseBadPassword } from '../account_rules.ts';
 import { HttpError, type Context, type Scope } from '../context.ts';
 import { select, transaction } from '../db/store.ts';
 import { RetryAfter } from '../retry_after.ts';
 import { houseRule } from './residency.ts';
-import { refuseControlCharacters } from '../text_rules.ts';
+import { refuseControlCharacters, refuseInvisibleCharacters, requiredText } from '../text_rules.ts';
 
 const MINUTE = 60_000;
 
@@ -66,15 +66,11 @@ export function signUpsResource({
         Nazwisko: body.lastName,
         'E-mail': body.email,
       });
-      const email = normaliseEmail(body.email);
-      if (!EMAIL.test(email)) {
-        throw new HttpError(400, 'invalid_email', 'Podaj poprawny adres e-mail.');
-      }
-      const firstName = body.firstName.trim();
-      const lastName = body.lastName.trim();
-      if (!firstName || !lastName) {
-        throw new HttpError(400, 'name_required', 'Podaj imię i nazwisko.');
-      }
+      const email = newEmail(body.email);
+      refuseInvisibleCharacters({ Imię: body.firstName, Nazwisko: body.lastName });
+      const nameRequired = () => new HttpError(400, 'name_required', 'Podaj imię i nazwisko.');
+      const firstName = requiredText(body.firstName, nameRequired);
+      const lastName = requiredText(body.lastName, nameRequired);
       refuseBadPassword(body.password);
       const house = body.studentHouse ?? null;
       const index = body.indexNumber ?? null;
