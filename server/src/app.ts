@@ -25,7 +25,7 @@ import type { Mailer } from './mail.ts';
 import { NoticeBook } from './notices.ts';
 import type { Pictures } from './pictures.ts';
 import { privacyPage } from './privacy.ts';
-import { DEFAULT_SIGNUPS_PER_ADDRESS } from './settings.ts';
+import { DEFAULT_LOGIN_BOUND, DEFAULT_SIGNUPS_PER_ADDRESS, type LoginBound } from './settings.ts';
 import { PushSender, type PushOptions } from './push.ts';
 import { DEFAULT_QUOTAS, QuotaBook, type Quotas } from './quotas.ts';
 import { Outbox } from './outbox.ts';
@@ -72,6 +72,8 @@ export type AppOptions = {
   privacyHtml?: string;
   /** Sign-ups one client address may make in ten minutes; 10 when not given. */
   signupsPerAddress?: number;
+  /** Failed password checks one account may have in a window; 10 in 15 minutes when not given. */
+  loginBound?: LoginBound;
   /** Logs at this pino level (such as "warn"); nothing is logged when not given. */
   logLevel?: string;
   /**
@@ -151,6 +153,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     notices: new NoticeBook(options.db, clock, pushSender),
     adDays: options.adDays ?? DEFAULT_AD_DAYS,
     signupsPerAddress: options.signupsPerAddress ?? DEFAULT_SIGNUPS_PER_ADDRESS,
+    loginBound: {
+      checks: (options.loginBound ?? DEFAULT_LOGIN_BOUND).checks,
+      windowMs: (options.loginBound ?? DEFAULT_LOGIN_BOUND).windowMinutes * 60_000,
+      mailedReset: options.mail !== undefined,
+    },
   };
 
   await app.register(cors, {

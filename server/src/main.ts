@@ -50,6 +50,7 @@ const app = await buildApp({
   },
   privacyHtml: settings.privacyHtml,
   signupsPerAddress: settings.signupsPerAddress,
+  loginBound: settings.loginBound,
   logLevel: settings.logLevel,
   timeouts: settings.timeouts,
 });

@@ -47,6 +47,8 @@ export type Settings = {
   privacyHtml: string | undefined;
   /** Sign-ups one client address may make in ten minutes; raised where one address signs up many (a test run). */
   signupsPerAddress: number;
+  /** Password checks one account gets in a window, from every address together. */
+  loginBound: LoginBound;
   /** How long a request may take to arrive, and a connection stay silent. */
   timeouts: { requestTimeoutMs: number; bodyTimeoutMs: number };
   /** The log's pino level. */
@@ -55,6 +57,11 @@ export type Settings = {
 
 /** Sign-ups from one address in ten minutes: a dormitory behind one address still gets by. */
 export const DEFAULT_SIGNUPS_PER_ADDRESS = 10;
+
+/** Failed password checks one account may have in `windowMinutes`, wherever they come from. */
+export type LoginBound = { checks: number; windowMinutes: number };
+/** Ten in fifteen minutes: a guesser gets about a thousand a day, the owner's typos fit. */
+export const DEFAULT_LOGIN_BOUND: LoginBound = { checks: 10, windowMinutes: 15 };
 
 const QUOTA_SETTINGS: readonly [keyof Quotas, string][] = [
   ['adsPerDay', 'TARVO_QUOTA_ADS_PER_DAY'],
@@ -135,6 +142,15 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
       requestTimeoutMs: millisecondsOf(env, 'TARVO_REQUEST_TIMEOUT_MS', DEFAULT_REQUEST_TIMEOUT_MS),
       bodyTimeoutMs: millisecondsOf(env, 'TARVO_BODY_TIMEOUT_MS', DEFAULT_BODY_TIMEOUT_MS),
     },
+    loginBound: {
+      checks: wholeOf(env, 'TARVO_LOGIN_CHECKS_PER_ACCOUNT', DEFAULT_LOGIN_BOUND.checks, 1000),
+      windowMinutes: wholeOf(
+        env,
+        'TARVO_LOGIN_WINDOW_MINUTES',
+        DEFAULT_LOGIN_BOUND.windowMinutes,
+        24 * 60,
+      ),
+    },
     logLevel: env.LOG_LEVEL || 'warn',
   };
 }
@@ -148,6 +164,16 @@ function millisecondsOf(env: NodeJS.ProcessEnv, name: string, fallback: number):
     throw new Error(
       `${name} must be milliseconds from 100 to 3600000, not ${JSON.stringify(text)}`,
     );
+  }
+  return value;
+}
+
+function wholeOf(env: NodeJS.ProcessEnv, name: string, fallback: number, max: number): number {
+  const text = env[name];
+  if (text === undefined || text === '') return fallback;
+  const value = Number(text);
+  if (!Number.isSafeInteger(value) || value < 1 || value > max) {
+    throw new Error(`${name} must be a whole number from 1 to ${max}, not ${JSON.stringify(text)}`);
   }
   return value;
 }
