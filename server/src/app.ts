@@ -25,6 +25,7 @@ import type { Mailer } from './mail.ts';
 import { NoticeBook } from './notices.ts';
 import type { Pictures } from './pictures.ts';
 import { privacyPage } from './privacy.ts';
+import { linkBase } from './public_links.ts';
 import { DEFAULT_LOGIN_BOUND, DEFAULT_SIGNUPS_PER_ADDRESS, type LoginBound } from './settings.ts';
 import { PushSender, type PushOptions } from './push.ts';
 import { DEFAULT_QUOTAS, QuotaBook, type Quotas } from './quotas.ts';
@@ -179,12 +180,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     return payload;
   });
 
-  const publicBase = options.publicUrl?.replace(/\/+$/, '');
+  const linkBaseOf = linkBase(options.publicUrl);
   const pictureKey = select(options.db, 'SELECT public_key FROM images WHERE id = ?', {
     public_key: 'text',
   });
-  const absoluteHref = (request: FastifyRequest, path: string) =>
-    `${publicBase ?? `${request.protocol}://${request.host}`}${path}`;
+  const absoluteHref = (request: FastifyRequest, path: string) => `${linkBaseOf(request)}${path}`;
   app.decorate('absoluteHref', absoluteHref);
   app.decorate('pictureHref', async (request: FastifyRequest, imageId: number) =>
     absoluteHref(request, `/api/images/${(await pictureKey.one(imageId)).public_key}`),
