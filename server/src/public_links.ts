@@ -11,7 +11,7 @@ const HOST_NAME = new RegExp(`^${LABEL}(?:\\.${LABEL})*\\.?$`, 'i');
 const AUTHORITY = /^(?:\[([^\]]+)\]|([^:[\]]+))(?::(\d{1,5}))?$/;
 
 /** Whether `authority` is a host name or IP literal with an optional port, and nothing more. */
-export function isHostAndPort(authority: string): boolean {
+function isHostAndPort(authority: string): boolean {
   const parts = AUTHORITY.exec(authority);
   if (!parts) return false;
   const [, ipv6, name, port] = parts;
