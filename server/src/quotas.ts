@@ -1,5 +1,5 @@
 import { addDays, wallClock } from './clock.ts';
-import { HttpError } from './context.ts';
+import { HttpError, refusals } from './context.ts';
 import { select, transaction, type Store } from './db/store.ts';
 
 /** What one account may write: per day of the houses, and reservations waiting at once. */
@@ -53,6 +53,7 @@ export class QuotaBook {
   private readonly store: Store;
   private readonly add;
   private readonly prune;
+  private readonly account;
   private readonly timeZone: string;
   private spends = 0;
 
@@ -70,6 +71,13 @@ export class QuotaBook {
       { used: 'integer' },
     );
     this.prune = store.statement('DELETE FROM quota_usage WHERE day < ?');
+    // Held to the end of the write, so that a deletion of the account waits for it; one that
+    // came first leaves no row. SQLite's writes run one at a time already.
+    this.account = select(
+      store,
+      `SELECT id FROM users WHERE id = ?${store.engine === 'postgres' ? ' FOR KEY SHARE' : ''}`,
+      { id: 'integer' },
+    );
   }
 
   /** Counts every item against its limit, or throws the first one's refusal and counts none. */
@@ -77,6 +85,7 @@ export class QuotaBook {
     const day = wallClock(now, this.timeZone).date;
     // Its own transaction when the caller has none, so a refusal takes back the items before.
     await transaction(this.store, async () => {
+      if (!(await this.account.get(userId))) throw refusals.unauthorized();
       for (const { kind, amount, limit, refusal } of items) {
         if (amount > limit || !(await this.add.get(userId, kind, day, amount, limit))) {
           throw refusal;

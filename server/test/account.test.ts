@@ -269,6 +269,37 @@ describe('deleting the account', () => {
     assert.equal((await withToken(own, 'GET', '/api/account')).statusCode, 200);
   });
 
+  test('writes racing the deletion land before it or answer 401 or 404, never 500', async () => {
+    const email = 'w-biegu@tarvo.test';
+    assert.equal((await signUp(email)).statusCode, 201);
+    const id = (await idOf.one(email)).id;
+    await token(email);
+    const post = (i: number) =>
+      as(email, {
+        method: 'POST',
+        url: '/api/ads',
+        payload: { name: `Ogłoszenie ${i}`, scope: 'OTHER' },
+      });
+    const writes = Array.from({ length: 40 }, (_, i) => (i % 2 ? upload(email) : post(i)));
+    // Twice at once, as from two devices: one deletes, the other finds nothing left.
+    const deletions = [1, 2].map(() =>
+      as(email, { method: 'POST', url: '/api/account/delete', payload: { password: PASSWORD } }),
+    );
+    const statuses = (await Promise.all(writes)).map((response) => response.statusCode);
+    const deleted = (await Promise.all(deletions)).map((response) => response.statusCode);
+    assert.deepEqual(deleted.sort(), [204, 401]);
+    for (const status of statuses) assert.ok([200, 201, 401, 404].includes(status), `${status}`);
+    // What landed before the deletion went with it.
+    assert.deepEqual(await holdings(id), {
+      ads: 0,
+      reservations: 0,
+      rooms: 0,
+      images: 0,
+      notices: 0,
+      users: 0,
+    });
+  });
+
   test('a body without the password is 400', async () => {
     const response = await as(OLA, { method: 'POST', url: '/api/account/delete', payload: {} });
     assert.equal(response.json().error, 'invalid_request');

@@ -1,6 +1,6 @@
 import { hashPassword, issueToken, verifyPassword } from '../auth.ts';
 import { refuseBadPassword, tooManyAttempts } from '../account_rules.ts';
-import { HttpError, SCOPES, type Context, type User } from '../context.ts';
+import { HttpError, refusals, SCOPES, type Context, type User } from '../context.ts';
 import { select, transaction } from '../db/store.ts';
 import { imageReleaser } from '../images.ts';
 import { residencyTokens } from '../residency_tokens.ts';
@@ -42,6 +42,12 @@ export function accountsResource({
       password_hash: 'text',
     },
   );
+  // The account may be gone since its token was checked, deleted by a request racing this one.
+  const accountRow = async (userId: number) => {
+    const row = await findAccount.get(userId);
+    if (!row) throw refusals.unauthorized();
+    return row;
+  };
   const images = imageReleaser(db, pictures);
   const adsOf = select(db, 'SELECT image_id FROM ads WHERE author_id = ?', {
     image_id: 'integer',
@@ -61,6 +67,12 @@ export function accountsResource({
   ].map((sql) => db.statement(sql));
   const unownImages = db.statement('UPDATE images SET owner_id = NULL WHERE owner_id = ?');
   const deleteUser = db.statement('DELETE FROM users WHERE id = ?');
+  // Taken first: writes of the account that began before finish, and later ones find it gone.
+  const lockUser = select(
+    db,
+    `SELECT id FROM users WHERE id = ?${db.engine === 'postgres' ? ' FOR UPDATE' : ''}`,
+    { id: 'integer' },
+  );
 
   /** Refuses a wrong password of the caller's, and too many of them. */
   const checkPassword = async (userId: number, password: string) => {
@@ -76,7 +88,7 @@ export function accountsResource({
       Date.now(),
     );
     if ('wait' in taken) throw tooManyAttempts(taken.wait);
-    const row = await findAccount.one(userId);
+    const row = await accountRow(userId);
     if (!(await verifyPassword(password, row.password_hash))) throw wrongPassword();
     await throttle.refund(db, taken.ids);
   };
@@ -84,7 +96,7 @@ export function accountsResource({
   return {
     /** The caller's names, address and residency. */
     async account(user: User) {
-      const row = await findAccount.one(user.id);
+      const row = await accountRow(user.id);
       const pending = (await residency.residencyOf(user.id)) === 'PENDING';
       return {
         firstName: row.first_name,
@@ -134,6 +146,7 @@ export function accountsResource({
       // The files of the attempt that commits: a transaction run again starts a list anew.
       const files = await transaction(db, async () => {
         const files: string[] = [];
+        if (!(await lockUser.get(user.id))) throw refusals.unauthorized();
         const adImages = (await adsOf.all(user.id)).map((row) => row.image_id);
         for (const removal of removals) await removal.run(user.id);
         const uploads = (await imagesOf.all(user.id)).map((row) => row.id);
