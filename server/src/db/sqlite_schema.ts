@@ -281,7 +281,8 @@ export function autoincrementEveryId(db: DatabaseSync): void {
   const dependants = select(
     db,
     `SELECT type, name, sql FROM sqlite_master WHERE type IN ('index', 'trigger')
-       AND sql IS NOT NULL AND (tbl_name = ?1 OR sql LIKE '%' || ?1 || '%')`,
+       AND sql IS NOT NULL
+       AND (tbl_name = ?1 OR (type = 'trigger' AND instr(sql, ?1) > 0))`,
     { type: 'text', name: 'text', sql: 'text' },
   );
   db.exec('PRAGMA foreign_keys = OFF');
