@@ -1,5 +1,5 @@
 import { caller, HttpError, type Api, type Context } from '../context.ts';
-import { exact, refusalsOf } from '../api_schemas.ts';
+import { exact, KEY, refusalsOf } from '../api_schemas.ts';
 import { IMAGE_TYPES, MAX_IMAGE_BYTES } from '../images.ts';
 import { imagesResource } from '../resources/images.ts';
 
@@ -45,7 +45,7 @@ export function imageRoutes(app: Api, context: Context) {
       schema: {
         params: {
           type: 'object',
-          properties: { key: { type: 'string', maxLength: 64 } },
+          properties: { key: KEY },
           required: ['key'],
         },
         summary: "A picture's bytes, for a caller who may see a record that shows it.",
