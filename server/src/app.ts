@@ -18,7 +18,7 @@ import { refusingInfinity } from './coercion.ts';
 import { checkTimeZone, DEFAULT_TIME_ZONE, systemClock, type Clock } from './clock.ts';
 import { HttpError, refusals, SCOPES, type Context, type User } from './context.ts';
 import { DEFAULT_AD_DAYS } from './db/db.ts';
-import { select, type Store } from './db/store.ts';
+import { isForeignKeyViolation, select, type Store } from './db/store.ts';
 import { closeUnreadBodies, connectionOptions, type ConnectionTimeouts } from './connections.ts';
 import { MAX_IMAGE_BYTES, sweepOrphanImages } from './images.ts';
 import type { Mailer } from './mail.ts';
@@ -195,6 +195,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     if (error instanceof HttpError) return reply.code(error.statusCode).send(error.body());
     if ('validation' in error && error.validation) {
       return reply.code(400).send(refusals.invalidRequest().body());
+    }
+    // The caller's account went while its request wrote: the session is over, not the server.
+    if (isForeignKeyViolation(error)) {
+      const refusal = request.user ? refusals.unauthorized() : refusals.notFound('takiego zasobu');
+      return reply.code(refusal.statusCode).send(refusal.body());
     }
     const status = 'statusCode' in error && error.statusCode ? error.statusCode : 500;
     if (status >= 500) {

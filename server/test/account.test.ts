@@ -280,7 +280,16 @@ describe('deleting the account', () => {
         url: '/api/ads',
         payload: { name: `Ogłoszenie ${i}`, scope: 'OTHER' },
       });
-    const writes = Array.from({ length: 40 }, (_, i) => (i % 2 ? upload(email) : post(i)));
+    // Ads and pictures count against quotas; a phone's registration counts against none.
+    const register = (i: number) =>
+      as(email, {
+        method: 'POST',
+        url: '/api/notifications/push-tokens',
+        payload: { token: `ExponentPushToken[w-biegu-${i}]` },
+      });
+    const writes = Array.from({ length: 60 }, (_, i) =>
+      i % 3 === 0 ? upload(email) : i % 3 === 1 ? post(i) : register(i),
+    );
     // Twice at once, as from two devices: one deletes, the other finds nothing left.
     const deletions = [1, 2].map(() =>
       as(email, { method: 'POST', url: '/api/account/delete', payload: { password: PASSWORD } }),
@@ -288,7 +297,9 @@ describe('deleting the account', () => {
     const statuses = (await Promise.all(writes)).map((response) => response.statusCode);
     const deleted = (await Promise.all(deletions)).map((response) => response.statusCode);
     assert.deepEqual(deleted.sort(), [204, 401]);
-    for (const status of statuses) assert.ok([200, 201, 401, 404].includes(status), `${status}`);
+    for (const status of statuses) {
+      assert.ok([200, 201, 204, 401, 404].includes(status), `${status}`);
+    }
     // What landed before the deletion went with it.
     assert.deepEqual(await holdings(id), {
       ads: 0,

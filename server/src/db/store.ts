@@ -46,6 +46,16 @@ export function select<const C extends Columns>(store: Store, sql: string, colum
 }
 
 /** `store.transaction(work)`. */
+/**
+ * Whether a write failed because a row it names is gone: PostgreSQL's 23503, SQLite's
+ * SQLITE_CONSTRAINT_FOREIGNKEY (787). An account deleted while its own request writes is one.
+ */
+export function isForeignKeyViolation(error: unknown): boolean {
+  if (typeof error !== 'object' || error === null) return false;
+  const { code, errcode } = error as { code?: unknown; errcode?: unknown };
+  return code === '23503' || (code === 'ERR_SQLITE_ERROR' && errcode === 787);
+}
+
 export function transaction<T>(store: Store, work: () => Promise<T>): Promise<T> {
   return store.transaction(work);
 }
