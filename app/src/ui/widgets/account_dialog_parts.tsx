@@ -134,7 +134,8 @@ export function accountFailureText(failure: ApiFailure, fallback: string): strin
   }
 }
 
-const styles = StyleSheet.create({
+/** A labelled text field of the account's dialogs, and its look when its text is refused. */
+export const fieldStyles = StyleSheet.create({
   field: { gap: 6 },
   label: { ...TextStyles.subHeaderTextStyle, color: Colors.white, fontWeight: '600' },
   input: {
@@ -150,6 +151,10 @@ const styles = StyleSheet.create({
     fontSize: 16,
   },
   inputProblem: { borderColor: PROBLEM_COLOR },
+});
+
+const styles = StyleSheet.create({
+  ...fieldStyles,
   noteText: { ...TextStyles.subHeaderTextStyle, fontSize: 13, flexShrink: 1 },
   problem: { color: PROBLEM_COLOR },
   button: {

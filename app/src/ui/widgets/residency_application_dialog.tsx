@@ -1,11 +1,11 @@
 import { useRef, useState } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { Colors, TextStyles } from '../../style/theme';
+import { Colors } from '../../style/theme';
 import { BannerUtils } from '../../utils/banner_utils';
 import { MobileApi } from '../../api/mobile_api';
 import { dialogStyles, DialogFrame } from '../kit/confirm_dialog';
-import { accountFailureText, OutlinedButton, PROBLEM_COLOR, Problem } from './account_dialog_parts';
+import { accountFailureText, fieldStyles, OutlinedButton, Problem } from './account_dialog_parts';
 
 const TITLE = 'Wskaż dom studencki';
 const LABEL = 'Numer DS';
@@ -120,19 +120,5 @@ export function ResidencyApplicationDialog({
 
 const styles = StyleSheet.create({
   dialog: { maxHeight: '100%', gap: 16 },
-  field: { gap: 6 },
-  label: { ...TextStyles.subHeaderTextStyle, color: Colors.white, fontWeight: '600' },
-  input: {
-    minHeight: 44,
-    borderWidth: 1,
-    borderColor: '#8A8A8A',
-    borderRadius: 8,
-    paddingHorizontal: 12,
-    paddingVertical: 8,
-    backgroundColor: Colors.black,
-    color: Colors.white,
-    fontFamily: 'Poppins',
-    fontSize: 16,
-  },
-  inputProblem: { borderColor: PROBLEM_COLOR },
+  ...fieldStyles,
 });
