@@ -7,8 +7,19 @@ test.describe('in a window taller than a page of cards', () => {
     await logIn(page, 'anna.nowak@tarvo.test');
     await page.getByRole('tab', { name: 'WYDARZENIA' }).click();
     await expect(page.getByTestId('item-header-0')).toBeVisible();
-    // The demo's 25 events come in three pages, with no scrolling.
-    await expect(page.getByTestId('item-header-24')).toBeAttached();
+    // Ten cards do not fill this window: the second page comes with no scrolling, and with it
+    // the cards reach past the window's end.
+    await expect(page.getByTestId('item-header-10')).toBeAttached();
+    const lastCard = page.getByTestId('item-header-19');
+    await expect(lastCard).toBeAttached();
+    await expect(lastCard).not.toBeInViewport();
+    // From there the end of the scroll asks for the rest: the demo's 25 events in all.
+    const box = (await page.getByTestId('item-header-0').boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await expect(async () => {
+      await page.mouse.wheel(0, 2000);
+      await expect(page.getByTestId('item-header-24')).toBeAttached({ timeout: 500 });
+    }).toPass();
     await expect(page.getByTestId('item-header-25')).toHaveCount(0);
   });
 });
