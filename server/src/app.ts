@@ -26,12 +26,18 @@ import { NoticeBook } from './notices.ts';
 import type { Pictures } from './pictures.ts';
 import { privacyPage } from './privacy.ts';
 import { linkBase } from './public_links.ts';
-import { DEFAULT_LOGIN_BOUND, DEFAULT_SIGNUPS_PER_ADDRESS, type LoginBound } from './settings.ts';
+import {
+  DEFAULT_LOGIN_BOUND,
+  DEFAULT_REPORTS_TO_HIDE,
+  DEFAULT_SIGNUPS_PER_ADDRESS,
+  type LoginBound,
+} from './settings.ts';
 import { PushSender, type PushOptions } from './push.ts';
 import { DEFAULT_QUOTAS, QuotaBook, type Quotas } from './quotas.ts';
 import { Outbox } from './outbox.ts';
 import { accountRoutes } from './routes/account.ts';
 import { adRoutes } from './routes/ads.ts';
+import { moderationRoutes } from './routes/moderation.ts';
 import { authRoutes } from './routes/auth.ts';
 import { calendarRoutes } from './routes/calendar.ts';
 import { capabilityRoutes } from './routes/capabilities.ts';
@@ -73,6 +79,8 @@ export type AppOptions = {
   privacyHtml?: string;
   /** Sign-ups one client address may make in ten minutes; 10 when not given. */
   signupsPerAddress?: number;
+  /** Accounts whose open reports of an ad take it out of every public list; 3 when not given. */
+  reportsToHide?: number;
   /** Failed password checks one account may have in a window; 10 in 15 minutes when not given. */
   loginBound?: LoginBound;
   /** Logs at this pino level (such as "warn"); nothing is logged when not given. */
@@ -154,6 +162,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     notices: new NoticeBook(options.db, clock, pushSender),
     adDays: options.adDays ?? DEFAULT_AD_DAYS,
     signupsPerAddress: options.signupsPerAddress ?? DEFAULT_SIGNUPS_PER_ADDRESS,
+    reportsToHide: options.reportsToHide ?? DEFAULT_REPORTS_TO_HIDE,
     loginBound: {
       checks: (options.loginBound ?? DEFAULT_LOGIN_BOUND).checks,
       windowMs: (options.loginBound ?? DEFAULT_LOGIN_BOUND).windowMinutes * 60_000,
@@ -264,6 +273,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       await authRoutes(api, context);
       listRoutes(api, context);
       adRoutes(api, context);
+      moderationRoutes(api, context);
       imageRoutes(api, context);
       reservationRoutes(api, context);
       residencyRoutes(api, context);

@@ -50,6 +50,8 @@ export type Context = {
   adDays: number;
   /** Sign-ups one client address may make in ten minutes. */
   signupsPerAddress: number;
+  /** Accounts whose open reports of an ad take it out of every public list. */
+  reportsToHide: number;
   /** Failed password checks one account may have in a window; whether a mailed reset exists. */
   loginBound: { checks: number; windowMs: number; mailedReset: boolean };
 };

@@ -50,6 +50,7 @@ const app = await buildApp({
   },
   privacyHtml: settings.privacyHtml,
   signupsPerAddress: settings.signupsPerAddress,
+  reportsToHide: settings.reportsToHide,
   loginBound: settings.loginBound,
   logLevel: settings.logLevel,
   timeouts: settings.timeouts,

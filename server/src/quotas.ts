@@ -8,6 +8,7 @@ export type Quotas = {
   uploadsPerDay: number;
   uploadBytesPerDay: number;
   pendingReservations: number;
+  reportsPerDay: number;
 };
 
 export const DEFAULT_QUOTAS: Quotas = {
@@ -15,6 +16,7 @@ export const DEFAULT_QUOTAS: Quotas = {
   uploadsPerDay: 40,
   uploadBytesPerDay: 100 * 1024 * 1024,
   pendingReservations: 10,
+  reportsPerDay: 20,
 };
 
 const tomorrow = 'Spróbuj ponownie jutro.';

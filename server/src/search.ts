@@ -11,8 +11,33 @@ const containing = (text: string) => `%${text.replace(/[\\%_]/g, '\\$&')}%`;
 /** The trigram index knows runs of three characters; a shorter search scans instead. */
 const indexable = (text: string) => [...text].length >= 3;
 
-/** What the public lists show: ads neither closed nor past their time (the ? is now). */
-const LISTED = 'closed = 0 AND expires_at > ?';
+/**
+ * Ads that many accounts' open reports hold out of the lists; the one ? is how many. Computed
+ * once per statement from the few open reports, not per ad.
+ */
+const HELD = `SELECT ad_id FROM ad_reports WHERE status = 'open'
+  GROUP BY ad_id HAVING count(*) >= ?`;
+
+/**
+ * What the public lists show: ads neither closed nor past their time, nor reported by the
+ * viewer, nor by an author the viewer hid, nor held. Its ? are those of `listedParams`.
+ */
+const LISTED = `closed = 0 AND expires_at > ?
+  AND NOT EXISTS (SELECT 1 FROM ad_reports r WHERE r.reporter_id = ? AND r.ad_id = ads.id)
+  AND NOT EXISTS (SELECT 1 FROM hidden_authors h WHERE h.user_id = ? AND h.hidden_id = ads.author_id)
+  AND ads.id NOT IN (${HELD})`;
+
+const listedParams = (now: string, viewer: number, reportsToHide: number) => [
+  now,
+  viewer,
+  viewer,
+  reportsToHide,
+];
+
+/** Listed-looking ads that LISTED leaves out for the viewer; ? are viewer, viewer, threshold. */
+const LEFT_OUT = `SELECT ad_id FROM ad_reports WHERE reporter_id = ?
+  UNION SELECT a.id FROM hidden_authors h JOIN ads a ON a.author_id = h.hidden_id WHERE h.user_id = ?
+  UNION ${HELD}`;
 
 // A scope's newest listed ads come from its end of ads_open_by_scope, which holds no closed
 // ad; the expired ones are mostly the oldest, so few are skipped on the way.
@@ -30,6 +55,8 @@ type Find<C extends Columns> = (
   folded: string,
   size: number,
   offset: number,
+  /** The account looking; 0 for none. */
+  viewer?: number,
 ) => Promise<{ rows: RowOf<C>[]; total: number }>;
 
 /**
@@ -42,10 +69,11 @@ export function adPages<const C extends Columns>(
   selectList: string,
   columns: C,
   clock: Clock = systemClock,
+  reportsToHide = 3,
 ): Find<C> {
   return store.engine === 'postgres'
-    ? postgresPages(store, selectList, columns, clock)
-    : sqlitePages(store, selectList, columns, clock);
+    ? postgresPages(store, selectList, columns, clock, reportsToHide)
+    : sqlitePages(store, selectList, columns, clock, reportsToHide);
 }
 
 /** SQLite: the trigram FTS index finds candidates, and ad_counts the totals. */
@@ -54,6 +82,7 @@ function sqlitePages<const C extends Columns>(
   selectList: string,
   columns: C,
   clock: Clock,
+  reportsToHide: number,
 ): Find<C> {
   const visible = `scope IN (?, ?, ?) AND ${LISTED} AND instr(search_text, ?) > 0`;
   // UNION drops a scope named twice.
@@ -77,7 +106,9 @@ function sqlitePages<const C extends Columns>(
     db,
     `SELECT (SELECT coalesce(sum(n), 0) FROM ad_counts WHERE scope IN (?, ?, ?) AND day > ?)
       + (SELECT count(*) FROM ads INDEXED BY ads_open_by_expiry
-          WHERE scope IN (?, ?, ?) AND closed = 0 AND expires_at > ? AND expires_at < ?) AS n`,
+          WHERE scope IN (?, ?, ?) AND closed = 0 AND expires_at > ? AND expires_at < ?)
+      - (SELECT count(*) FROM ads WHERE id IN (${LEFT_OUT})
+          AND scope IN (?, ?, ?) AND closed = 0 AND expires_at > ?) AS n`,
     { n: 'integer' },
   );
   const candidates = 'id IN (SELECT rowid FROM ads_search WHERE ads_search MATCH ?)';
@@ -103,26 +134,40 @@ function sqlitePages<const C extends Columns>(
     n: 'integer',
   });
 
-  return async (scopes, folded, size, offset) => {
+  return async (scopes, folded, size, offset, viewer = 0) => {
     const now = clock().toISOString();
+    const listed = listedParams(now, viewer, reportsToHide);
     if (folded === '') {
       const reach = offset + size;
       const today = now.slice(0, 10);
-      const total = (await everyAd.one(...scopes, today, ...scopes, now, addDays(today, 1))).n;
+      const total = (
+        await everyAd.one(
+          ...scopes,
+          today,
+          ...scopes,
+          now,
+          addDays(today, 1),
+          viewer,
+          viewer,
+          reportsToHide,
+          ...scopes,
+          now,
+        )
+      ).n;
       const rows =
         total <= FEW_LISTED
-          ? await fewest.all(...scopes, now, reach, size, offset)
-          : await newest.all(...scopes.flatMap((scope) => [scope, now, reach]), size, offset);
+          ? await fewest.all(...scopes, ...listed, reach, size, offset)
+          : await newest.all(...scopes.flatMap((scope) => [scope, ...listed, reach]), size, offset);
       return { rows, total };
     }
     if (indexable(folded)) {
-      const params = [ftsPhrase(folded), ...scopes, now, folded];
+      const params = [ftsPhrase(folded), ...scopes, ...listed, folded];
       return {
         rows: await matched.all(...params, size, offset),
         total: (await matchedCount.one(...params)).n,
       };
     }
-    const params = [...scopes, now, folded];
+    const params = [...scopes, ...listed, folded];
     return {
       rows: await scanned.all(...params, size, offset),
       total: (await scannedCount.one(...params)).n,
@@ -143,6 +188,7 @@ function postgresPages<const C extends Columns>(
   selectList: string,
   columns: C,
   clock: Clock,
+  reportsToHide: number,
 ): Find<C> {
   const inScope = `scope IN (?, ?, ?) AND ${LISTED}`;
   const matching = `${inScope} AND search_text LIKE ? ESCAPE '\\'`;
@@ -165,17 +211,18 @@ function postgresPages<const C extends Columns>(
     n: 'integer',
   });
 
-  return async (scopes, folded, size, offset) => {
+  return async (scopes, folded, size, offset, viewer = 0) => {
     const now = clock().toISOString();
+    const listed = listedParams(now, viewer, reportsToHide);
     if (folded === '') {
       const reach = offset + size;
       const [rows, { n }] = await Promise.all([
-        newest.all(...scopes.flatMap((scope) => [scope, now, reach]), size, offset),
-        everyAd.one(...scopes, now),
+        newest.all(...scopes.flatMap((scope) => [scope, ...listed, reach]), size, offset),
+        everyAd.one(...scopes, ...listed),
       ]);
       return { rows, total: n };
     }
-    const params = [...scopes, now, containing(folded)];
+    const params = [...scopes, ...listed, containing(folded)];
     const [rows, { n }] = await Promise.all([
       matched.all(...params, size, offset),
       matchedCount.one(...params),

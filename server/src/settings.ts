@@ -47,6 +47,8 @@ export type Settings = {
   privacyHtml: string | undefined;
   /** Sign-ups one client address may make in ten minutes; raised where one address signs up many (a test run). */
   signupsPerAddress: number;
+  /** Accounts whose open reports of an ad take it out of every public list. */
+  reportsToHide: number;
   /** Password checks one account gets in a window, from every address together. */
   loginBound: LoginBound;
   /** How long a request may take to arrive, and a connection stay silent. */
@@ -58,6 +60,9 @@ export type Settings = {
 /** Sign-ups from one address in ten minutes: a dormitory behind one address still gets by. */
 export const DEFAULT_SIGNUPS_PER_ADDRESS = 10;
 
+/** Three: one grudge cannot hide an ad, a few neighbours can. */
+export const DEFAULT_REPORTS_TO_HIDE = 3;
+
 /** Failed password checks one account may have in `windowMinutes`, wherever they come from. */
 export type LoginBound = { checks: number; windowMinutes: number };
 /** Ten in fifteen minutes: a guesser gets about a thousand a day, the owner's typos fit. */
@@ -68,6 +73,7 @@ const QUOTA_SETTINGS: readonly [keyof Quotas, string][] = [
   ['uploadsPerDay', 'TARVO_QUOTA_UPLOADS_PER_DAY'],
   ['uploadBytesPerDay', 'TARVO_QUOTA_UPLOAD_BYTES_PER_DAY'],
   ['pendingReservations', 'TARVO_QUOTA_PENDING_RESERVATIONS'],
+  ['reportsPerDay', 'TARVO_QUOTA_REPORTS_PER_DAY'],
 ];
 
 function quotasOf(env: NodeJS.ProcessEnv): Partial<Quotas> {
@@ -138,6 +144,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     smtp: smtpOf(env.TARVO_SMTP_URL, env.TARVO_MAIL_FROM),
     privacyHtml: privacyOf(env.TARVO_PRIVACY_FILE),
     signupsPerAddress: signupsOf(env.TARVO_SIGNUPS_PER_ADDRESS),
+    reportsToHide: reportsToHideOf(env.TARVO_REPORTS_TO_HIDE),
     timeouts: {
       requestTimeoutMs: millisecondsOf(env, 'TARVO_REQUEST_TIMEOUT_MS', DEFAULT_REQUEST_TIMEOUT_MS),
       bodyTimeoutMs: millisecondsOf(env, 'TARVO_BODY_TIMEOUT_MS', DEFAULT_BODY_TIMEOUT_MS),
@@ -184,6 +191,17 @@ function signupsOf(text: string | undefined): number {
   if (!Number.isSafeInteger(value) || value < 1) {
     throw new Error(
       `TARVO_SIGNUPS_PER_ADDRESS must be a whole number ≥ 1, not ${JSON.stringify(text)}`,
+    );
+  }
+  return value;
+}
+
+function reportsToHideOf(text: string | undefined): number {
+  if (text === undefined || text === '') return DEFAULT_REPORTS_TO_HIDE;
+  const value = Number(text);
+  if (!Number.isSafeInteger(value) || value < 1) {
+    throw new Error(
+      `TARVO_REPORTS_TO_HIDE must be a whole number ≥ 1, not ${JSON.stringify(text)}`,
     );
   }
   return value;

@@ -200,3 +200,55 @@ describe('a SQLite file whose residency requests reused ids', { skip: SQLITE_ONL
     }
   });
 });
+
+describe(`reports and hidden authors reaching a database of before on ${ENGINE}`, () => {
+  test('keep its ads and accounts, and take reports and hidings of them', async () => {
+    const database = await emptyDatabase();
+    const before = await database.open(MIGRATIONS.filter(({ version }) => version < 5));
+    const id = async (sql: string, ...params: (string | number)[]) =>
+      (await select(before, `${sql} RETURNING id`, { id: 'integer' }).one(...params)).id;
+    const user = (email: string) =>
+      id(
+        `INSERT INTO users (email, password_hash, first_name, last_name, scope, roles, created_at)
+         VALUES (?, 'x', 'Ala', 'Kot', 'OTHER', 'USER', '')`,
+        email,
+      );
+    const author = await user('a@tarvo.test');
+    const reader = await user('b@tarvo.test');
+    const image = await id(
+      "INSERT INTO images (file, mime, size, created_at) VALUES ('f.png', 'image/png', 1, '')",
+    );
+    const ad = await id(
+      `INSERT INTO ads (author_id, name, scope, image_id, search_text, created_at)
+       VALUES (?, 'Rower', 'OTHER', ?, 'rower', '')`,
+      author,
+      image,
+    );
+    const after = await database.open();
+    assert.deepEqual(
+      (await records(after)).map((row) => row.version),
+      RELEASED,
+    );
+    await after
+      .statement(
+        "INSERT INTO ad_reports (ad_id, reporter_id, reason, created_at) VALUES (?, ?, 'SPAM', '')",
+      )
+      .run(ad, reader);
+    await after
+      .statement('INSERT INTO hidden_authors (user_id, hidden_id, created_at) VALUES (?, ?, ?)')
+      .run(reader, author, '');
+    const status = await select(after, 'SELECT status FROM ad_reports WHERE ad_id = ?', {
+      status: 'text',
+    }).all(ad);
+    assert.deepEqual(
+      status.map((row) => row.status),
+      ['open'],
+    );
+    // The ad going takes its report; the author going, the hiding of them.
+    await after.statement('DELETE FROM ads WHERE id = ?').run(ad);
+    await after.statement('DELETE FROM users WHERE id = ?').run(author);
+    const left = async (table: string) =>
+      (await select(after, `SELECT count(*) AS n FROM ${table}`, { n: 'integer' }).one()).n;
+    assert.deepEqual([await left('ad_reports'), await left('hidden_authors')], [0, 0]);
+  });
+});

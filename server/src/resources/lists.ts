@@ -46,7 +46,12 @@ const RESERVATION_SELECT = `r.id, r.room_id, m.name AS room_name, r.owner_id, m.
   r.date_time, r.duration, r.price, r.number_of_people, r.accepted`;
 
 /** The searchable, paged lists: ads, one's own ads, events, rooms and reservations. */
-export function listsResource({ db, clock, timeZone }: Pick<Context, 'db' | 'clock' | 'timeZone'>) {
+export function listsResource({
+  db,
+  clock,
+  timeZone,
+  reportsToHide,
+}: Pick<Context, 'db' | 'clock' | 'timeZone' | 'reportsToHide'>) {
   /** The page and the total of the rows of `from`, each in one statement made here. */
   function scanner<C extends Columns>(definition: Scanned<C>): Find<RowOf<C>> {
     const page = select(
@@ -80,13 +85,16 @@ export function listsResource({ db, clock, timeZone }: Pick<Context, 'db' | 'clo
     return [0, 1, 2].map((i) => scopes[i] ?? scopes[0]!);
   };
 
-  const adPage = adPages(db, AD_SELECT, AD_COLUMNS, clock);
+  const adPage = adPages(db, AD_SELECT, AD_COLUMNS, clock, reportsToHide);
 
   return {
-    /** Listed ads of the audience whose search text holds the query, newest first. */
+    /**
+     * Listed ads of the audience whose search text holds the query, newest first; without
+     * those the caller reported or whose authors the caller hid.
+     */
     ads: listing((user, folded, size, offset) => {
       const [a, b, c] = audience(user);
-      return adPage([a!, b!, c!], folded, size, offset);
+      return adPage([a!, b!, c!], folded, size, offset, user.id);
     }),
 
     // Closed and expired ones too: the author closes, reopens, edits and deletes them here.
