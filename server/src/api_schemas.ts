@@ -90,6 +90,8 @@ export const AD = exact({
   closed: { type: 'boolean' },
   expiresAt: string,
   mainImage: nullable('integer'),
+  /** Whether the caller wrote it: one's own ad is neither reported nor its author hidden. */
+  mine: { type: 'boolean' },
   links,
 });
 

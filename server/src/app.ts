@@ -25,6 +25,7 @@ import type { Mailer } from './mail.ts';
 import { NoticeBook } from './notices.ts';
 import type { Pictures } from './pictures.ts';
 import { privacyPage } from './privacy.ts';
+import { termsPage } from './terms.ts';
 import { linkBase } from './public_links.ts';
 import {
   DEFAULT_LOGIN_BOUND,
@@ -77,6 +78,8 @@ export type AppOptions = {
   mail?: { mailer: Mailer; url: string };
   /** The privacy page (GET /privacy); the default text when not given. */
   privacyHtml?: string;
+  /** The house rules' page (GET /terms); the default text when not given. */
+  termsHtml?: string;
   /** Sign-ups one client address may make in ten minutes; 10 when not given. */
   signupsPerAddress?: number;
   /** Accounts whose open reports of an ad take it out of every public list; 3 when not given. */
@@ -296,22 +299,35 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     },
     { prefix: '/api' },
   );
-  const privacy = options.privacyHtml ?? privacyPage();
-  for (const url of ['/privacy', '/api/privacy']) {
-    const page = {
-      summary: 'The privacy policy, as an HTML page.',
-      response: {
-        200: { content: { 'text/html; charset=utf-8': { schema: { type: 'string' } } } },
-      },
-    };
-    app.get(url, { config: { public: true }, schema: page }, (_request, reply) =>
-      reply
-        .type('text/html; charset=utf-8')
-        .header('X-Content-Type-Options', 'nosniff')
-        .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'")
-        .header('Cache-Control', 'public, max-age=3600')
-        .send(privacy),
-    );
+  const pages = [
+    {
+      urls: ['/privacy', '/api/privacy'],
+      html: options.privacyHtml ?? privacyPage(),
+      what: 'The privacy policy',
+    },
+    {
+      urls: ['/terms', '/api/terms'],
+      html: options.termsHtml ?? termsPage(),
+      what: 'The house rules',
+    },
+  ];
+  for (const { urls, html, what } of pages) {
+    for (const url of urls) {
+      const page = {
+        summary: `${what}, as an HTML page.`,
+        response: {
+          200: { content: { 'text/html; charset=utf-8': { schema: { type: 'string' } } } },
+        },
+      };
+      app.get(url, { config: { public: true }, schema: page }, (_request, reply) =>
+        reply
+          .type('text/html; charset=utf-8')
+          .header('X-Content-Type-Options', 'nosniff')
+          .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'")
+          .header('Cache-Control', 'public, max-age=3600')
+          .send(html),
+      );
+    }
   }
   return app;
 }

@@ -49,6 +49,7 @@ const app = await buildApp({
     url: settings.smtp.url,
   },
   privacyHtml: settings.privacyHtml,
+  termsHtml: settings.termsHtml,
   signupsPerAddress: settings.signupsPerAddress,
   reportsToHide: settings.reportsToHide,
   loginBound: settings.loginBound,

@@ -5,11 +5,12 @@ import type { User } from './context.ts';
 import type { PushNotice, PushSender } from './push.ts';
 import { select, transaction, type Store } from './db/store.ts';
 
-export type NoticeKind = 'ownReservation' | 'roomReservation' | 'residency';
+export type NoticeKind = 'ownReservation' | 'roomReservation' | 'residency' | 'ads';
 export const NOTICE_KINDS: readonly NoticeKind[] = [
   'ownReservation',
   'roomReservation',
   'residency',
+  'ads',
 ];
 
 /** Notices kept per account; older ones are dropped as new ones come. */

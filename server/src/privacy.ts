@@ -26,13 +26,17 @@ od razu konto, rezerwacje, ogłoszenia z ich zdjęciami, powiadomienia i identyf
 W sprawie danych, ich poprawienia, kopii lub usunięcia napisz do jego zarządu lub zapytaj
 klucznika swojego domu.</p>`;
 
-/**
- * The privacy page: a deployment's own (an HTML fragment or whole page, or plain text, by
- * `kind`) or the default text, in a Polish page of its own.
- */
-export function privacyPage(content?: { text: string; kind: 'html' | 'text' }): string {
+/** A deployment's own text of a page: an HTML fragment or whole page, or plain text. */
+export type PageContent = { text: string; kind: 'html' | 'text' };
+
+/** The privacy page: a deployment's own or the default text, in a Polish page of its own. */
+export const privacyPage = (content?: PageContent) =>
+  documentPage('Prywatność – Tarvo', DEFAULT_PRIVACY, content);
+
+/** A page of the deployment's (`content`) or the default `fallback` HTML body. */
+export function documentPage(title: string, fallback: string, content?: PageContent): string {
   if (content?.kind === 'html' && /^\s*(<!doctype|<html)/i.test(content.text)) return content.text;
-  let body = DEFAULT_PRIVACY;
+  let body = fallback;
   if (content) {
     body =
       content.kind === 'html'
@@ -49,7 +53,7 @@ export function privacyPage(content?: { text: string; kind: 'html' | 'text' }): 
 <head>
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
-<title>Prywatność – Tarvo</title>
+<title>${title}</title>
 <style>
 body { font-family: system-ui, sans-serif; line-height: 1.5; max-width: 40rem; margin: 0 auto; padding: 1rem; color: #1b1b1b; }
 h1 { font-size: 1.5rem; } h2 { font-size: 1.15rem; margin-top: 1.5rem; }

@@ -105,6 +105,7 @@ export function adJson(request: FastifyRequest, row: AdRow) {
     closed: row.closed === 1,
     expiresAt: row.expires_at,
     mainImage: row.main_image,
+    mine: row.author_id !== null && row.author_id === request.user?.id,
     links: [
       {
         rel: 'mainImage',

@@ -199,17 +199,24 @@ function postgresPages<const C extends Columns>(
     ) ORDER BY id DESC LIMIT ? OFFSET ?`,
     columns,
   );
-  const everyAd = select(store, `SELECT count(*) AS n FROM ads WHERE ${inScope}`, {
-    n: 'integer',
-  });
+  // The counts take the few left-out ads away from a plain count: an anti-join per ad
+  // would make every count of the whole table several times dearer.
+  const openInScope = 'scope IN (?, ?, ?) AND closed = 0 AND expires_at > ?';
+  const plainMatching = `${openInScope} AND search_text LIKE ? ESCAPE '\\'`;
+  const countLessLeftOut = (where: string) =>
+    select(
+      store,
+      `SELECT (SELECT count(*) FROM ads WHERE ${where})
+        - (SELECT count(*) FROM ads WHERE id IN (${LEFT_OUT}) AND ${where}) AS n`,
+      { n: 'integer' },
+    );
+  const everyAd = countLessLeftOut(openInScope);
   const matched = select(
     store,
     `SELECT ${selectList} FROM ads WHERE ${matching} ORDER BY id DESC LIMIT ? OFFSET ?`,
     columns,
   );
-  const matchedCount = select(store, `SELECT count(*) AS n FROM ads WHERE ${matching}`, {
-    n: 'integer',
-  });
+  const matchedCount = countLessLeftOut(plainMatching);
 
   return async (scopes, folded, size, offset, viewer = 0) => {
     const now = clock().toISOString();
@@ -218,14 +225,15 @@ function postgresPages<const C extends Columns>(
       const reach = offset + size;
       const [rows, { n }] = await Promise.all([
         newest.all(...scopes.flatMap((scope) => [scope, ...listed, reach]), size, offset),
-        everyAd.one(...scopes, ...listed),
+        everyAd.one(...scopes, now, viewer, viewer, reportsToHide, ...scopes, now),
       ]);
       return { rows, total: n };
     }
-    const params = [...scopes, ...listed, containing(folded)];
+    const pattern = containing(folded);
+    const plain = [...scopes, now, pattern];
     const [rows, { n }] = await Promise.all([
-      matched.all(...params, size, offset),
-      matchedCount.one(...params),
+      matched.all(...scopes, ...listed, pattern, size, offset),
+      matchedCount.one(...plain, viewer, viewer, reportsToHide, ...plain),
     ]);
     return { rows, total: n };
   };

@@ -138,7 +138,8 @@ export async function seedDemo(
   const insertUser = select(
     db,
     `INSERT INTO users (email, password_hash, first_name, last_name, index_number, student_house,
-       scope, roles, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+       scope, roles, created_at, terms_accepted_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
+     RETURNING id`,
     { id: 'integer' },
   );
   const insertAd = db.statement(
@@ -179,6 +180,8 @@ export async function seedDemo(
         a.house,
         a.scope,
         a.roles,
+        now.toISOString(),
+        // The demo accounts are made as a sign-up makes them: with the house rules accepted.
         now.toISOString(),
       );
       ids.set(a.email, id);

@@ -7,7 +7,8 @@ import { fileURLToPath } from 'node:url';
 
 import { checkTimeZone, DEFAULT_TIME_ZONE } from './clock.ts';
 import { DEFAULT_AD_DAYS, MAX_AD_DAYS } from './db/db.ts';
-import { privacyPage } from './privacy.ts';
+import { privacyPage, type PageContent } from './privacy.ts';
+import { termsPage } from './terms.ts';
 import { DEFAULT_PUSH_URL } from './push.ts';
 import type { Quotas } from './quotas.ts';
 
@@ -45,6 +46,8 @@ export type Settings = {
    * the default text when unset.
    */
   privacyHtml: string | undefined;
+  /** The house rules' page from TARVO_TERMS_FILE, as the privacy page; the default when unset. */
+  termsHtml: string | undefined;
   /** Sign-ups one client address may make in ten minutes; raised where one address signs up many (a test run). */
   signupsPerAddress: number;
   /** Accounts whose open reports of an ad take it out of every public list. */
@@ -142,7 +145,8 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     expoPushToken: env.TARVO_EXPO_PUSH_TOKEN?.trim() || undefined,
     expoPushUrl: httpUrlOf(env.TARVO_EXPO_PUSH_URL, 'TARVO_EXPO_PUSH_URL') ?? DEFAULT_PUSH_URL,
     smtp: smtpOf(env.TARVO_SMTP_URL, env.TARVO_MAIL_FROM),
-    privacyHtml: privacyOf(env.TARVO_PRIVACY_FILE),
+    privacyHtml: pageOf('TARVO_PRIVACY_FILE', env.TARVO_PRIVACY_FILE, privacyPage),
+    termsHtml: pageOf('TARVO_TERMS_FILE', env.TARVO_TERMS_FILE, termsPage),
     signupsPerAddress: signupsOf(env.TARVO_SIGNUPS_PER_ADDRESS),
     reportsToHide: reportsToHideOf(env.TARVO_REPORTS_TO_HIDE),
     timeouts: {
@@ -240,7 +244,12 @@ function smtpOf(urlText: string | undefined, fromText: string | undefined): Sett
   return { url, from };
 }
 
-function privacyOf(path: string | undefined): string | undefined {
+/** A page of the deployment's own from the file `variable` names, or none when unset. */
+function pageOf(
+  variable: string,
+  path: string | undefined,
+  page: (content: PageContent) => string,
+): string | undefined {
   if (path === undefined || path.trim() === '') return undefined;
   const file = resolve(path);
   let text: string;
@@ -248,12 +257,12 @@ function privacyOf(path: string | undefined): string | undefined {
     text = readFileSync(file, 'utf8');
   } catch (error) {
     throw new Error(
-      `TARVO_PRIVACY_FILE names ${file}, which cannot be read (${(error as NodeJS.ErrnoException).code ?? String(error)})`,
+      `${variable} names ${file}, which cannot be read (${(error as NodeJS.ErrnoException).code ?? String(error)})`,
     );
   }
-  if (text.trim() === '') throw new Error(`TARVO_PRIVACY_FILE names ${file}, which is empty`);
+  if (text.trim() === '') throw new Error(`${variable} names ${file}, which is empty`);
   // HTML by its name; anything else is text, shown as written.
-  return privacyPage({ text, kind: /\.html?$/i.test(file) ? 'html' : 'text' });
+  return page({ text, kind: /\.html?$/i.test(file) ? 'html' : 'text' });
 }
 
 const PROXY_NAMES = new Set(['loopback', 'linklocal', 'uniquelocal']);

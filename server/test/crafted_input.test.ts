@@ -120,7 +120,13 @@ describe('NUL in a picture path or an e-mail is refused', () => {
     ['/api/auth/password-reset', { email: EMAIL, code: '123456', newPassword: 'nowe-haslo-123' }],
     [
       '/api/auth/signup',
-      { email: EMAIL, password: 'nowe-haslo-123', firstName: 'Ala', lastName: 'Nowak' },
+      {
+        email: EMAIL,
+        password: 'nowe-haslo-123',
+        firstName: 'Ala',
+        lastName: 'Nowak',
+        termsAccepted: true,
+      },
     ],
   ] as const;
   for (const [url, payload] of bodies) {

@@ -104,7 +104,15 @@ const resources = [
   {
     method: 'POST',
     url: '/api/auth/signup',
-    keys: ['password', 'email', 'firstName', 'lastName', 'indexNumber', 'studentHouse'],
+    keys: [
+      'password',
+      'email',
+      'firstName',
+      'lastName',
+      'indexNumber',
+      'studentHouse',
+      'termsAccepted',
+    ],
   },
   { method: 'POST', url: '/api/auth/login', keys: ['email', 'password'] },
   { method: 'POST', url: '/api/ads', keys: AD_KEYS },
@@ -275,7 +283,7 @@ test('no e-mail nor code sent to the routes without a session gives a 5xx', asyn
       ),
       fc.record({ email: text, password: text, code: text, newPassword: text }),
       async (url, body) => {
-        const response = await anonymous({ method: 'POST', url, payload: body });
+        const response = await anonymous({ method: 'POST', url, payload: { termsAccepted: true, ...body } });
         if (response.statusCode >= 400) assertReason(response.json());
       },
     ),

@@ -127,7 +127,7 @@ describe('notices of what others did', () => {
       const signUp = await app.inject({
         method: 'POST',
         url: '/api/auth/signup',
-        payload: {
+        payload: { termsAccepted: true,
           password: PASSWORD,
           email,
           firstName: 'Zofia',

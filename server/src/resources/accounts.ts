@@ -93,7 +93,32 @@ export function accountsResource({
     await throttle.refund(db, taken.ids);
   };
 
+  const termsOf = select(db, 'SELECT terms_accepted_at FROM users WHERE id = ?', {
+    terms_accepted_at: 'text?',
+  });
+  // The first acceptance is the one kept: asking again changes nothing.
+  const acceptTerms = select(
+    db,
+    `UPDATE users SET terms_accepted_at = coalesce(terms_accepted_at, ?) WHERE id = ?
+     RETURNING terms_accepted_at`,
+    { terms_accepted_at: 'text' },
+  );
+
   return {
+    /** When the caller accepted the house rules; none for an account made before them. */
+    async terms(user: User): Promise<{ acceptedAt: string | null }> {
+      const row = await termsOf.get(user.id);
+      if (!row) throw refusals.unauthorized();
+      return { acceptedAt: row.terms_accepted_at };
+    },
+
+    /** The caller accepts the house rules. */
+    async acceptTerms(user: User): Promise<{ acceptedAt: string }> {
+      const row = await acceptTerms.get(clock().toISOString(), user.id);
+      if (!row) throw refusals.unauthorized();
+      return { acceptedAt: row.terms_accepted_at };
+    },
+
     /** The caller's names, address and residency. */
     async account(user: User) {
       const row = await accountRow(user.id);

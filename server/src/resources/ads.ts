@@ -8,6 +8,7 @@ import {
   type User,
 } from '../context.ts';
 import { imageReleaser, placeholderImage } from '../images.ts';
+import { adsBlockRule } from './moderation.ts';
 import { quotaRefusals } from '../quotas.ts';
 import { AD_COLUMNS, AD_SELECT, type AdRow } from '../records.ts';
 import { select, transaction } from '../db/store.ts';
@@ -115,7 +116,11 @@ export function adsResource({
   quotas,
   quotaBook,
   adDays,
-}: Pick<Context, 'db' | 'pictures' | 'clock' | 'quotas' | 'quotaBook' | 'adDays'>) {
+  timeZone,
+}: Pick<Context, 'db' | 'pictures' | 'clock' | 'quotas' | 'quotaBook' | 'adDays' | 'timeZone'>) {
+  // A moderator's block keeps an author from posting, editing and reopening; closing and
+  // deleting stay open to them.
+  const refuseBlocked = adsBlockRule(db, timeZone);
   const ownImage = select(db, 'SELECT id FROM images WHERE id = ? AND owner_id = ?', {
     id: 'integer',
   });
@@ -165,6 +170,7 @@ export function adsResource({
       if (mainImage !== null) await refuseOthersPhoto(mainImage, user);
       const now = clock();
       const id = await transaction(db, async () => {
+        await refuseBlocked(user, now);
         await quotaBook.spend(user.id, now, [
           {
             kind: 'ads',
@@ -196,6 +202,7 @@ export function adsResource({
       const files = await transaction(db, async () => {
         const files: string[] = [];
         const current = await authorsAd(id, user);
+        await refuseBlocked(user, clock());
         const ad = checked(user, draft, current.scope);
         // Left out, the photo stays: no edit loses it unasked.
         const mainImage = draft.mainImage === undefined ? current.image_id : draft.mainImage;
@@ -236,6 +243,7 @@ export function adsResource({
     async setClosed(user: User, id: number, closed: boolean): Promise<AdRow> {
       await transaction(db, async () => {
         await authorsAd(id, user);
+        if (!closed) await refuseBlocked(user, clock());
         // Reopening renews: it is also how an expired ad comes back.
         if (closed) await closeAd.run(id);
         else await reopenAd.run(adExpiry(clock(), adDays), id);

@@ -16,6 +16,8 @@ export type SignUp = {
   lastName: string;
   indexNumber?: number | null;
   studentHouse?: number | null;
+  /** Ticked "Akceptuję regulamin": no account is made without it. */
+  termsAccepted?: boolean;
 };
 
 const emailTaken = () =>
@@ -32,7 +34,7 @@ export function signUpsResource({
   const insertUser = select(
     db,
     `INSERT INTO users (email, password_hash, first_name, last_name, index_number, student_house,
-       scope, roles, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, 'USER', ?)
+       scope, roles, created_at, terms_accepted_at) VALUES (?, ?, ?, ?, ?, ?, ?, 'USER', ?, ?)
      ON CONFLICT DO NOTHING RETURNING id`,
     { id: 'integer' },
   );
@@ -78,6 +80,13 @@ export function signUpsResource({
       // A house number alone makes no resident: the account waits for that house's keyholder
       // (its request is filed with the row) and sees what everybody sees until then.
       const scope: Scope = house !== null ? 'OTHER' : index !== null ? 'STUDENT' : 'OTHER';
+      if (body.termsAccepted !== true) {
+        throw new HttpError(
+          400,
+          'terms_not_accepted',
+          'Aby założyć konto, zaakceptuj regulamin („Akceptuję regulamin”).',
+        );
+      }
       const taken = await throttle.take(
         db,
         [{ key: `signup:address:${address}`, limit: signupsPerAddress, windowMs: 10 * MINUTE }],
@@ -97,8 +106,9 @@ export function signUpsResource({
       const hash = await hashPassword(body.password);
       if (await findUser.get(email)) throw emailTaken();
       // Two sign-ups for one address can pass the check above together.
-      const made = await transaction(db, () =>
-        insertUser.get(
+      const made = await transaction(db, () => {
+        const now = clock().toISOString();
+        return insertUser.get(
           email,
           hash,
           firstName,
@@ -106,9 +116,10 @@ export function signUpsResource({
           index,
           house === null ? null : house + 1,
           scope,
-          clock().toISOString(),
-        ),
-      );
+          now,
+          now,
+        );
+      });
       if (!made) throw emailTaken();
       return { email, scope };
     },

@@ -93,6 +93,19 @@ export function accountRoutes(
   } as const;
   app.get('/account', { schema: account }, async (request) => accounts.account(caller(request)));
 
+  const terms = {
+    summary: 'When the caller accepted the house rules; null for an account made before them.',
+    response: { 200: exact({ acceptedAt: { type: ['string', 'null'] } }) },
+  } as const;
+  app.get('/account/terms', { schema: terms }, async (request) => accounts.terms(caller(request)));
+  const accepted = {
+    summary: 'The caller accepts the house rules; the first acceptance is the one kept.',
+    response: { 200: exact({ acceptedAt: { type: 'string' } }) },
+  } as const;
+  app.post('/account/terms', { schema: accepted }, async (request) =>
+    accounts.acceptTerms(caller(request)),
+  );
+
   const changed = {
     summary: 'Changes the password; the other sessions end, and this one gets a new token.',
     body: changeBody,

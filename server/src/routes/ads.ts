@@ -44,7 +44,7 @@ export function adRoutes(app: Api, context: Context) {
   const posted = {
     summary: 'Posts an ad; without a photo it gets a generated picture.',
     body: adBody,
-    response: { 201: AD, ...refusalsOf([429]) },
+    response: { 201: AD, ...refusalsOf([403, 429]) },
   } as const;
   app.post('/ads', { schema: posted }, async (request, reply) => {
     const ad = await ads.post(caller(request), request.body);

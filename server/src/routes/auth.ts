@@ -18,6 +18,8 @@ const signUpBody = {
     lastName: { type: 'string', minLength: 1, maxLength: 100 },
     indexNumber: nullableInteger(99_999_999),
     studentHouse: nullableInteger(999),
+    // Refused with its own reason when not true.
+    termsAccepted: { type: 'boolean' },
   },
 } as const;
 

@@ -186,7 +186,13 @@ async function main() {
       const signup = await fetch(`${base}/auth/signup`, {
         method: 'POST',
         headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ email, password: PASSWORD, firstName: 'Skala', lastName: `${w}` }),
+        body: JSON.stringify({
+          email,
+          password: PASSWORD,
+          firstName: 'Skala',
+          lastName: `${w}`,
+          termsAccepted: true,
+        }),
       });
       check(signup.status === 201, `signing up ${email} answered ${signup.status}`);
       posters.push(await login(email, PASSWORD));
