@@ -9,6 +9,7 @@ test('a new account signs up and the form keeps what was typed', async ({ page }
   await page.getByLabel('Email').nth(1).fill(email);
   await page.getByLabel('Hasło').nth(1).fill('bardzo tajne');
   await page.getByLabel('Numer indeksu').fill('123456');
+  await page.getByRole('checkbox', { name: 'Akceptuję regulamin' }).click();
   await page.getByRole('button', { name: 'DOŁĄCZ' }).click();
   await expect(page.getByText('Zarejestrowano pomyślnie')).toBeVisible();
   await expect(page.getByLabel('Email').nth(1)).toHaveValue(email);

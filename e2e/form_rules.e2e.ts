@@ -29,6 +29,7 @@ async function newResident(request: APIRequestContext): Promise<Resident> {
   const email = `form-rules.${process.pid}.${Date.now()}.${++accounts}@tarvo.test`;
   const signUp = await request.post(`${apiUrl()}/auth/signup`, {
     data: {
+      termsAccepted: true,
       password: PASSWORD,
       email,
       firstName: 'Test',
@@ -286,6 +287,7 @@ test('sign-up shows the password rule as the password is typed, and the API’s 
   await page.getByLabel('Imię').fill('Ewa');
   await page.getByLabel('Nazwisko').fill('Krótka');
   await page.getByLabel('Email').nth(1).fill(`form-rules.short.${Date.now()}@tarvo.test`);
+  await page.getByRole('checkbox', { name: 'Akceptuję regulamin' }).click();
   await page.getByRole('button', { name: 'DOŁĄCZ' }).click();
   await expect(page.getByText('Nie udało się zarejestrować!')).toBeVisible();
   await expect(page.getByText('Hasło musi mieć co najmniej 8 znaków.')).toHaveCount(2);

@@ -11,6 +11,7 @@ const EWA = 'ewa.klucznik@tarvo.test';
 async function signUpFor(request: APIRequestContext, email: string, house: number) {
   const answer = await request.post(`${apiUrl()}/auth/signup`, {
     data: {
+      termsAccepted: true,
       email,
       password: PASSWORD,
       firstName: 'Kandydat',
@@ -146,6 +147,7 @@ test('a sign-up naming a house that does not exist is refused and says why', asy
   await field('Email').fill(`ds99.${Date.now()}@tarvo.test`);
   await field('Hasło').fill(PASSWORD);
   await field('Numer DS').fill('99');
+  await page.getByRole('checkbox', { name: 'Akceptuję regulamin' }).click();
   await page.getByRole('button', { name: 'DOŁĄCZ' }).click();
   await expect(
     page.getByText('Nie ma domu studenckiego o numerze 99.', { exact: false }),

@@ -18,6 +18,7 @@ async function newAccount(request: APIRequestContext) {
   const email = `konto.${process.pid}.${Date.now()}.${++accounts}@tarvo.test`;
   const signUp = await request.post(`${apiUrl()}/auth/signup`, {
     data: {
+      termsAccepted: true,
       password: PASSWORD,
       email,
       firstName: 'Kamila',

@@ -10,6 +10,7 @@ async function newAuthor(request: APIRequestContext) {
   const email = `my-ads.${process.pid}.${Date.now()}.${++accounts}@tarvo.test`;
   const signUp = await request.post(`${apiUrl()}/auth/signup`, {
     data: {
+      termsAccepted: true,
       password: PASSWORD,
       email,
       firstName: 'Marta',

@@ -15,6 +15,7 @@ async function newResident(request: APIRequestContext, keyholder: Headers) {
   const email = `notices.${process.pid}.${Date.now()}.${++accounts}@tarvo.test`;
   const signUp = await request.post(`${apiUrl()}/auth/signup`, {
     data: {
+      termsAccepted: true,
       password: PASSWORD,
       email,
       firstName: 'Test',

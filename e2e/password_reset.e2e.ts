@@ -12,6 +12,7 @@ async function newAccount(request: APIRequestContext) {
   const email = `reset.${process.pid}.${Date.now()}.${++accounts}@tarvo.test`;
   const signUp = await request.post(`${apiUrl()}/auth/signup`, {
     data: {
+      termsAccepted: true,
       password: OLD_PASSWORD,
       email,
       firstName: 'Roman',

@@ -25,6 +25,7 @@ test('a new resident waits until the keyholder of the house confirms', async ({
   await signUpField(page, 'Hasło').fill(PASSWORD);
   await signUpField(page, 'Numer indeksu').fill('301122');
   await signUpField(page, 'Numer DS').fill('3');
+  await page.getByRole('checkbox', { name: 'Akceptuję regulamin' }).click();
   await page.getByRole('button', { name: 'DOŁĄCZ' }).click();
   await expect(page.getByText('Zarejestrowano pomyślnie')).toBeVisible();
 

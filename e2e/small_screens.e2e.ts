@@ -89,6 +89,7 @@ for (const viewport of smallPhones) {
       await page.getByLabel('Numer DS').fill('3');
       await wheelTo(page, form, page.getByRole('button', { name: 'DOŁĄCZ' }));
       await wheelTo(page, form, page.getByRole('link', { name: 'Polityka prywatności' }));
+      await page.getByRole('checkbox', { name: 'Akceptuję regulamin' }).click();
       await page.getByRole('button', { name: 'DOŁĄCZ' }).click();
       await expect(page.getByText('Zarejestrowano pomyślnie')).toBeVisible();
     });

@@ -100,6 +100,7 @@ test("reservation cards and the keyholder's requests show every value, inside th
   const email = `zoom.${process.pid}.${Date.now()}@tarvo.test`;
   const signUp = await request.post(`${apiUrl()}/auth/signup`, {
     data: {
+      termsAccepted: true,
       password: 'tarvo-zoom-haslo',
       email,
       firstName: 'Zuzanna',

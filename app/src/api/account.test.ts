@@ -20,11 +20,15 @@ describe('the own account', () => {
     account: () => AccountApi.account(),
     change: () => AccountApi.changePassword('stare', 'nowehaslo'),
     delete: () => AccountApi.deleteAccount('haslo123'),
+    terms: () => AccountApi.termsAccepted(),
+    accept: () => AccountApi.acceptTerms(),
   };
   const PATHS = {
     account: '/account',
     change: '/account/password',
     delete: '/account/delete',
+    terms: '/account/terms',
+    accept: '/account/terms',
   };
 
   test.each([
@@ -37,6 +41,11 @@ describe('the own account', () => {
     ['change', json(403, WRONG), { refused: 403, reason: WRONG.message }],
     ['delete', text(204, ''), { ok: undefined }],
     ['delete', json(403, WRONG), { refused: 403, reason: WRONG.message }],
+    ['terms', json(200, { acceptedAt: '2027-01-01T08:00:00.000Z' }), { ok: true }],
+    ['terms', json(200, { acceptedAt: null }), { ok: false }],
+    ['terms', json(200, { acceptedAt: 5 }), { malformed: 200 }],
+    ['terms', json(200, []), { malformed: 200 }],
+    ['accept', json(200, { acceptedAt: '2027-01-01T08:00:00.000Z' }), { ok: undefined }],
   ] as const)('%s: %j is %j', async (what, answer, expected) => {
     api.current.answer(PATHS[what], answer);
     expect(summary(await calls[what]())).toEqual(expected);
@@ -50,6 +59,8 @@ describe('the own account', () => {
       { currentPassword: 'stare', newPassword: 'nowehaslo' },
     ],
     ['delete', 'POST /api/account/delete', { password: 'haslo123' }],
+    ['terms', 'GET /api/account/terms', undefined],
+    ['accept', 'POST /api/account/terms', {}],
   ] as const)('%s sends %s %j, with the token', async (what, request, body) => {
     store.entries.set('jwtToken', 'h.old.s');
     await calls[what]();
@@ -69,10 +80,13 @@ describe('the own account', () => {
     expect(store.entries.get('jwtToken')).toBe('h.new.s');
   });
 
-  test('the privacy page is the base address and its path, and absent without the key', async () => {
-    expect(AccountApi.privacyPageUrl()).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/api\/privacy$/);
-    await withConfig({ privacyUrl: undefined }, async () => {
-      expect(AccountApi.privacyPageUrl()).toBeUndefined();
+  test.each([
+    ['privacyUrl', () => AccountApi.privacyPageUrl(), 'privacy'],
+    ['termsUrl', () => AccountApi.termsPageUrl(), 'terms'],
+  ] as const)('%s: the base address and its path, and absent without the key', async (key, url, path) => {
+    expect(url()).toMatch(new RegExp(`^http://127\\.0\\.0\\.1:\\d+/api/${path}$`));
+    await withConfig({ [key]: undefined }, async () => {
+      expect(url()).toBeUndefined();
     });
   });
 });

@@ -1,5 +1,6 @@
 import { Account } from '../models/account';
 import { DecodeError } from '../models/decode_error';
+import { asObject } from '../models/json';
 import { JwtTokenStore } from '../utils/jwt_token_store';
 import { log } from '../utils/log';
 import { Request } from '../utils/requests';
@@ -52,6 +53,38 @@ export const AccountApi = Object.freeze({
     return _call(
       () =>
         Request.postToMobileApi({ resourcePath: _path('deleteAccountUrl'), body: { password } }),
+      (response) => (_isSuccess(response) ? ok(undefined) : _refused(response)),
+    );
+  },
+
+  /** The house rules' address, which a browser opens; undefined when the API names none. */
+  termsPageUrl(): string | undefined {
+    const path = ConfigStore.getString('termsUrl');
+    return path === undefined ? undefined : Request._getUrl(path);
+  },
+
+  /**
+   * 200 with {"acceptedAt"}: whether the caller accepted the house rules (false for an
+   * account made before them, which is asked once).
+   */
+  termsAccepted(): Promise<ApiResult<boolean>> {
+    return _call(
+      () => Request.getToMobileApi({ resourcePath: _path('termsAcceptanceUrl') }),
+      (response) => {
+        if (response.statusCode !== 200) return _refused(response);
+        const acceptedAt = asObject(response.json(), 'the terms acceptance').acceptedAt;
+        if (acceptedAt !== null && typeof acceptedAt !== 'string') {
+          throw new DecodeError('"acceptedAt" must be a string or null');
+        }
+        return ok(acceptedAt !== null);
+      },
+    );
+  },
+
+  /** The caller accepts the house rules: any 2xx. */
+  acceptTerms(): Promise<ApiResult<void>> {
+    return _call(
+      () => Request.postToMobileApi({ resourcePath: _path('termsAcceptanceUrl'), body: {} }),
       (response) => (_isSuccess(response) ? ok(undefined) : _refused(response)),
     );
   },

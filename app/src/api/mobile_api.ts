@@ -4,12 +4,16 @@ import { AuthApi } from './auth';
 import { CalendarApi } from './calendar';
 import { ConfigStore, type ConfigKey } from './config_store';
 import { ListsApi } from './lists';
+import { ModerationApi } from './moderation';
+import { ModerationQueueApi } from './moderation_queue';
 import { NoticesApi } from './notices';
 import { ReservationsApi } from './reservations';
 import { ResidencyApi } from './residency';
 
 export { isUnanswered, type ApiFailure, type ApiResult } from './api_result';
 export { LIST_PAGE_SIZE, type ListKey, type ListRecord } from './lists';
+export { REPORT_REASONS, REPORT_TEXT_MAX, type ReportReason } from './moderation';
+export type { ReportDecision } from './moderation_queue';
 export type { FreeHours, WeeklyUsage } from './reservations';
 
 /**
@@ -29,4 +33,6 @@ export const MobileApi = Object.freeze({
   ...AccountApi,
   ...NoticesApi,
   ...CalendarApi,
+  ...ModerationApi,
+  ...ModerationQueueApi,
 });

@@ -57,6 +57,7 @@ describe('Ad.fromJson', () => {
     ['a contact that is a number', { contact: 600100200 }, 'contact'],
     ['an author that is not text', { authorFirstName: ['Anna'] }, 'authorFirstName'],
     ['closed in text', { closed: 'true' }, 'closed'],
+    ['mine as a number', { mine: 1 }, 'mine'],
     ['an expiry that is no date', { expiresAt: 'wkrótce' }, 'expiresAt'],
     ['an expiry without its offset', { expiresAt: '2027-01-19T10:00:00' }, 'expiresAt'],
     ['a photo id in text', { mainImage: '3' }, 'mainImage'],
@@ -71,12 +72,13 @@ describe('Ad.fromJson', () => {
     warned.mockRestore();
   });
 
-  test('reads the life of an own ad: author, contact, closed, expiry and photo', () => {
+  test('reads the life of an own ad: author, contact, closed, mine, expiry and photo', () => {
     const decoded = Ad.fromJson({
       ...ad,
       authorFirstName: 'Anna',
       contact: '600 100 200',
       closed: true,
+      mine: true,
       expiresAt: '2027-01-19T10:00:00.000Z',
       mainImage: 3,
     });
@@ -84,6 +86,7 @@ describe('Ad.fromJson', () => {
       authorFirstName: 'Anna',
       contact: '600 100 200',
       closed: true,
+      mine: true,
       mainImage: 3,
     });
     expect(decoded.hasExpired(Date.parse('2027-01-19T09:59:59Z'))).toBe(false);
@@ -114,6 +117,7 @@ describe('Ad.fromJson', () => {
         authorFirstName: fc.string(),
         contact: fc.string(),
         closed: fc.boolean(),
+        mine: fc.boolean(),
         expiresAt: fc
           .date({ min: new Date(0), max: new Date(4e12), noInvalidDate: true })
           .map((date) => date.toISOString()),
@@ -130,13 +134,19 @@ describe('Ad.toJson', () => {
   test('writes the members in order with the address nested, and no links', () => {
     expect(
       JSON.stringify(
-        Ad.fromJson({ ...ad, description: null, zip: undefined, scope: 'STUDENT' }).toJson(),
+        Ad.fromJson({
+          ...ad,
+          description: null,
+          zip: undefined,
+          mine: false,
+          scope: 'STUDENT',
+        }).toJson(),
       ),
     ).toBe(
       '{"id":4,"name":"Rower","price":150,"description":null,"imageUrl":"http://api/images/3",' +
         '"address":{"city":"Kraków","street":"Długa","houseNumber":5,"apartmentNumber":12,"zip":null},' +
-        '"authorFirstName":null,"contact":null,"closed":null,"expiresAt":null,"mainImage":null,' +
-        '"scope":"STUDENT"}',
+        '"authorFirstName":null,"contact":null,"closed":null,"mine":false,"expiresAt":null,' +
+        '"mainImage":null,"scope":"STUDENT"}',
     );
   });
 });

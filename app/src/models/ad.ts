@@ -22,6 +22,7 @@ export type AdFields = {
   readonly authorFirstName?: string;
   readonly contact?: string;
   readonly closed?: boolean;
+  readonly mine?: boolean;
   readonly expiresAt?: number;
   readonly mainImage?: number;
   readonly scope?: string;
@@ -40,6 +41,8 @@ export class Ad implements Fetchable {
   readonly contact: string | undefined;
   /** Set by the API that keeps the life of ads: closed by its author. */
   readonly closed: boolean | undefined;
+  /** The caller's own ad, which the caller may not report nor hide the author of. */
+  readonly mine: boolean | undefined;
   /** When the ad leaves the public lists unless renewed, in ms since the epoch (a plain
    * number, so that the record stays serialisable in navigation state). */
   readonly expiresAt: number | undefined;
@@ -58,6 +61,7 @@ export class Ad implements Fetchable {
     this.authorFirstName = fields.authorFirstName;
     this.contact = fields.contact;
     this.closed = fields.closed;
+    this.mine = fields.mine;
     this.expiresAt = fields.expiresAt;
     this.mainImage = fields.mainImage;
     this.scope = fields.scope;
@@ -82,6 +86,7 @@ export class Ad implements Fetchable {
       authorFirstName: lenientMember('an ad', () => optionalString(object, 'authorFirstName')),
       contact: lenientMember('an ad', () => optionalString(object, 'contact')),
       closed: lenientMember('an ad', () => optionalBoolean(object, 'closed')),
+      mine: lenientMember('an ad', () => optionalBoolean(object, 'mine')),
       expiresAt: lenientMember('an ad', () => _instant(object, 'expiresAt')),
       mainImage: lenientMember('an ad', () => optionalInteger(object, 'mainImage')),
       scope: lenientMember('an ad', () => optionalString(object, 'scope')),
@@ -103,6 +108,7 @@ export class Ad implements Fetchable {
       authorFirstName: this.authorFirstName ?? null,
       contact: this.contact ?? null,
       closed: this.closed ?? null,
+      mine: this.mine ?? null,
       expiresAt: this.expiresAt === undefined ? null : new Date(this.expiresAt).toISOString(),
       mainImage: this.mainImage ?? null,
       scope: this.scope ?? null,

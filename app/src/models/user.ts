@@ -21,6 +21,8 @@ export class User {
   readonly lastName: string;
   readonly indexNumber: number | null;
   readonly studentHouse: number | null;
+  /** Whether "Akceptuję regulamin" was ticked; not sent to an API without house rules. */
+  readonly termsAccepted: boolean | undefined;
 
   constructor(fields: {
     password: string;
@@ -29,6 +31,7 @@ export class User {
     lastName: string;
     indexNumber: number | null;
     studentHouse: number | null;
+    termsAccepted?: boolean;
   }) {
     this.password = fields.password;
     this.email = fields.email;
@@ -36,6 +39,7 @@ export class User {
     this.lastName = fields.lastName;
     this.indexNumber = fields.indexNumber;
     this.studentHouse = fields.studentHouse;
+    this.termsAccepted = fields.termsAccepted;
   }
 
   toJson() {
@@ -46,6 +50,7 @@ export class User {
       lastName: this.lastName,
       indexNumber: this.indexNumber,
       studentHouse: this.studentHouse,
+      ...(this.termsAccepted === undefined ? {} : { termsAccepted: this.termsAccepted }),
     };
   }
 }

@@ -52,6 +52,9 @@ export function TitledPager({
   const placedFor = useRef(0);
   const onLayout = (event: LayoutChangeEvent) => {
     const measured = event.nativeEvent.layout;
+    // A pager hidden under a page over it (the web's stack) measures nothing: its pages stay,
+    // with their lists' searches and scrolls, for when it shows again.
+    if (measured.width === 0 || measured.height === 0) return;
     if (measured.width !== width || measured.height !== height) {
       setSize({ width: measured.width, height: measured.height });
     }

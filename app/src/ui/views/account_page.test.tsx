@@ -167,6 +167,24 @@ describe('the account page', () => {
     });
   });
 
+  test.each([
+    ['with its key', {}, true],
+    ['without it', { hiddenAuthorsUrl: undefined }, false],
+  ])('the hidden authors are a section of the page %s', async (_keys, changes, offered) => {
+    await withConfig(changes, async () => {
+      answer('/account/hidden-authors', 200, [{ id: 3, firstName: 'Anna' }]);
+      await showPage();
+      await shown();
+      await waitFor(() =>
+        expect(screen.queryByRole('button', { name: 'Pokaż ogłoszenia: Anna' }) !== null).toBe(
+          offered,
+        ),
+      );
+      expect(screen.queryByRole('heading', { name: 'Ukryci autorzy' }) !== null).toBe(offered);
+      expect(calls('/account/hidden-authors')).toHaveLength(offered ? 1 : 0);
+    });
+  });
+
   test('opened by its address, back leads to the main page', async () => {
     await showPage();
     await shown();

@@ -14,6 +14,7 @@ import { ProgressRing } from '../kit/progress_ring';
 import { accountFailureText, OutlinedButton, PROBLEM_COLOR } from '../widgets/account_dialog_parts';
 import { ChangePasswordDialog } from '../widgets/change_password_dialog';
 import { DeleteAccountDialog } from '../widgets/delete_account_dialog';
+import { HiddenAuthors } from '../widgets/hidden_authors';
 import { ResidencyApplicationDialog } from '../widgets/residency_application_dialog';
 
 const TITLE = 'Moje konto';
@@ -35,7 +36,8 @@ const houseText = (house: number | null): string =>
 
 /**
  * The signed-in user's own account, as the API holds it, and what the user may do with it:
- * change the password, delete the account. Each action shows only where the API offers it.
+ * change the password, delete the account, show hidden authors again. Each action shows only
+ * where the API offers it.
  */
 export function AccountPage() {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParams>>();
@@ -130,6 +132,11 @@ export function AccountPage() {
                   onPress={() => setDialog('delete')}
                 />
               ) : null}
+            </View>
+          ) : null}
+          {MobileApi.isConfigured('hiddenAuthorsUrl') ? (
+            <View style={styles.card}>
+              <HiddenAuthors />
             </View>
           ) : null}
         </ScrollView>

@@ -1,16 +1,18 @@
 /** @jest-environment ./test/http_environment.js */
 import { NavigationContainer } from '@react-navigation/native';
-import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { renderInMainStack } from '../../../test/cards';
 import { setUpLoopbackApi, withConfig } from '../../../test/loopback_api';
 import { settledCalls } from '../../../test/settle';
+import { Ad } from '../../models/ad';
 import { Scope } from '../../models/scope';
 import { UserDetails } from '../../models/user_details';
 import { UserRole } from '../../models/user_roles';
 import { BannerUtils } from '../../utils/banner_utils';
 import { Request } from '../../utils/requests';
+import { publicAdsChanges } from '../widgets/public_ads_changes';
 import { BrowseAdsPage } from './browse_ads_page';
 import { UserDetailsContext } from '../../session/session';
 
@@ -175,6 +177,37 @@ describe('with the own ads', () => {
         'Ogłoszenie zakończone',
         'Ogłoszenie usunięte',
       ]);
+    });
+  });
+
+  test('hidden under a page over it, the pager keeps its lists as they were', async () => {
+    await withOwnAds(async () => {
+      await fireEvent(screen.getByTestId('ads-pages'), 'layout', {
+        nativeEvent: { layout: { x: 0, y: 0, width: 0, height: 0 } },
+      });
+      await answered();
+      expect(within(screen.getByTestId('public-ads')).getByText('Biurko')).toBeTruthy();
+      expect([listed('/ads'), listed('/ads/mine')]).toEqual([
+        ['/ads?query=&size=10&page=0'],
+        ['/ads/mine?query=&size=10&page=0'],
+      ]);
+    });
+  });
+
+  test('a reported ad leaves the public list in place; a change of hidden authors loads it again', async () => {
+    await withOwnAds(async () => {
+      const board = adJson(9, 'Biurko');
+      const publicList = () => within(screen.getByTestId('public-ads'));
+      publicList().getByText('Biurko');
+      await act(async () => publicAdsChanges.add({ type: 'adLeft', ad: Ad.fromJson(board) }));
+      expect(publicList().queryByText('Biurko')).toBeNull();
+      expect(listed('/ads')).toHaveLength(1);
+
+      api.current.answer('/ads', page(adJson(11, 'Lampa')));
+      await act(async () => publicAdsChanges.add({ type: 'authorsChanged' }));
+      await waitFor(() => publicList().getByText('Lampa'));
+      expect(listed('/ads')).toEqual(['/ads?query=&size=10&page=0', '/ads?query=&size=10&page=0']);
+      expect(listed('/ads/mine')).toHaveLength(1);
     });
   });
 

@@ -1,4 +1,4 @@
-import { useCallback, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { Ad } from '../../models/ad';
@@ -12,6 +12,7 @@ import {
   type ListStreams,
 } from '../widgets/lazy_loaded_list_searchable';
 import { MyAdDetails, MyAdsContext, type MyAdsActions } from '../widgets/my_ad_details';
+import { publicAdsChanges } from '../widgets/public_ads_changes';
 import { SafePage } from '../kit/safe_page';
 import { TitledPager, type TitledPage } from '../kit/titled_pager';
 import { MobileApi } from '../../api/mobile_api';
@@ -40,6 +41,15 @@ function BrowseAdsPageView() {
       },
     }),
     [_showAdForm, publicStreams, ownStreams],
+  );
+  useEffect(
+    () =>
+      publicAdsChanges.subscribe((change) => {
+        if (change.type === 'adLeft') {
+          publicStreams.edits.add({ type: 'recordRemoved', record: change.ad });
+        } else publicStreams.reload();
+      }),
+    [publicStreams],
   );
   // The same elements on every render, so that moving between pages renders no list again.
   const pages = useMemo(() => _getAdPages(publicStreams, ownStreams), [publicStreams, ownStreams]);

@@ -1,5 +1,6 @@
 import { NoticesProvider } from '../../notices/notices_context';
 import { useDecodedUserDetails, UserDetailsContext } from '../../session/session';
+import { TermsAcceptanceDialog } from '../widgets/terms_acceptance_dialog';
 import { MainPage } from './main_page';
 
 /** Decodes the identity once and hands it, and its notices, to everything below the main page. */
@@ -9,6 +10,7 @@ export function LandingPage() {
     <UserDetailsContext.Provider value={details}>
       <NoticesProvider account={details}>
         <MainPage />
+        <TermsAcceptanceDialog />
       </NoticesProvider>
     </UserDetailsContext.Provider>
   );

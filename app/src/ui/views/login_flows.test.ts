@@ -154,6 +154,17 @@ describe('signing up', () => {
   });
 
   test.each([
+    [true, true],
+    [false, false],
+  ])('the rules ticked %p send termsAccepted %p last', async (ticked, sent) => {
+    api.current.answer('/auth/signup', { status: 201 });
+    await _registerUser(form({ termsAccepted: ticked }));
+    const body = JSON.parse(api.current.received[0]!.body) as Record<string, unknown>;
+    expect(body.termsAccepted).toBe(sent);
+    expect(Object.keys(body).at(-1)).toBe('termsAccepted');
+  });
+
+  test.each([
     [201, 'Zarejestrowano pomyślnie'],
     [200, 'Nie udało się zarejestrować!'],
     [400, 'Nie udało się zarejestrować!'],

@@ -175,6 +175,8 @@ export type SignUpForm = {
   password: string;
   indexNumber: string;
   studentHouse: string;
+  /** "Akceptuję regulamin", where the API has house rules. */
+  termsAccepted?: boolean;
 };
 
 /** "DOŁĄCZ": the house number typed is sent one less. */
@@ -192,6 +194,7 @@ export async function _registerUser(form: SignUpForm): Promise<void> {
     lastName: form.lastName.trim(),
     indexNumber,
     studentHouse: house === null ? null : house - 1,
+    termsAccepted: form.termsAccepted,
   });
   _processSignupResponse(await MobileApi.signUp(user));
 }

@@ -113,6 +113,57 @@ describe('the sign-up’s privacy line', () => {
   });
 });
 
+describe('the sign-up’s house rules', () => {
+  const hidden = { includeHiddenElements: true };
+  const fill = async () => {
+    for (const [hint, text] of [
+      ['Imię', 'Zofia'],
+      ['Nazwisko', 'Nowak'],
+      ['Email', 'zofia@pw.edu.pl'],
+      ['Hasło', 'bardzo tajne'],
+    ] as const) {
+      const fields = screen.getAllByLabelText(hint, hidden);
+      await fireEvent.changeText(fields[fields.length - 1]!, text);
+    }
+  };
+  const sent = async () => {
+    await waitFor(() => expect(api.current.received).toHaveLength(1));
+    return JSON.parse(api.current.received[0]!.body) as Record<string, unknown>;
+  };
+
+  test('unticked, the sign-up says so to the API; ticked, it accepts them', async () => {
+    api.current.answer('/auth/signup', { status: 201 });
+    await render(<LoginPage />);
+    await fill();
+    const box = screen.getByRole('checkbox', { name: 'Akceptuję regulamin', ...hidden });
+    expect(box).not.toBeChecked();
+    await fireEvent.press(screen.getByRole('button', { name: 'DOŁĄCZ', ...hidden }));
+    expect((await sent()).termsAccepted).toBe(false);
+    api.current.received.length = 0;
+    await fireEvent.press(box);
+    expect(screen.getByRole('checkbox', { name: 'Akceptuję regulamin', ...hidden })).toBeChecked();
+    await fireEvent.press(screen.getByRole('button', { name: 'DOŁĄCZ', ...hidden }));
+    expect((await sent()).termsAccepted).toBe(true);
+  });
+
+  test('its link opens the API’s rules; without the key there is no box and nothing is sent of it', async () => {
+    await render(<LoginPage />);
+    await fireEvent.press(screen.getByRole('link', { name: 'Regulamin', ...hidden }));
+    expect(openURL.mock.calls).toEqual([
+      [expect.stringMatching(/^http:\/\/127\.0\.0\.1:\d+\/api\/terms$/)],
+    ]);
+    await screen.unmount();
+    api.current.answer('/auth/signup', { status: 201 });
+    await withConfig({ termsUrl: undefined }, async () => {
+      await render(<LoginPage />);
+      expect(screen.queryByRole('checkbox', hidden)).toBeNull();
+      await fill();
+      await fireEvent.press(screen.getByRole('button', { name: 'DOŁĄCZ', ...hidden }));
+      expect(Object.keys(await sent())).not.toContain('termsAccepted');
+    });
+  });
+});
+
 describe('the sign-up form with the system’s largest text', () => {
   const native = jest.requireActual<typeof import('react-native')>('react-native');
   const hidden = { includeHiddenElements: true };

@@ -84,6 +84,7 @@ export function LoginPage() {
     indexNumber: useField(),
     studentHouse: useField(),
   };
+  const [termsTicked, setTermsTicked] = useState(false);
 
   useEffect(() => {
     // Browsers refuse the lock; the display simply stays as it is there.
@@ -162,6 +163,8 @@ export function LoginPage() {
       password: signUp.password.value,
       indexNumber: signUp.indexNumber.value,
       studentHouse: signUp.studentHouse.value,
+      // Sent only where the API has house rules to accept.
+      termsAccepted: MobileApi.termsPageUrl() === undefined ? undefined : termsTicked,
     }).catch((error: unknown) => log.error('sign-up', error));
   };
 
@@ -221,6 +224,7 @@ export function LoginPage() {
           {_buildTextField(signUp.studentHouse, 'number-pad', 'home', 'Numer DS', {
             onSubmit: signUpUser,
           })}
+          <TermsLine ticked={termsTicked} onToggle={() => setTermsTicked((now) => !now)} />
         </View>
         {_buildSubmitButton('DOŁĄCZ', signUpUser)}
       </View>
@@ -381,6 +385,50 @@ function _buildTextField(
   );
 }
 
+/** "Akceptuję regulamin" with a link to the rules, where the API names them. */
+function TermsLine({ ticked, onToggle }: { ticked: boolean; onToggle: () => void }) {
+  const url = MobileApi.termsPageUrl();
+  if (url === undefined) return null;
+  const open = () => Linking.openURL(url).catch((error: unknown) => log.warn('terms page', error));
+  // Space ticks a box in browsers; react-native-web presses only buttons with it. Its key
+  // events are not in React Native's types.
+  const spaceTicks = {
+    onKeyDown: (event: { key: string; preventDefault: () => void }) => {
+      if (event.key !== ' ') return;
+      event.preventDefault();
+      onToggle();
+    },
+  } as object;
+  return (
+    <>
+      {_buildSeparator()}
+      <View style={[styles.line, styles.terms]}>
+        <Pressable
+          onPress={onToggle}
+          role="checkbox"
+          aria-checked={ticked}
+          accessibilityLabel="Akceptuję regulamin"
+          style={styles.termsBox}
+          {...spaceTicks}
+        >
+          <View style={styles.icon}>
+            <FontAwesome5
+              name={ticked ? 'check-square' : 'square'}
+              solid={ticked}
+              size={22}
+              color={Colors.black}
+            />
+          </View>
+          <Text style={styles.termsText}>Akceptuję regulamin</Text>
+        </Pressable>
+        <Pressable onPress={open} accessibilityRole="link" style={styles.termsLink}>
+          <Text style={[styles.termsText, styles.termsLinkText]}>Regulamin</Text>
+        </Pressable>
+      </View>
+    </>
+  );
+}
+
 /** What the sign-up stores and why, with the privacy page when the API names one. */
 function PrivacyLine() {
   const url = MobileApi.privacyPageUrl();
@@ -510,6 +558,11 @@ const styles = StyleSheet.create({
     textAlign: 'center',
   },
   privacyLink: { paddingVertical: 4 },
+  terms: { paddingVertical: 8, flexWrap: 'wrap', rowGap: 4 },
+  termsBox: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 6 },
+  termsText: { fontFamily: 'WorkSansSemiBold', fontSize: 15, color: Colors.black },
+  termsLink: { paddingVertical: 6, marginLeft: 'auto' },
+  termsLinkText: { color: '#33691E', textDecorationLine: 'underline' },
   privacyLinkText: { color: Colors.lime, textDecorationLine: 'underline' },
   submit: {
     borderRadius: 5,

@@ -1,3 +1,4 @@
+import { useEffect, useRef, type ComponentRef } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { Colors, TextStyles } from '../../style/theme';
@@ -82,25 +83,38 @@ export function Problem({ text }: { text: string | undefined }) {
  */
 export function OutlinedButton({
   label,
+  name = label,
   color,
   onPress,
   disabled = false,
   busy = false,
 }: {
   label: string;
+  /** what a screen reader says, where the label alone does not tell which one this is */
+  name?: string;
   color: string;
   onPress: () => void;
   disabled?: boolean;
   busy?: boolean;
 }) {
   const off = disabled || busy;
+  const button = useRef<ComponentRef<typeof Pressable>>(null);
+  // The web makes a disabled button a native one, which leaves the Tab order: its state is
+  // written on the element itself, so that it stays where a keyboard user left it.
+  useEffect(() => {
+    const element = button.current as {
+      setAttribute?: (name: string, value: string) => void;
+    } | null;
+    element?.setAttribute?.('aria-disabled', String(off));
+  }, [off]);
   return (
     // Not `disabled`: that would take the focus away from a keyboard user who pressed it.
     <Pressable
+      ref={button}
       onPress={off ? undefined : onPress}
       aria-disabled={off}
       accessibilityRole="button"
-      accessibilityLabel={label}
+      accessibilityLabel={name}
       accessibilityState={{ disabled: off, busy }}
       style={(state) => {
         // The web adds hover and focus to the state that React Native reports.

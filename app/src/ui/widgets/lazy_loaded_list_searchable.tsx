@@ -6,7 +6,10 @@ import { LazyLoadedList } from './lazy_loaded_list';
 import type { ListEdit } from './lazy_loaded_list_state';
 import { SearchAppBar } from './search_app_bar';
 
-/** The two streams an owner feeds its list with, alive as long as the owner. */
+/**
+ * The streams an owner feeds its list with, alive as long as the owner: searches, the end of
+ * the scroll, and changes to the records it holds, made in place.
+ */
 export function useListStreams() {
   const [streams] = useState(() => {
     const search = new EventStream<string>();
@@ -18,6 +21,7 @@ export function useListStreams() {
     return {
       search,
       endOfScroll: new EventStream<boolean>(),
+      edits: new EventStream<ListEdit<unknown>>(),
       /** The list again from its first page, under the last search. */
       reload: () => search.add(query),
     };
@@ -26,6 +30,7 @@ export function useListStreams() {
     () => () => {
       streams.search.close();
       streams.endOfScroll.close();
+      streams.edits.close();
     },
     [streams],
   );
@@ -63,18 +68,11 @@ export function SearchableList<K extends ListKey>({
 }) {
   const _search = useCallback((text: string) => streams.search.add(text), [streams]);
   const _emitEndOfScroll = useCallback(() => streams.endOfScroll.add(true), [streams]);
-  const [edits] = useState(() => new EventStream<ListEdit<ListRecord<K>>>());
-  // The cards of this list show its records, so what they hand back is one of them.
+  const { edits } = streams;
   const editor = useMemo<ListEditor>(
     () => ({
-      recordReplaced: (previous, record) =>
-        edits.add({
-          type: 'recordReplaced',
-          previous: previous as ListRecord<K>,
-          record: record as ListRecord<K>,
-        }),
-      recordRemoved: (record) =>
-        edits.add({ type: 'recordRemoved', record: record as ListRecord<K> }),
+      recordReplaced: (previous, record) => edits.add({ type: 'recordReplaced', previous, record }),
+      recordRemoved: (record) => edits.add({ type: 'recordRemoved', record }),
     }),
     [edits],
   );
@@ -88,7 +86,8 @@ export function SearchableList<K extends ListKey>({
         noDataMessage={noDataMessage}
         queryStream={streams.search}
         fetchingStream={streams.endOfScroll}
-        editStream={edits}
+        // The cards of this list show its records, so what they hand back is one of them.
+        editStream={edits as EventStream<ListEdit<ListRecord<K>>>}
         header={<SearchAppBar search={_search} />}
         listHeader={listHeader}
         onEndOfScroll={_emitEndOfScroll}
