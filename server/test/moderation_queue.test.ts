@@ -203,7 +203,7 @@ describe('decisions', () => {
     const kept = await decide(JAN, ad.id, 'KEEP');
     assert.equal(kept.statusCode, 201, kept.body);
     assert.deepEqual(
-      { ...kept.json(), decidedAt: undefined },
+      { ...(kept.json() as object), decidedAt: undefined },
       { decision: 'KEEP', decidedAt: undefined, blockedUntil: null },
     );
     assert.equal((await publicIds(OLA)).includes(ad.id), true);
