@@ -28,7 +28,14 @@ const signUp = (email: string, more: object = {}) =>
   app.inject({
     method: 'POST',
     url: '/api/auth/signup',
-    payload: { termsAccepted: true, email, password: PASSWORD, firstName: 'Zofia', lastName: 'Nowa', ...more },
+    payload: {
+      termsAccepted: true,
+      email,
+      password: PASSWORD,
+      firstName: 'Zofia',
+      lastName: 'Nowa',
+      ...more,
+    },
     remoteAddress: from(),
   });
 

@@ -15,7 +15,11 @@ const accountOf = select(db, 'SELECT scope, student_house, roles FROM users WHER
 });
 
 const signUp = (body: object) =>
-  app.inject({ method: 'POST', url: '/api/auth/signup', payload: { termsAccepted: true, ...body } });
+  app.inject({
+    method: 'POST',
+    url: '/api/auth/signup',
+    payload: { termsAccepted: true, ...body },
+  });
 const logIn = (email: string, password: string, remoteAddress = '127.0.0.1') =>
   app.inject({
     method: 'POST',

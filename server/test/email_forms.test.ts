@@ -11,7 +11,13 @@ const signUp = (email: string, remoteAddress: string) =>
   app.inject({
     method: 'POST',
     url: '/api/auth/signup',
-    payload: { termsAccepted: true, password: 'długie hasło', email, firstName: 'Łucja', lastName: 'Żak' },
+    payload: {
+      termsAccepted: true,
+      password: 'długie hasło',
+      email,
+      firstName: 'Łucja',
+      lastName: 'Żak',
+    },
     remoteAddress,
   });
 const logIn = (target: typeof app, email: string) =>

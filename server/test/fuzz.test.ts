@@ -283,7 +283,11 @@ test('no e-mail nor code sent to the routes without a session gives a 5xx', asyn
       ),
       fc.record({ email: text, password: text, code: text, newPassword: text }),
       async (url, body) => {
-        const response = await anonymous({ method: 'POST', url, payload: { termsAccepted: true, ...body } });
+        const response = await anonymous({
+          method: 'POST',
+          url,
+          payload: { termsAccepted: true, ...body },
+        });
         if (response.statusCode >= 400) assertReason(response.json());
       },
     ),

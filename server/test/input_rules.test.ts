@@ -184,7 +184,8 @@ describe('sign-up refuses control characters in names and the address', () => {
     method: 'POST' as const,
     url: '/api/auth/signup',
     remoteAddress: '10.9.8.7',
-    payload: { termsAccepted: true,
+    payload: {
+      termsAccepted: true,
       password: 'długie hasło',
       email: 'nowa@tarvo.test',
       firstName: 'Nowa',
@@ -214,7 +215,8 @@ describe('names and titles that would show nothing are refused', () => {
       method: 'POST',
       url: '/api/auth/signup',
       remoteAddress: `10.9.7.${++client}`,
-      payload: { termsAccepted: true,
+      payload: {
+        termsAccepted: true,
         password: 'długie hasło',
         email: `widoczna${client}@tarvo.test`,
         firstName: 'Nowa',

@@ -20,7 +20,13 @@ const signUp = (email: string, remoteAddress: string) =>
   app.inject({
     method: 'POST',
     url: '/api/auth/signup',
-    payload: { termsAccepted: true, password: 'długie hasło', email, firstName: 'Ida', lastName: 'Nowak' },
+    payload: {
+      termsAccepted: true,
+      password: 'długie hasło',
+      email,
+      firstName: 'Ida',
+      lastName: 'Nowak',
+    },
     remoteAddress,
   });
 const timed = async <T>(work: () => Promise<T>) => {
@@ -325,7 +331,13 @@ describe('behind a proxy', () => {
     target.inject({
       method: 'POST',
       url: '/api/auth/signup',
-      payload: { termsAccepted: true, password: 'długie hasło', email, firstName: 'Ida', lastName: 'Nowak' },
+      payload: {
+        termsAccepted: true,
+        password: 'długie hasło',
+        email,
+        firstName: 'Ida',
+        lastName: 'Nowak',
+      },
       remoteAddress: '10.77.0.1',
       headers: { 'x-forwarded-for': client },
     });

@@ -127,7 +127,8 @@ describe('notices of what others did', () => {
       const signUp = await app.inject({
         method: 'POST',
         url: '/api/auth/signup',
-        payload: { termsAccepted: true,
+        payload: {
+          termsAccepted: true,
           password: PASSWORD,
           email,
           firstName: 'Zofia',

@@ -69,7 +69,13 @@ async function newAccount(): Promise<string> {
   const made = await app.inject({
     method: 'POST',
     url: '/api/auth/signup',
-    payload: { termsAccepted: true, email, password: PASSWORD, firstName: 'Ala', lastName: 'Reset' },
+    payload: {
+      termsAccepted: true,
+      email,
+      password: PASSWORD,
+      firstName: 'Ala',
+      lastName: 'Reset',
+    },
     remoteAddress: from(),
   });
   assert.equal(made.statusCode, 201);

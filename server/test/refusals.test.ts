@@ -67,7 +67,8 @@ const booking = (more: object) => ({
 const signUp = (more: object) => ({
   method: 'POST' as const,
   url: '/api/auth/signup',
-  payload: { termsAccepted: true,
+  payload: {
+    termsAccepted: true,
     password: 'długie hasło',
     email: 'nowa@pw.edu.pl',
     firstName: 'Zofia',

@@ -29,7 +29,8 @@ async function newAccount(email: string, house: number | null, indexNumber: numb
   const signUp = await app.inject({
     method: 'POST',
     url: '/api/auth/signup',
-    payload: { termsAccepted: true,
+    payload: {
+      termsAccepted: true,
       password: PASSWORD,
       email,
       firstName: 'Zofia',
@@ -235,7 +236,8 @@ describe('residency', () => {
     const answer = await app.inject({
       method: 'POST',
       url: '/api/auth/signup',
-      payload: { termsAccepted: true,
+      payload: {
+        termsAccepted: true,
         password: PASSWORD,
         email: 'ds99@pw.edu.pl',
         firstName: 'Zofia',
@@ -290,7 +292,8 @@ describe('residency', () => {
     const signUp = await app.inject({
       method: 'POST',
       url: '/api/auth/signup',
-      payload: { termsAccepted: true,
+      payload: {
+        termsAccepted: true,
         password: PASSWORD,
         email: 'ds7@pw.edu.pl',
         firstName: 'Zofia',

@@ -83,10 +83,13 @@ describe('the own account', () => {
   test.each([
     ['privacyUrl', () => AccountApi.privacyPageUrl(), 'privacy'],
     ['termsUrl', () => AccountApi.termsPageUrl(), 'terms'],
-  ] as const)('%s: the base address and its path, and absent without the key', async (key, url, path) => {
-    expect(url()).toMatch(new RegExp(`^http://127\\.0\\.0\\.1:\\d+/api/${path}$`));
-    await withConfig({ [key]: undefined }, async () => {
-      expect(url()).toBeUndefined();
-    });
-  });
+  ] as const)(
+    '%s: the base address and its path, and absent without the key',
+    async (key, url, path) => {
+      expect(url()).toMatch(new RegExp(`^http://127\\.0\\.0\\.1:\\d+/api/${path}$`));
+      await withConfig({ [key]: undefined }, async () => {
+        expect(url()).toBeUndefined();
+      });
+    },
+  );
 });

@@ -29,12 +29,12 @@ export const DECISIONS = ['KEEP', 'REMOVE', 'BLOCK'] as const;
 export type Decision = (typeof DECISIONS)[number];
 
 /** How long "Zablokuj autora na 30 dni" keeps an author from posting and editing ads. */
-export const BLOCK_DAYS = 30;
+const BLOCK_DAYS = 30;
 /** Reports waiting longer than this are overdue: shown first, and marked. */
 const OVERDUE_MS = 24 * 3600_000;
 
 /** "31.01.2027": the houses' calendar day of `instant`. */
-export function dayText(instant: Date, timeZone: string): string {
+function dayText(instant: Date, timeZone: string): string {
   const [year, month, day] = wallClock(instant, timeZone).date.split('-');
   return `${day}.${month}.${year}`;
 }

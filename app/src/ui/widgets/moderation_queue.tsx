@@ -9,16 +9,11 @@ import { padded } from '../../utils/date_time';
 import { log } from '../../utils/log';
 import { MobileApi, type ReportDecision } from '../../api/mobile_api';
 import { ConfirmDialog } from '../kit/confirm_dialog';
+import { REASON_TEXT } from './report_ad_dialog';
 
-/** The reasons of reports as the report dialog names them. */
-export const REPORT_REASON_TEXT: Readonly<Record<string, string>> = {
-  SPAM: 'Spam',
-  FRAUD: 'Oszustwo',
-  ABUSE: 'Treści obraźliwe',
-  OUTDATED: 'Nieaktualne',
-  OTHER: 'Inne',
-};
-const reasonText = (reason: string) => REPORT_REASON_TEXT[reason] ?? reason;
+// A reason this app does not know yet is shown as the API names it.
+const reasonText = (reason: string) =>
+  (REASON_TEXT as Readonly<Record<string, string | undefined>>)[reason] ?? reason;
 
 const DONE: Readonly<Record<ReportDecision, string>> = {
   KEEP: 'Ogłoszenie wraca na listy',
@@ -39,7 +34,7 @@ function _author(entry: ReportedAd): string {
 }
 
 /** Sends the decision; true when it is made, by this keyholder or, 409, by another. */
-export async function _decideReport(entry: ReportedAd, decision: ReportDecision): Promise<boolean> {
+async function _decideReport(entry: ReportedAd, decision: ReportDecision): Promise<boolean> {
   const result = await MobileApi.decideReport(entry.adId, decision);
   reportOutcome(result, DONE[decision], 'Decyzja nie została zapisana, spróbuj ponownie', {
     log: 'report decision',

@@ -18,7 +18,8 @@ const REASONS_LABEL = 'Powód zgłoszenia';
 const TEXT_LABEL = 'Szczegóły (nieobowiązkowe)';
 const FALLBACK = 'Nie udało się wysłać zgłoszenia.';
 
-const REASON_TEXT: Readonly<Record<ReportReason, string>> = {
+/** The reasons as the app names them. */
+export const REASON_TEXT: Readonly<Record<ReportReason, string>> = {
   SPAM: 'Spam',
   FRAUD: 'Oszustwo',
   ABUSE: 'Treści obraźliwe',
