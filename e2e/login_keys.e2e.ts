@@ -23,6 +23,7 @@ test('Enter in the last sign-up field signs up', async ({ page }) => {
   await signUpField(page, 'Email').fill(`klara.${Date.now()}@tarvo.test`);
   await signUpField(page, 'Hasło').fill('bardzo tajne');
   await signUpField(page, 'Numer indeksu').fill('654321');
+  await page.getByRole('checkbox', { name: 'Akceptuję regulamin' }).click();
   await signUpField(page, 'Numer DS').fill('3');
   await signUpField(page, 'Numer DS').press('Enter');
   await expect(page.getByText('Zarejestrowano pomyślnie')).toBeVisible();
