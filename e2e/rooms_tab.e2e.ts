@@ -107,7 +107,8 @@ test.describe('page titles over the pager', () => {
     ]);
     await expect(title(page, 'Pokoje')).toHaveAttribute('aria-selected', 'true');
     await title(page, 'Rezerwacje moich pokoi').click();
-    await expect(page.getByText('Jan Klucznik').first()).toBeInViewport();
+    // The desk's head (reports, new residents) may come before its first card.
+    await expect(page.getByTestId('keyholder-reservations')).toBeInViewport({ ratio: 0.5 });
     await expect(title(page, 'Rezerwacje moich pokoi')).toHaveAttribute('aria-selected', 'true');
   });
 });
