@@ -35,6 +35,38 @@ export async function authHeaders(
   return { Authorization: `Bearer ${await apiToken(request, email, password)}` };
 }
 
+let accountsMade = 0;
+
+/**
+ * A new account signed up over the API with the house rules accepted, so that what a
+ * journey does to it (reports, hiding, blocks) touches no other journey's lists.
+ */
+export async function newAccount(
+  request: APIRequestContext,
+  fields: {
+    prefix: string;
+    firstName: string;
+    lastName: string;
+    password: string;
+    studentHouse?: number | null;
+  },
+): Promise<{ email: string; headers: { Authorization: string } }> {
+  const email = `${fields.prefix}.${process.pid}.${Date.now()}.${++accountsMade}@tarvo.test`;
+  const signUp = await request.post(`${apiUrl()}/auth/signup`, {
+    data: {
+      termsAccepted: true,
+      password: fields.password,
+      email,
+      firstName: fields.firstName,
+      lastName: fields.lastName,
+      indexNumber: null,
+      studentHouse: fields.studentHouse ?? null,
+    },
+  });
+  expect(signUp.status(), `sign-up of ${email}: ${await signUp.text()}`).toBe(201);
+  return { email, headers: await authHeaders(request, email, fields.password) };
+}
+
 /** Logs in through the real login page. */
 export async function logIn(page: Page, email: string, password = DEMO_PASSWORD) {
   await page.goto('/');

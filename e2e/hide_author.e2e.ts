@@ -6,6 +6,7 @@ import {
   expect,
   expectNoSeriousA11yViolations,
   logIn,
+  newAccount,
   test,
 } from './fixtures.ts';
 
@@ -17,20 +18,8 @@ const RESIDENT = 'anna.nowak@tarvo.test';
  * another journey reads.
  */
 async function newAuthor(request: APIRequestContext, firstName: string) {
-  const email = `hidden.${process.pid}.${Date.now()}@tarvo.test`;
-  const signUp = await request.post(`${apiUrl()}/auth/signup`, {
-    data: {
-      termsAccepted: true,
-      password: PASSWORD,
-      email,
-      firstName,
-      lastName: 'Ukrywana',
-      indexNumber: null,
-      studentHouse: null,
-    },
-  });
-  expect(signUp.status()).toBe(201);
-  return authHeaders(request, email, PASSWORD);
+  const author = { prefix: 'hidden', firstName, lastName: 'Ukrywana', password: PASSWORD };
+  return (await newAccount(request, author)).headers;
 }
 
 async function postAd(request: APIRequestContext, headers: Record<string, string>, name: string) {

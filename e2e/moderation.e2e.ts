@@ -1,35 +1,28 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 
-import { apiUrl, authHeaders, expect, logIn, test } from './fixtures.ts';
+import { apiUrl, authHeaders, expect, logIn, newAccount, test } from './fixtures.ts';
 
 const PASSWORD = 'tarvo-moderacja';
 const EWA = 'ewa.klucznik@tarvo.test';
-let accounts = 0;
 
 type Headers = { Authorization: string };
 
 /** A new account of its own, so that blocks and reports touch no other test's; DS 5 confirmed. */
-async function newAccount(request: APIRequestContext, resident = false) {
-  const email = `moderacja.${process.pid}.${Date.now()}.${++accounts}@tarvo.test`;
-  const signUp = await request.post(`${apiUrl()}/auth/signup`, {
-    data: {
-      password: PASSWORD,
-      email,
-      firstName: 'Mira',
-      lastName: 'Moderowana',
-      indexNumber: null,
-      studentHouse: resident ? 4 : null,
-      termsAccepted: true,
-    },
+async function newMember(request: APIRequestContext, resident = false) {
+  const account = await newAccount(request, {
+    prefix: 'moderacja',
+    firstName: 'Mira',
+    lastName: 'Moderowana',
+    password: PASSWORD,
+    studentHouse: resident ? 4 : null,
   });
-  expect(signUp.status(), await signUp.text()).toBe(201);
   if (resident) {
     const ewa = await authHeaders(request, EWA);
     const waiting = await request.get(`${apiUrl()}/residency/requests?size=100&page=0`, {
       headers: ewa,
     });
     const found = ((await waiting.json()).content as { id: number; email: string }[]).find(
-      (each) => each.email === email,
+      (each) => each.email === account.email,
     );
     const decided = await request.put(`${apiUrl()}/residency/requests?id=${found!.id}`, {
       headers: ewa,
@@ -37,7 +30,7 @@ async function newAccount(request: APIRequestContext, resident = false) {
     });
     expect(decided.ok()).toBe(true);
   }
-  return { email, headers: await authHeaders(request, email, PASSWORD) };
+  return account;
 }
 
 async function postAd(request: APIRequestContext, headers: Headers, name: string) {
@@ -75,12 +68,12 @@ test('three accounts report an ad: it leaves the list, the keyholder removes it,
   browser,
   request,
 }) => {
-  const author = await newAccount(request, true);
+  const author = await newMember(request, true);
   const title = `Podejrzany rower ${Date.now()}`;
   const adId = await postAd(request, author.headers, title);
-  const onlooker = await newAccount(request);
+  const onlooker = await newMember(request);
   expect(await listed(request, onlooker.headers, title)).toBe(1);
-  for (let i = 0; i < 3; i++) await report(request, (await newAccount(request)).headers, adId);
+  for (let i = 0; i < 3; i++) await report(request, (await newMember(request)).headers, adId);
 
   // Held out of every public list, and the search, until a keyholder decides.
   expect(await listed(request, onlooker.headers, title)).toBe(0);
@@ -113,9 +106,9 @@ test('three accounts report an ad: it leaves the list, the keyholder removes it,
 });
 
 test('a blocked author’s new ad is refused with the reason', async ({ page, request }) => {
-  const author = await newAccount(request);
+  const author = await newMember(request);
   const adId = await postAd(request, author.headers, `Oszustwo ${Date.now()}`);
-  await report(request, (await newAccount(request)).headers, adId);
+  await report(request, (await newMember(request)).headers, adId);
   const blocked = await request.post(`${apiUrl()}/moderation/decisions`, {
     headers: await authHeaders(request, EWA),
     data: { adId, decision: 'BLOCK' },

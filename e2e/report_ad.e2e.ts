@@ -6,6 +6,7 @@ import {
   expect,
   expectNoSeriousA11yViolations,
   logIn,
+  newAccount,
   test,
 } from './fixtures.ts';
 
@@ -14,21 +15,15 @@ const RESIDENT = 'ewa.klucznik@tarvo.test';
 
 /** An ad of an author of its own, so that reporting it changes no list another journey reads. */
 async function strangersAd(request: APIRequestContext, name: string) {
-  const email = `reported.${process.pid}.${Date.now()}@tarvo.test`;
-  const signUp = await request.post(`${apiUrl()}/auth/signup`, {
-    data: {
-      termsAccepted: true,
-      password: PASSWORD,
-      email,
-      firstName: 'Karol',
-      lastName: 'Zgłaszany',
-      indexNumber: null,
-      studentHouse: null,
-    },
-  });
-  expect(signUp.status()).toBe(201);
+  const author = {
+    prefix: 'reported',
+    firstName: 'Karol',
+    lastName: 'Zgłaszany',
+    password: PASSWORD,
+  };
+  const { headers } = await newAccount(request, author);
   const posted = await request.post(`${apiUrl()}/ads`, {
-    headers: await authHeaders(request, email, PASSWORD),
+    headers,
     data: {
       name,
       price: 999,
