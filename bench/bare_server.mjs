@@ -54,7 +54,7 @@ async function answer(request, response) {
   const size = Number(url.searchParams.get('size') ?? 10);
   const number = Number(url.searchParams.get('page') ?? 0);
   const query = (url.searchParams.get('query') ?? '').toLocaleLowerCase('pl');
-  const { rows, total } = await findPage(audience[user.scope], query, size, number * size);
+  const { rows, total } = await findPage(audience[user.scope], query, size, number * size, user.id);
   const host = request.headers.host;
   const content = rows.map((row) => ({
     id: row.id,
@@ -72,6 +72,7 @@ async function answer(request, response) {
     closed: row.closed === 1,
     expiresAt: row.expires_at,
     mainImage: row.main_image,
+    mine: row.author_id !== null && row.author_id === user.id,
     links: [{ rel: 'mainImage', href: `http://${host}/api/images/${row.picture_key}` }],
   }));
   response

@@ -175,13 +175,28 @@ function sqlitePages<const C extends Columns>(
   };
 }
 
-// Each scope's newest listed ads walk ads_open_by_scope backwards, as on SQLite.
-const PG_NEWEST_OF_SCOPE = `(SELECT id FROM ads WHERE scope = ? AND ${LISTED}
+// Each scope's newest listed ads walk ads_open_by_scope backwards, as on SQLite; `where` is
+// what the list shows, its ? after the scope's.
+const pgNewestOfScope = (where: string) => `(SELECT id FROM ads WHERE scope = ? AND ${where}
   ORDER BY id DESC LIMIT ?)`;
+
+/** Open ads not past their time: all a viewer sees while no report nor hiding concerns them. */
+const OPEN = 'closed = 0 AND expires_at > ?';
+
+/**
+ * Whether anything would leave ads out of the viewer's lists: their own reports, authors they
+ * hid, or ads held by reports. ? are viewer, viewer, threshold.
+ */
+const ANY_LEFT_OUT = `SELECT CASE WHEN EXISTS (SELECT 1 FROM ad_reports WHERE reporter_id = ?)
+  OR EXISTS (SELECT 1 FROM hidden_authors WHERE user_id = ?)
+  OR EXISTS (${HELD}) THEN 1 ELSE 0 END AS n`;
 
 /**
  * PostgreSQL: no FTS table nor counts; its pg_trgm GIN index on search_text serves the LIKE
  * of three characters or more, and the partial indexes of the open ads serve the rest.
+ * Nearly always nothing is left out for the viewer: the plain statements are asked at once,
+ * beside whether anything is, and only when something is are those that leave it out asked.
+ * Every instance shares the one database, so that its work per request is what bounds them.
  */
 function postgresPages<const C extends Columns>(
   store: Store,
@@ -190,19 +205,32 @@ function postgresPages<const C extends Columns>(
   clock: Clock,
   reportsToHide: number,
 ): Find<C> {
-  const inScope = `scope IN (?, ?, ?) AND ${LISTED}`;
-  const matching = `${inScope} AND search_text LIKE ? ESCAPE '\\'`;
-  const newest = select(
-    store,
-    `SELECT ${selectList} FROM ads WHERE id IN (
-      ${PG_NEWEST_OF_SCOPE} UNION ${PG_NEWEST_OF_SCOPE} UNION ${PG_NEWEST_OF_SCOPE}
-    ) ORDER BY id DESC LIMIT ? OFFSET ?`,
-    columns,
-  );
-  // The counts take the few left-out ads away from a plain count: an anti-join per ad
-  // would make every count of the whole table several times dearer.
-  const openInScope = 'scope IN (?, ?, ?) AND closed = 0 AND expires_at > ?';
+  const pages = (where: string) => {
+    const newestOfScope = pgNewestOfScope(where);
+    return {
+      newest: select(
+        store,
+        `SELECT ${selectList} FROM ads WHERE id IN (
+          ${newestOfScope} UNION ${newestOfScope} UNION ${newestOfScope}
+        ) ORDER BY id DESC LIMIT ? OFFSET ?`,
+        columns,
+      ),
+      matched: select(
+        store,
+        `SELECT ${selectList} FROM ads WHERE scope IN (?, ?, ?) AND ${where}
+          AND search_text LIKE ? ESCAPE '\\' ORDER BY id DESC LIMIT ? OFFSET ?`,
+        columns,
+      ),
+    };
+  };
+  const plain = pages(OPEN);
+  const leavingOut = pages(LISTED);
+  const openInScope = `scope IN (?, ?, ?) AND ${OPEN}`;
   const plainMatching = `${openInScope} AND search_text LIKE ? ESCAPE '\\'`;
+  const count = (where: string) =>
+    select(store, `SELECT count(*) AS n FROM ads WHERE ${where}`, { n: 'integer' });
+  // The few left-out ads are taken away from a plain count: an anti-join per ad would make
+  // the count of the whole table several times dearer.
   const countLessLeftOut = (where: string) =>
     select(
       store,
@@ -210,31 +238,50 @@ function postgresPages<const C extends Columns>(
         - (SELECT count(*) FROM ads WHERE id IN (${LEFT_OUT}) AND ${where}) AS n`,
       { n: 'integer' },
     );
-  const everyAd = countLessLeftOut(openInScope);
-  const matched = select(
-    store,
-    `SELECT ${selectList} FROM ads WHERE ${matching} ORDER BY id DESC LIMIT ? OFFSET ?`,
-    columns,
-  );
-  const matchedCount = countLessLeftOut(plainMatching);
+  const counts = {
+    every: count(openInScope),
+    matching: count(plainMatching),
+    everyLess: countLessLeftOut(openInScope),
+    matchingLess: countLessLeftOut(plainMatching),
+  };
+  const anyLeftOut = select(store, ANY_LEFT_OUT, { n: 'integer' });
 
   return async (scopes, folded, size, offset, viewer = 0) => {
     const now = clock().toISOString();
-    const listed = listedParams(now, viewer, reportsToHide);
+    const probe = anyLeftOut.one(viewer, viewer, reportsToHide);
     if (folded === '') {
       const reach = offset + size;
-      const [rows, { n }] = await Promise.all([
-        newest.all(...scopes.flatMap((scope) => [scope, ...listed, reach]), size, offset),
-        everyAd.one(...scopes, now, viewer, viewer, reportsToHide, ...scopes, now),
+      const plainPage = () =>
+        Promise.all([
+          plain.newest.all(...scopes.flatMap((scope) => [scope, now, reach]), size, offset),
+          counts.every.one(...scopes, now),
+        ]);
+      const [{ n: leftOut }, [rows, { n }]] = await Promise.all([probe, plainPage()]);
+      if (leftOut === 0) return { rows, total: n };
+      const listed = listedParams(now, viewer, reportsToHide);
+      const [kept, less] = await Promise.all([
+        leavingOut.newest.all(
+          ...scopes.flatMap((scope) => [scope, ...listed, reach]),
+          size,
+          offset,
+        ),
+        counts.everyLess.one(...scopes, now, viewer, viewer, reportsToHide, ...scopes, now),
       ]);
-      return { rows, total: n };
+      return { rows: kept, total: less.n };
     }
     const pattern = containing(folded);
-    const plain = [...scopes, now, pattern];
-    const [rows, { n }] = await Promise.all([
-      matched.all(...scopes, ...listed, pattern, size, offset),
-      matchedCount.one(...plain, viewer, viewer, reportsToHide, ...plain),
+    const params = [...scopes, now, pattern];
+    const [{ n: leftOut }, rows, { n }] = await Promise.all([
+      probe,
+      plain.matched.all(...params, size, offset),
+      counts.matching.one(...params),
     ]);
-    return { rows, total: n };
+    if (leftOut === 0) return { rows, total: n };
+    const listed = listedParams(now, viewer, reportsToHide);
+    const [kept, less] = await Promise.all([
+      leavingOut.matched.all(...scopes, ...listed, pattern, size, offset),
+      counts.matchingLess.one(...params, viewer, viewer, reportsToHide, ...params),
+    ]);
+    return { rows: kept, total: less.n };
   };
 }
